@@ -1,0 +1,91 @@
+// The two display preferences the user changes: theme mode and grid columns.
+// Module state, observable by screens, kept under "thema" and "spalten".
+import { useSyncExternalStore } from 'react';
+
+import { vorliebenDerAusfuehrung } from './plattform/vorlieben/vorlieben';
+
+export const themaModi = ['system', 'light', 'dark'] as const;
+/** Follow the device, always light, always dark; the name is the stored form. */
+export type ThemaModus = (typeof themaModi)[number];
+
+export const spaltenMin = 2;
+export const spaltenMax = 7;
+export const spaltenStandard = 4;
+
+/** A value that tells its listeners when it changes. */
+export class Wert<T> {
+  private readonly _hoerer = new Set<() => void>();
+
+  constructor(private _wert: T) {}
+
+  get wert(): T {
+    return this._wert;
+  }
+
+  /** Sets the value and tells the listeners, unless it is unchanged. */
+  setzen(neu: T): void {
+    if (Object.is(neu, this._wert)) return;
+    this._wert = neu;
+    for (const h of [...this._hoerer]) h();
+  }
+
+  /** Returns the unsubscribe. */
+  abonnieren = (hoerer: () => void): (() => void) => {
+    this._hoerer.add(hoerer);
+    return () => {
+      this._hoerer.delete(hoerer);
+    };
+  };
+
+  lesen = (): T => this._wert;
+}
+
+export const themaModus = new Wert<ThemaModus>('system');
+export const rasterSpalten = new Wert<number>(spaltenStandard);
+
+/** 2..7; fractions are rounded first, anything not a number gives the default. */
+export function spaltenBegrenzen(n: number): number {
+  if (!Number.isFinite(n)) return spaltenStandard;
+  return Math.min(spaltenMax, Math.max(spaltenMin, Math.round(n)));
+}
+
+function _modusAus(text: string | undefined): ThemaModus {
+  return themaModi.find((m) => m === text) ?? 'system';
+}
+
+/** Start-up step: a failure to open the store is passed on and stops the start. */
+export async function darstellungLaden(): Promise<void> {
+  const v = await vorliebenDerAusfuehrung();
+  themaModus.setzen(_modusAus(v.text('thema')));
+  rasterSpalten.setzen(spaltenBegrenzen(v.zahl('spalten') ?? spaltenStandard));
+}
+
+/** The screen follows at once; the value is stored after that. */
+export async function themaSetzen(modus: ThemaModus): Promise<void> {
+  themaModus.setzen(modus);
+  const v = await vorliebenDerAusfuehrung();
+  await v.setzen('thema', modus);
+}
+
+export async function spaltenSetzen(n: number): Promise<void> {
+  const begrenzt = spaltenBegrenzen(n);
+  rasterSpalten.setzen(begrenzt);
+  const v = await vorliebenDerAusfuehrung();
+  await v.setzen('spalten', begrenzt);
+}
+
+export function useThemaModus(): ThemaModus {
+  return useSyncExternalStore(themaModus.abonnieren, themaModus.lesen, themaModus.lesen);
+}
+
+export function useSetThemaModus(): (modus: ThemaModus) => Promise<void> {
+  return themaSetzen;
+}
+
+export function useRasterSpalten(): number {
+  return useSyncExternalStore(rasterSpalten.abonnieren, rasterSpalten.lesen, rasterSpalten.lesen);
+}
+
+export function useSetRasterSpalten(): (n: number) => Promise<void> {
+  return spaltenSetzen;
+}
