@@ -1,0 +1,26 @@
+// Two projects: core logic runs in plain Node (no react-native in reach, real
+// HTTP and files work); screens and components run under jest-expo.
+const gemeinsam = {
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@shopify/react-native-skia|@noble/.*))',
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...gemeinsam,
+      displayName: 'kern',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+    },
+    {
+      ...gemeinsam,
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest.ui.setup.js'],
+    },
+  ],
+};

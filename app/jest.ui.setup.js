@@ -1,0 +1,1 @@
+// Component tests run against the in-memory platform; each test file gets a fresh one.

@@ -1,0 +1,69 @@
+// Every check of the project, in the order a failure is cheapest to read:
+// types, lint, unit and component tests, server tests, both app bundles, and
+// the browser journeys against the web build.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { abhaengigkeitenSichern } from './ensure-deps.mjs';
+import { chromiumFinden } from './chromium.mjs';
+
+const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const app = path.join(wurzel, 'app');
+
+function ausfuehren(name, befehl, args, cwd = wurzel, env = {}) {
+  return new Promise((fertig) => {
+    const start = Date.now();
+    console.log(`\n=== ${name} ===`);
+    const kind = spawn(befehl, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+    kind.on('exit', (code, signal) => {
+      const ok = code === 0;
+      console.log(`=== ${name}: ${ok ? 'ok' : `fehlgeschlagen (${signal ?? code})`} in ${Math.round((Date.now() - start) / 1000)} s ===`);
+      fertig({ name, ok });
+    });
+  });
+}
+
+abhaengigkeitenSichern();
+
+const npx = 'npx';
+const schritte = [
+  ['Typen (Android)', npx, ['tsc', '-p', 'app/tsconfig.check.android.json']],
+  ['Typen (Web)', npx, ['tsc', '-p', 'app/tsconfig.check.web.json']],
+  ['Typen (Server)', npx, ['tsc', '-p', 'server/tsconfig.json']],
+  ['Lint', npx, ['eslint', '.']],
+  ['App-Tests', npx, ['jest', '--ci'], app],
+  ['Server-Tests', 'npm', ['test', '-w', 'server']],
+  ['Bündel Web', npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web', '--clear'], app, { CI: '1' }],
+  ['Bündel Android', npx, ['expo', 'export', '-p', 'android', '--output-dir', 'dist/android', '--clear'], app, { CI: '1' }],
+];
+
+const ergebnisse = [];
+for (const [name, befehl, args, cwd, env] of schritte) {
+  ergebnisse.push(await ausfuehren(name, befehl, args, cwd, env));
+}
+
+const chromium = chromiumFinden();
+const webFertig = ergebnisse.find((e) => e.name === 'Bündel Web')?.ok;
+if (chromium && webFertig && existsSync(path.join(wurzel, 'e2e'))) {
+  ergebnisse.push(
+    await ausfuehren('Browser-Abläufe', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', 'e2e/'], wurzel, {
+      KNIPSDOSE_CHROMIUM: chromium,
+    }),
+  );
+} else if (!chromium) {
+  const meldung = 'Kein Chromium gefunden (apt-get install chromium, oder KNIPSDOSE_CHROMIUM setzen): Browser-Abläufe übersprungen.';
+  if (process.env.CI) {
+    console.error(meldung);
+    ergebnisse.push({ name: 'Browser-Abläufe', ok: false });
+  } else {
+    console.warn(`\nWARNUNG: ${meldung}`);
+  }
+}
+
+const gut = ergebnisse.filter((e) => e.ok).length;
+const schlecht = ergebnisse.length - gut;
+console.log('\nZusammenfassung:');
+for (const e of ergebnisse) console.log(`  ${e.ok ? 'ok  ' : 'FEHL'} ${e.name}`);
+console.log(`steps: ${gut} passed, ${schlecht} failed`);
+process.exit(schlecht === 0 ? 0 : 1);
