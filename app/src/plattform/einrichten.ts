@@ -1,0 +1,54 @@
+// Node, tests and benchmarks: every facility in memory or under a folder.
+// Tests hand in their own instances to plant stored state before a start.
+import { join } from 'node:path';
+
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+
+// The implementation files are named directly: the per-target typechecks
+// would otherwise resolve `./dateien` to that target's index.
+import { DateienImOrdner } from './dateien/im_ordner';
+import { GeraeteSpracheImSpeicher } from './geraetesprache/im_speicher';
+import { HintergrundImSpeicher } from './hintergrund/im_speicher';
+import { plattformSetzen } from './register';
+import { sperrenImProzess } from './sperren/im_prozess';
+import type { Sperren } from './sperren/types';
+import { TresorImSpeicher } from './tresor/im_speicher';
+import { VorliebenImSpeicher } from './vorlieben/im_speicher';
+import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
+
+export interface EinrichtenOptionen {
+  /** Folder for the app's files; a fresh temporary one when absent. */
+  ordner?: string;
+  /** Also take lock files in the folder, to keep separate processes apart. */
+  sperrDateien?: boolean;
+  vorlieben?: VorliebenImSpeicher;
+  tresor?: TresorImSpeicher;
+  geraetesprache?: GeraeteSpracheImSpeicher;
+  hintergrund?: HintergrundImSpeicher;
+}
+
+export interface PlattformImSpeicher {
+  vorlieben: VorliebenImSpeicher;
+  tresor: TresorImSpeicher;
+  dateien: DateienImOrdner;
+  sperren: Sperren;
+  geraetesprache: GeraeteSpracheImSpeicher;
+  hintergrund: HintergrundImSpeicher;
+}
+
+export function plattformEinrichten(optionen: EinrichtenOptionen = {}): PlattformImSpeicher {
+  const ordner = optionen.ordner ?? mkdtempSync(join(tmpdir(), 'knipsdose-'));
+  const teile: PlattformImSpeicher = {
+    vorlieben: optionen.vorlieben ?? new VorliebenImSpeicher(),
+    tresor: optionen.tresor ?? new TresorImSpeicher(),
+    dateien: new DateienImOrdner(ordner),
+    sperren: sperrenImProzess(optionen.sperrDateien ? join(ordner, 'sperren') : undefined),
+    geraetesprache: optionen.geraetesprache ?? new GeraeteSpracheImSpeicher(),
+    hintergrund: optionen.hintergrund ?? new HintergrundImSpeicher(),
+  };
+  plattformSetzen(teile);
+  // A newly filled registry is a new execution: its preference copy starts fresh.
+  vorliebenZuruecksetzen();
+  return teile;
+}

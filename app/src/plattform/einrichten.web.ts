@@ -1,0 +1,23 @@
+// The web facilities, registered once at start-up and again at the start of
+// a background run.
+import { dateienErzeugen } from './dateien';
+import { geraeteSpracheErzeugen } from './geraetesprache';
+import { hintergrundErzeugen } from './hintergrund';
+import { plattformSetzen } from './register';
+import { sperrenErzeugen } from './sperren';
+import { tresorErzeugen } from './tresor';
+import { vorliebenLagerErzeugen } from './vorlieben';
+import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
+
+export function plattformEinrichten(): void {
+  plattformSetzen({
+    vorlieben: vorliebenLagerErzeugen(),
+    tresor: tresorErzeugen(),
+    dateien: dateienErzeugen(),
+    sperren: sperrenErzeugen(),
+    geraetesprache: geraeteSpracheErzeugen(),
+    hintergrund: hintergrundErzeugen(),
+  });
+  // A newly filled registry is a new execution: its preference copy starts fresh.
+  vorliebenZuruecksetzen();
+}

@@ -1,0 +1,91 @@
+import { anfrage, datenbank, fertig } from '../idb.web';
+import type { Tresor } from './types';
+
+// The AES-GCM key is made non-extractable and kept in IndexedDB as a CryptoKey
+// object: script can use it but never read its bytes, and the stored values
+// are useless without it. The entry's name is bound in as additional data, so
+// a value copied under another name does not decrypt.
+const _db = datenbank('knipsdose-tresor', ['schluessel', 'werte']);
+const _schluesselName = 'haupt';
+
+interface _Eintrag {
+  iv: Uint8Array<ArrayBuffer>;
+  daten: ArrayBuffer;
+}
+
+let _schluessel: Promise<CryptoKey> | undefined;
+
+async function _schluesselHolen(): Promise<CryptoKey> {
+  const db = await _db();
+  const vorhanden = await anfrage<CryptoKey | undefined>(
+    db.transaction('schluessel', 'readonly').objectStore('schluessel').get(_schluesselName),
+  );
+  if (vorhanden) return vorhanden;
+  const neu = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // `add` fails when another tab stored its key first; then that one is used.
+  const t = db.transaction('schluessel', 'readwrite');
+  t.objectStore('schluessel').add(neu, _schluesselName);
+  try {
+    await fertig(t);
+    return neu;
+  } catch {
+    const gewonnen = await anfrage<CryptoKey | undefined>(
+      db.transaction('schluessel', 'readonly').objectStore('schluessel').get(_schluesselName),
+    );
+    if (!gewonnen) throw new Error('Tresor: kein Schlüssel verfügbar');
+    return gewonnen;
+  }
+}
+
+function _schluesselDerSeite(): Promise<CryptoKey> {
+  if (!_schluessel) {
+    const p = _schluesselHolen();
+    _schluessel = p;
+    p.catch(() => {
+      if (_schluessel === p) _schluessel = undefined;
+    });
+  }
+  return _schluessel;
+}
+
+const _text = new TextEncoder();
+
+export function tresorErzeugen(): Tresor {
+  return {
+    async lesen(schluessel) {
+      const db = await _db();
+      const e = await anfrage<_Eintrag | undefined>(
+        db.transaction('werte', 'readonly').objectStore('werte').get(schluessel),
+      );
+      if (e === undefined) return null;
+      if (!(e.iv instanceof Uint8Array) || !(e.daten instanceof ArrayBuffer)) {
+        throw new Error(`Tresor: Eintrag «${schluessel}» ist beschädigt`);
+      }
+      const klar = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: e.iv, additionalData: _text.encode(schluessel) },
+        await _schluesselDerSeite(),
+        e.daten,
+      );
+      return new TextDecoder().decode(klar);
+    },
+    async schreiben(schluessel, wert) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const daten = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: _text.encode(schluessel) },
+        await _schluesselDerSeite(),
+        _text.encode(wert),
+      );
+      const t = (await _db()).transaction('werte', 'readwrite');
+      t.objectStore('werte').put({ iv, daten } satisfies _Eintrag, schluessel);
+      await fertig(t);
+    },
+    async loeschen(schluessel) {
+      const t = (await _db()).transaction('werte', 'readwrite');
+      t.objectStore('werte').delete(schluessel);
+      await fertig(t);
+    },
+  } satisfies Tresor;
+}
