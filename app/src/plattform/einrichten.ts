@@ -16,6 +16,9 @@ import type { Sperren } from './sperren/types';
 import { TresorImSpeicher } from './tresor/im_speicher';
 import { VorliebenImSpeicher } from './vorlieben/im_speicher';
 import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
+import { BewegungImSpeicher } from './bewegung/im_speicher';
+import { SystemkanalImSpeicher } from './systemkanal/im_speicher';
+import { ZurueckImSpeicher } from './zurueck/im_speicher';
 
 export interface EinrichtenOptionen {
   /** Folder for the app's files; a fresh temporary one when absent. */
@@ -35,6 +38,9 @@ export interface PlattformImSpeicher {
   sperren: Sperren;
   geraetesprache: GeraeteSpracheImSpeicher;
   hintergrund: HintergrundImSpeicher;
+  zurueck: ZurueckImSpeicher;
+  bewegung: BewegungImSpeicher;
+  systemkanal: SystemkanalImSpeicher;
 }
 
 export function plattformEinrichten(optionen: EinrichtenOptionen = {}): PlattformImSpeicher {
@@ -46,6 +52,9 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     sperren: sperrenImProzess(optionen.sperrDateien ? join(ordner, 'sperren') : undefined),
     geraetesprache: optionen.geraetesprache ?? new GeraeteSpracheImSpeicher(),
     hintergrund: optionen.hintergrund ?? new HintergrundImSpeicher(),
+    zurueck: new ZurueckImSpeicher(),
+    bewegung: new BewegungImSpeicher(),
+    systemkanal: new SystemkanalImSpeicher(),
   };
   plattformSetzen(teile);
   // A newly filled registry is a new execution: its preference copy starts fresh.

@@ -8,6 +8,9 @@ import { sperrenErzeugen } from './sperren';
 import { tresorErzeugen } from './tresor';
 import { vorliebenLagerErzeugen } from './vorlieben';
 import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
+import { bewegungErzeugen } from './bewegung';
+import { systemkanalErzeugen } from './systemkanal';
+import { zurueckErzeugen } from './zurueck';
 
 export function plattformEinrichten(): void {
   plattformSetzen({
@@ -17,6 +20,9 @@ export function plattformEinrichten(): void {
     sperren: sperrenErzeugen(),
     geraetesprache: geraeteSpracheErzeugen(),
     hintergrund: hintergrundErzeugen(),
+    zurueck: zurueckErzeugen(),
+    bewegung: bewegungErzeugen(),
+    systemkanal: systemkanalErzeugen(),
   });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();
