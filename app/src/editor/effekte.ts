@@ -1,0 +1,294 @@
+// Pixel steps of the final render that a colour matrix cannot express:
+// sharpening, the vignette, the pixelate brush and the frames. Plain loops
+// over RGBA bytes; they run on the worker at full resolution.
+import { mosaikStein, rahmenMasse } from './geometrie';
+import type { Rahmen } from './modell';
+
+/** An RGBA image in memory: 4 bytes per pixel, rows top to bottom, no padding. */
+export class Raster {
+  readonly pixel: Uint8Array;
+
+  constructor(
+    readonly breite: number,
+    readonly hoehe: number,
+    pixel?: Uint8Array,
+  ) {
+    const laenge = breite * hoehe * 4;
+    if (pixel !== undefined && pixel.length !== laenge) {
+      throw new RangeError(`Raster ${breite}×${hoehe} braucht ${laenge} Bytes, nicht ${pixel.length}`);
+    }
+    // Word-wise copies need a 4-byte aligned view.
+    this.pixel = pixel === undefined ? new Uint8Array(laenge) : pixel.byteOffset % 4 === 0 ? pixel : pixel.slice();
+  }
+
+  stelle(x: number, y: number): number {
+    return (x + y * this.breite) * 4;
+  }
+
+  /** The pixels as one 32-bit word each, sharing the bytes. */
+  woerter(): Uint32Array {
+    return new Uint32Array(this.pixel.buffer, this.pixel.byteOffset, this.breite * this.hoehe);
+  }
+}
+
+/** Red 248, green 247, blue 243: every border and line, in the preview too. */
+export const rahmenFarbe = { r: 248, g: 247, b: 243 } as const;
+
+function _byte(v: number): number {
+  const r = Math.round(v);
+  return r < 0 ? 0 : r > 255 ? 255 : r;
+}
+
+/** Unsharp mask over a 3×3 box; the outermost rows and columns stay. x = value / 100. */
+export function schaerfen(raster: Raster, x: number): void {
+  const W = raster.breite;
+  const H = raster.hoehe;
+  if (W <= 2 || H <= 2) return;
+  const p = raster.pixel;
+  const k = 1.5 * x;
+  const zeile = W * 4;
+  // Horizontal 3-sums of the rows above, at and below the current one, taken
+  // before the row is written: the same values a full copy would give.
+  let oben = new Int32Array(W * 3);
+  let mitte = new Int32Array(W * 3);
+  let unten = new Int32Array(W * 3);
+  const summen = (y: number, ziel: Int32Array) => {
+    const basis = y * zeile;
+    for (let i = 1; i < W - 1; i++) {
+      const o = basis + i * 4;
+      const z = i * 3;
+      ziel[z] = p[o - 4] + p[o] + p[o + 4];
+      ziel[z + 1] = p[o - 3] + p[o + 1] + p[o + 5];
+      ziel[z + 2] = p[o - 2] + p[o + 2] + p[o + 6];
+    }
+  };
+  summen(0, oben);
+  summen(1, mitte);
+  for (let y = 1; y < H - 1; y++) {
+    summen(y + 1, unten);
+    const basis = y * zeile;
+    for (let i = 1; i < W - 1; i++) {
+      const o = basis + i * 4;
+      const z = i * 3;
+      for (let c = 0; c < 3; c++) {
+        const v = p[o + c];
+        const mittel = (oben[z + c] + mitte[z + c] + unten[z + c]) / 9;
+        p[o + c] = _byte(v + k * (v - mittel));
+      }
+    }
+    const frei = oben;
+    oben = mitte;
+    mitte = unten;
+    unten = frei;
+  }
+}
+
+/** Darkens (x > 0) or lightens (x < 0) towards the corners; the inner 35 % stays. */
+export function vignette(raster: Raster, x: number): void {
+  const W = raster.breite;
+  const H = raster.hoehe;
+  const p = raster.pixel;
+  const ax = new Float64Array(W);
+  for (let i = 0; i < W; i++) ax[i] = ((i + 0.5) / W) * 2 - 1;
+  const wurzelZwei = Math.SQRT2;
+  for (let y = 0; y < H; y++) {
+    const ay = ((y + 0.5) / H) * 2 - 1;
+    const ay2 = ay * ay;
+    let o = y * W * 4;
+    for (let i = 0; i < W; i++, o += 4) {
+      const d = Math.sqrt(ax[i] * ax[i] + ay2) / wurzelZwei;
+      let t = (d - 0.35) / 0.65;
+      if (t <= 0) continue;
+      if (t > 1) t = 1;
+      const w = t * t * (3 - 2 * t);
+      if (x > 0) {
+        const f = 1 - 0.75 * x * w;
+        p[o] = Math.round(p[o] * f);
+        p[o + 1] = Math.round(p[o + 1] * f);
+        p[o + 2] = Math.round(p[o + 2] * f);
+      } else {
+        for (let c = 0; c < 3; c++) {
+          const v = p[o + c];
+          p[o + c] = _byte(v + (255 - v) * -x * 0.6 * w);
+        }
+      }
+    }
+  }
+}
+
+/**
+ * The pixelate brush: marks the discs of every stroke, then fills the marked
+ * pixels with the mean of their block on one grid for the whole image.
+ * Each entry of `mosaik` is breite, x0, y0, x1, y1, … in crop fractions.
+ */
+export function verpixeln(raster: Raster, mosaik: readonly (readonly number[])[]): void {
+  const W = raster.breite;
+  const H = raster.hoehe;
+  const b = Math.round(mosaikStein({ breite: W, hoehe: H }));
+  const maske = new Uint8Array(W * H);
+
+  const stempeln = (cx: number, cy: number, r: number) => {
+    const r2 = r * r;
+    const yBis = Math.min(Math.ceil(cy + r), H - 1);
+    const xVon = Math.max(0, Math.floor(cx - r));
+    const xBis = Math.min(Math.ceil(cx + r), W - 1);
+    for (let y = Math.max(0, Math.floor(cy - r)); y <= yBis; y++) {
+      const dy = y + 0.5 - cy;
+      const rest = r2 - dy * dy;
+      if (rest < 0) continue;
+      const basis = y * W;
+      for (let x = xVon; x <= xBis; x++) {
+        const dx = x + 0.5 - cx;
+        if (dx * dx <= rest) maske[basis + x] = 1;
+      }
+    }
+  };
+
+  const kurz = Math.min(W, H);
+  for (const eintrag of mosaik) {
+    if (eintrag.length < 3) continue;
+    const r = Math.max(1, (eintrag[0] * kurz) / 2);
+    let px = eintrag[1] * W;
+    let py = eintrag[2] * H;
+    stempeln(px, py, r);
+    const schritt = Math.max(1, r / 2);
+    for (let j = 3; j + 1 < eintrag.length; j += 2) {
+      const qx = eintrag[j] * W;
+      const qy = eintrag[j + 1] * H;
+      const n = Math.max(1, Math.ceil(Math.hypot(qx - px, qy - py) / schritt));
+      for (let k = 1; k <= n; k++) stempeln(px + ((qx - px) * k) / n, py + ((qy - py) * k) / n, r);
+      px = qx;
+      py = qy;
+    }
+  }
+
+  const p = raster.pixel;
+  for (let by = 0; by < H; by += b) {
+    const yBis = Math.min(by + b, H);
+    for (let bx = 0; bx < W; bx += b) {
+      const xBis = Math.min(bx + b, W);
+      let markiert = false;
+      for (let y = by; y < yBis && !markiert; y++) {
+        for (let x = bx; x < xBis; x++) {
+          if (maske[y * W + x] !== 0) {
+            markiert = true;
+            break;
+          }
+        }
+      }
+      if (!markiert) continue;
+      let sr = 0;
+      let sg = 0;
+      let sb = 0;
+      for (let y = by; y < yBis; y++) {
+        for (let o = (y * W + bx) * 4, e = (y * W + xBis) * 4; o < e; o += 4) {
+          sr += p[o];
+          sg += p[o + 1];
+          sb += p[o + 2];
+        }
+      }
+      const anzahl = (yBis - by) * (xBis - bx);
+      const mr = Math.trunc(sr / anzahl);
+      const mg = Math.trunc(sg / anzahl);
+      const mb = Math.trunc(sb / anzahl);
+      for (let y = by; y < yBis; y++) {
+        for (let x = bx; x < xBis; x++) {
+          if (maske[y * W + x] === 0) continue;
+          const o = (y * W + x) * 4;
+          p[o] = mr;
+          p[o + 1] = mg;
+          p[o + 2] = mb;
+        }
+      }
+    }
+  }
+}
+
+/** Coverage of (x, y) by a w×h rectangle whose corners are rounded by r. */
+function _eckenDeckung(x: number, y: number, w: number, h: number, r: number): number {
+  const cx = x < r ? r : x > w - r ? w - r : x;
+  const cy = y < r ? r : y > h - r ? h - r : y;
+  const c = r - Math.hypot(x - cx, y - cy) + 0.5;
+  return c < 0 ? 0 : c > 1 ? 1 : c;
+}
+
+/** Signed distance to a rectangle's outline: negative inside. */
+function _abstandZumRechteck(px: number, py: number, links: number, oben: number, rechts: number, unten: number): number {
+  const dx = Math.max(links - px, px - rechts);
+  const dy = Math.max(oben - py, py - unten);
+  if (dx <= 0 && dy <= 0) return Math.max(dx, dy);
+  const ax = Math.max(dx, 0);
+  const ay = Math.max(dy, 0);
+  return Math.sqrt(ax * ax + ay * ay);
+}
+
+function _linieZeichnen(raster: Raster, linie: number, e: number): void {
+  const W = raster.breite;
+  const H = raster.hoehe;
+  const p = raster.pixel;
+  const farbe = [rahmenFarbe.r, rahmenFarbe.g, rahmenFarbe.b];
+  // Beyond half the line width plus half a pixel the coverage is 0, so only
+  // a band around the outline needs the exact formula.
+  const band = linie / 2 + 0.5 + 1;
+  const inBand = (m: number, grenze: number) => Math.abs(m - e) < band || Math.abs(m - (grenze - e)) < band;
+  const pixelZeichnen = (x: number, y: number) => {
+    const d = _abstandZumRechteck(x + 0.5, y + 0.5, e, e, W - e, H - e);
+    let c = linie / 2 + 0.5 - Math.abs(d);
+    if (c <= 0) return;
+    if (c > 1) c = 1;
+    const o = (y * W + x) * 4;
+    for (let k = 0; k < 3; k++) p[o + k] = _byte(p[o + k] + (farbe[k] - p[o + k]) * c);
+  };
+  const spalten: number[] = [];
+  for (let x = 0; x < W; x++) if (inBand(x + 0.5, W)) spalten.push(x);
+  for (let y = 0; y < H; y++) {
+    if (inBand(y + 0.5, H)) {
+      for (let x = 0; x < W; x++) pixelZeichnen(x, y);
+    } else {
+      for (const x of spalten) pixelZeichnen(x, y);
+    }
+  }
+}
+
+/**
+ * Puts the frame on: a line frame draws on the photo and returns it; border
+ * frames return a new, larger raster with the photo placed inside.
+ */
+export function rahmenAnbringen(raster: Raster, rahmen: Rahmen): Raster {
+  const W = raster.breite;
+  const H = raster.hoehe;
+  const m = rahmenMasse(rahmen, { breite: W, hoehe: H });
+  if (m.leer) return raster;
+  if (m.linie > 0) {
+    _linieZeichnen(raster, m.linie, m.einzug);
+    return raster;
+  }
+  const L = Math.round(m.links);
+  const T = Math.round(m.oben);
+  const R = Math.round(m.rechts);
+  const B = Math.round(m.unten);
+  const NW = W + L + R;
+  const ziel = new Raster(NW, H + T + B);
+  const muster = new Uint8Array([rahmenFarbe.r, rahmenFarbe.g, rahmenFarbe.b, 255]);
+  ziel.woerter().fill(new Uint32Array(muster.buffer)[0]);
+  const q = raster.pixel;
+  const z = ziel.pixel;
+  const e = m.ecke;
+  for (let y = 0; y < H; y++) {
+    const von = y * W * 4;
+    const nach = ((y + T) * NW + L) * 4;
+    if (e <= 0 || (e <= y && y < H - e)) {
+      z.set(q.subarray(von, von + W * 4), nach);
+      continue;
+    }
+    for (let x = 0; x < W; x++) {
+      const c = _eckenDeckung(x + 0.5, y + 0.5, W, H, e);
+      const o = von + x * 4;
+      const t = nach + x * 4;
+      z[t] = _byte(rahmenFarbe.r + (q[o] - rahmenFarbe.r) * c);
+      z[t + 1] = _byte(rahmenFarbe.g + (q[o + 1] - rahmenFarbe.g) * c);
+      z[t + 2] = _byte(rahmenFarbe.b + (q[o + 2] - rahmenFarbe.b) * c);
+    }
+  }
+  return ziel;
+}
