@@ -20,6 +20,7 @@ import {
   werkzeugName,
   werkzeuge,
 } from './modell';
+import { aktuelleSprache, spracheZuruecksetzen } from '../sprache';
 
 describe('display names', () => {
   test('every value has a German name, in declaration order', () => {
@@ -33,6 +34,20 @@ describe('display names', () => {
     ]);
     expect(Object.values(Rahmen).map(rahmenName)).toEqual(['Ohne', 'Weisser Rand', 'Sofortbild', 'Dünne Linie', 'Abgerundet']);
     expect(Object.values(Pinsel).map(pinselName)).toEqual(['Stift', 'Marker', 'Verpixeln', 'Rechteck', 'Kreis', 'Pfeil', 'Linie']);
+  });
+
+  test('names are translated when shown; numeric ratio labels stay as they are', () => {
+    aktuelleSprache.setzen('en');
+    try {
+      expect([werkzeugName(Werkzeug.zuschneiden), filterName(Filter.kuehl), rahmenName(Rahmen.weiss), pinselName(Pinsel.verpixeln)])
+        .toEqual(['Crop', 'Cool', 'White border', 'Pixelate']);
+      expect(seitenverhaeltnisName(Seitenverhaeltnis.frei)).toBe('Free');
+      expect(seitenverhaeltnisName(Seitenverhaeltnis.neunSechzehn)).toBe('9:16');
+      aktuelleSprache.setzen('fr');
+      expect(anpassungName(Anpassung.waerme)).not.toBe('Wärme');
+    } finally {
+      spracheZuruecksetzen();
+    }
   });
 
   test.each([
