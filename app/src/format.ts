@@ -1,0 +1,39 @@
+// Dates, month names and durations in the current language. Plain functions,
+// so core code and background runs can use them without the UI.
+import { aktuelleSprache, type Sprache } from './sprache';
+
+// Separate from the translation tables: month names are data, not UI texts.
+const _monate: Record<Sprache, readonly string[]> = {
+  de: ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'],
+  fr: ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'],
+  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+};
+
+/** The name of month `monat` (1 to 12) in the current language. */
+export function monatName(monat: number): string {
+  const name = Number.isInteger(monat) ? _monate[aktuelleSprache.wert][monat - 1] : undefined;
+  if (name === undefined) throw new RangeError(`Monat ${monat} gibt es nicht`);
+  return name;
+}
+
+/** The local calendar date of `datum`: "5. März 2024", "1er mars 2024", "March 5, 2024". */
+export function datumText(datum: Date): string {
+  const tag = datum.getDate();
+  const monat = monatName(datum.getMonth() + 1);
+  const jahr = datum.getFullYear();
+  switch (aktuelleSprache.wert) {
+    case 'de':
+      return `${tag}. ${monat} ${jahr}`;
+    case 'fr':
+      return `${tag === 1 ? '1er' : tag} ${monat} ${jahr}`;
+    case 'en':
+      return `${monat} ${tag}, ${jahr}`;
+  }
+}
+
+/** Minutes and seconds of `ms` milliseconds ("1:05", "75:00"); the minutes have no upper bound. */
+export function dauerText(ms: number): string {
+  // An unknown (NaN) or negative duration shows as nothing elapsed.
+  const s = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
