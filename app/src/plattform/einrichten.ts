@@ -19,6 +19,10 @@ import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { BewegungImSpeicher } from './bewegung/im_speicher';
 import { SystemkanalImSpeicher } from './systemkanal/im_speicher';
 import { ZurueckImSpeicher } from './zurueck/im_speicher';
+import { fetchClient } from './http/fetch_client';
+import type { HttpClientFabrik } from './http/types';
+import type { DateiHochladen } from './hochladen/types';
+import { hochladenVonPlatte } from './hochladen/von_platte';
 
 export interface EinrichtenOptionen {
   /** Folder for the app's files; a fresh temporary one when absent. */
@@ -41,6 +45,8 @@ export interface PlattformImSpeicher {
   zurueck: ZurueckImSpeicher;
   bewegung: BewegungImSpeicher;
   systemkanal: SystemkanalImSpeicher;
+  http: HttpClientFabrik;
+  hochladen: DateiHochladen;
 }
 
 export function plattformEinrichten(optionen: EinrichtenOptionen = {}): PlattformImSpeicher {
@@ -55,6 +61,8 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     zurueck: new ZurueckImSpeicher(),
     bewegung: new BewegungImSpeicher(),
     systemkanal: new SystemkanalImSpeicher(),
+    http: () => fetchClient(),
+    hochladen: hochladenVonPlatte(),
   };
   plattformSetzen(teile);
   // A newly filled registry is a new execution: its preference copy starts fresh.

@@ -11,6 +11,8 @@ import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { bewegungErzeugen } from './bewegung';
 import { systemkanalErzeugen } from './systemkanal';
 import { zurueckErzeugen } from './zurueck';
+import { httpClientErzeugen } from './http';
+import { hochladenErzeugen } from './hochladen';
 
 export function plattformEinrichten(): void {
   plattformSetzen({
@@ -23,6 +25,8 @@ export function plattformEinrichten(): void {
     zurueck: zurueckErzeugen(),
     bewegung: bewegungErzeugen(),
     systemkanal: systemkanalErzeugen(),
+    http: httpClientErzeugen,
+    hochladen: hochladenErzeugen(),
   });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();
