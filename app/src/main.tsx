@@ -1,0 +1,66 @@
+// The program's entry: the start-up sequence, then the root.
+import { registerRootComponent } from 'expo';
+import { createElement, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { Api } from './api';
+import { hintergrundEinrichten } from './backup/dienst';
+import { darstellungLaden } from './darstellung';
+import { plattformEinrichten } from './plattform/einrichten';
+import type { HttpClientFabrik } from './plattform/http/types';
+import { plattform } from './plattform/register';
+import { Speicher } from './speicher';
+import { spracheLaden } from './sprache';
+
+export interface StartOptionen {
+  /** Fills the platform registry; tests hand in one with planted state. */
+  einrichten?: () => void;
+  /** The execution context's HTTP client factory; else the platform's default. */
+  httpFabrik?: HttpClientFabrik;
+}
+
+export interface Gestartet {
+  api: Api;
+  wurzel: ReactElement;
+}
+
+// Wanted exactly when the backup is on and the user is logged in. Settings
+// that cannot be read leave the task as it is; a refusing scheduler never
+// stops the start.
+async function _hintergrundEntscheiden(speicher: Speicher, api: Api): Promise<void> {
+  let an: boolean;
+  try {
+    an = speicher.backup.aktiv && api.angemeldet;
+  } catch {
+    return;
+  }
+  try {
+    await hintergrundEinrichten(an);
+  } catch {
+    // Ignored: the app starts in every case.
+  }
+}
+
+/** The start-up sequence without rendering: each step finishes before the next. */
+export async function starten(optionen: StartOptionen = {}): Promise<Gestartet> {
+  (optionen.einrichten ?? plattformEinrichten)();
+  await spracheLaden();
+  await darstellungLaden();
+  const speicher = await Speicher.laden();
+  const client = (optionen.httpFabrik ?? plattform('http'))();
+  const api = new Api(client, speicher);
+  await _hintergrundEntscheiden(speicher, api);
+  return { api, wurzel: createElement(KnipsdoseApp, { api }) };
+}
+
+export async function main(httpFabrik?: HttpClientFabrik): Promise<void> {
+  const { wurzel } = await starten({ httpFabrik });
+  registerRootComponent(() => wurzel);
+}
+
+// ---------------------------------------------------------------------------
+// The root. A placeholder holding the run's Api until the app shell is in.
+
+export function KnipsdoseApp(_props: { api: Api }): ReactElement {
+  return <View style={{ flex: 1 }} />;
+}
