@@ -37,7 +37,11 @@ async function start(werte: Record<string, VorliebenWert>, token?: string, vorli
   });
 }
 
-const arten = () => hintergrund.aufrufe.map((a) => a.art);
+// What reached the scheduler after the entry point was handed over.
+const arten = () => {
+  expect(hintergrund.aufrufe[0]).toEqual({ art: 'festlegen', name: 'knipsdose-backup' });
+  return hintergrund.aufrufe.slice(1).map((a) => a.art);
+};
 
 describe('the background decision at start-up', () => {
   test.each<[string, Record<string, VorliebenWert>, string | undefined, string[], boolean]>([
@@ -86,6 +90,6 @@ describe('the steps before', () => {
     const kaputt = new VorliebenImSpeicher();
     kaputt.alle = () => Promise.reject(new Error('Speicher kaputt'));
     await expect(start({}, undefined, kaputt)).rejects.toThrow('Speicher kaputt');
-    expect(hintergrund.aufrufe).toEqual([]);
+    expect(hintergrund.aufrufe.map((a) => a.art)).toEqual(['festlegen']);
   });
 });

@@ -4,7 +4,7 @@ import { createElement, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { Api } from './api';
-import { hintergrundEinrichten } from './backup/dienst';
+import { hintergrundEinrichten, hintergrundStart } from './backup/dienst';
 import { darstellungLaden } from './darstellung';
 import { plattformEinrichten } from './plattform/einrichten';
 import type { HttpClientFabrik } from './plattform/http/types';
@@ -44,6 +44,9 @@ async function _hintergrundEntscheiden(speicher: Speicher, api: Api): Promise<vo
 /** The start-up sequence without rendering: each step finishes before the next. */
 export async function starten(optionen: StartOptionen = {}): Promise<Gestartet> {
   (optionen.einrichten ?? plattformEinrichten)();
+  // The scheduler may have started this execution for a background run; its
+  // task function must be known before the first wait.
+  hintergrundStart();
   await spracheLaden();
   await darstellungLaden();
   const speicher = await Speicher.laden();
