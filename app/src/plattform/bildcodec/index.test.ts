@@ -1,0 +1,146 @@
+import { crc32, deflateSync } from 'node:zlib';
+import { bildcodecErzeugen } from '.';
+import type { BildCodec, RgbaBild } from './types';
+
+let codec: BildCodec;
+beforeAll(async () => {
+  codec = await bildcodecErzeugen();
+});
+
+const ROT = [255, 0, 0];
+const GRUEN = [0, 255, 0];
+const BLAU = [0, 0, 255];
+const WEISS = [255, 255, 255];
+
+/** 16×8 in four flat quadrants: red, green / blue, white. */
+function _viertel(): RgbaBild {
+  const breite = 16;
+  const hoehe = 8;
+  const pixel = new Uint8Array(breite * hoehe * 4);
+  for (let y = 0; y < hoehe; y++) {
+    for (let x = 0; x < breite; x++) {
+      const f = y < 4 ? (x < 8 ? ROT : GRUEN) : x < 8 ? BLAU : WEISS;
+      pixel.set([...f, 255], (y * breite + x) * 4);
+    }
+  }
+  return { breite, hoehe, pixel };
+}
+
+/** A JPEG whose only EXIF entry is the orientation. */
+function _mitAusrichtung(jpeg: Uint8Array, ausrichtung: number): Uint8Array {
+  const tiff = [0x49, 0x49, 42, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, ausrichtung, 0, 0, 0, 0, 0, 0, 0];
+  const laenge = 8 + tiff.length;
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, laenge, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff, ...jpeg.subarray(2)]);
+}
+
+/** A PNG written by hand: 8-bit, colour type 2 (RGB) or 6 (RGBA), filter 0 rows. */
+function _png(breite: number, hoehe: number, kanaele: 3 | 4, wert: (x: number, y: number) => number[]): Uint8Array {
+  const roh: number[] = [];
+  for (let y = 0; y < hoehe; y++) {
+    roh.push(0);
+    for (let x = 0; x < breite; x++) roh.push(...wert(x, y));
+  }
+  const stueck = (typ: string, daten: Uint8Array) => {
+    const kopf = Buffer.alloc(8);
+    kopf.writeUInt32BE(daten.length, 0);
+    kopf.write(typ, 4, 'latin1');
+    const pruef = Buffer.alloc(4);
+    pruef.writeUInt32BE(crc32(Buffer.concat([kopf.subarray(4), daten])) >>> 0, 0);
+    return Buffer.concat([kopf, daten, pruef]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(breite, 0);
+  ihdr.writeUInt32BE(hoehe, 4);
+  ihdr.set([8, kanaele === 3 ? 2 : 6, 0, 0, 0], 8);
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      stueck('IHDR', ihdr),
+      stueck('IDAT', deflateSync(Buffer.from(roh))),
+      stueck('IEND', new Uint8Array(0)),
+    ]),
+  );
+}
+
+function _farbe(b: RgbaBild, x: number, y: number): number[] {
+  const o = (y * b.breite + x) * 4;
+  return Array.from(b.pixel.subarray(o, o + 3));
+}
+
+/** Nearest of the four quadrant colours, so JPEG noise does not matter. */
+function _name(f: number[]): string {
+  const liste: [string, number[]][] = [
+    ['rot', ROT],
+    ['gruen', GRUEN],
+    ['blau', BLAU],
+    ['weiss', WEISS],
+  ];
+  const abstand = (a: number[]) => a.reduce((s, v, i) => s + (v - f[i]) ** 2, 0);
+  return liste.reduce((best, k) => (abstand(k[1]) < abstand(best[1]) ? k : best))[0];
+}
+
+describe('bildcodec', () => {
+  // Displayed corners (top-left, top-right, bottom-left, bottom-right) for
+  // each EXIF orientation of the stored quadrants red, green / blue, white.
+  test.each([
+    [1, 16, 8, ['rot', 'gruen', 'blau', 'weiss']],
+    [2, 16, 8, ['gruen', 'rot', 'weiss', 'blau']],
+    [3, 16, 8, ['weiss', 'blau', 'gruen', 'rot']],
+    [4, 16, 8, ['blau', 'weiss', 'rot', 'gruen']],
+    [5, 8, 16, ['rot', 'blau', 'gruen', 'weiss']],
+    [6, 8, 16, ['blau', 'rot', 'weiss', 'gruen']],
+    [7, 8, 16, ['weiss', 'gruen', 'blau', 'rot']],
+    [8, 8, 16, ['gruen', 'weiss', 'rot', 'blau']],
+  ])('EXIF orientation %i is baked into the decoded pixels (%i×%i)', (ausrichtung, breite, hoehe, ecken) => {
+    const jpeg = _mitAusrichtung(codec.jpegKodieren(_viertel(), 95), ausrichtung);
+    const bild = codec.dekodieren(jpeg)!;
+    expect([bild.breite, bild.hoehe]).toEqual([breite, hoehe]);
+    const punkte = [
+      [1, 1],
+      [breite - 2, 1],
+      [1, hoehe - 2],
+      [breite - 2, hoehe - 2],
+    ];
+    expect(punkte.map(([x, y]) => _name(_farbe(bild, x, y)))).toEqual(ecken);
+    expect(bild.pixel[3]).toBe(255);
+  });
+
+  test('PNG: RGB arrives opaque, RGBA keeps its alpha and unpremultiplied colour', () => {
+    const rgb = codec.dekodieren(_png(3, 2, 3, (x, y) => [x * 80, y * 100, 7]))!;
+    expect([rgb.breite, rgb.hoehe]).toEqual([3, 2]);
+    expect(Array.from(rgb.pixel)).toEqual([0, 0, 7, 255, 80, 0, 7, 255, 160, 0, 7, 255, 0, 100, 7, 255, 80, 100, 7, 255, 160, 100, 7, 255]);
+    const rgba = codec.dekodieren(_png(2, 1, 4, (x) => [200, 100, 50, x === 0 ? 255 : 0]))!;
+    expect(Array.from(rgba.pixel.subarray(0, 4))).toEqual([200, 100, 50, 255]);
+    expect(rgba.pixel[7]).toBe(0);
+  });
+
+  test.each([
+    ['random bytes', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])],
+    ['empty', new Uint8Array(0)],
+    ['a cut-off PNG header', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a])],
+  ])('%s decode to null', (_fall, bytes) => {
+    expect(codec.dekodieren(bytes)).toBeNull();
+  });
+
+  test('JPEG at quality 92 comes back close to its pixels, and alpha does not leak in', () => {
+    const bild = _viertel();
+    for (let i = 3; i < bild.pixel.length; i += 8) bild.pixel[i] = 0;
+    const zurueck = codec.dekodieren(codec.jpegKodieren(bild, 92))!;
+    expect([zurueck.breite, zurueck.hoehe]).toEqual([16, 8]);
+    let groessteAbweichung = 0;
+    for (let i = 0; i < bild.pixel.length; i++) {
+      if (i % 4 !== 3) groessteAbweichung = Math.max(groessteAbweichung, Math.abs(zurueck.pixel[i] - bild.pixel[i]));
+    }
+    expect(groessteAbweichung).toBeLessThan(40);
+    expect(_name(_farbe(zurueck, 12, 6))).toBe('weiss');
+  });
+
+  test('bilinear resize maps pixel centres onto pixel centres and repeats the edges', () => {
+    // 2×1 → 4×2: sample positions -0.25, 0.25, 0.75, 1.25 clamp to 0 and 1.
+    const quelle = { breite: 2, hoehe: 1, pixel: new Uint8Array([0, 100, 200, 255, 100, 0, 0, 55]) };
+    const z = codec.skalieren(quelle, 4, 2);
+    const zeile = [0, 100, 200, 255, 25, 75, 150, 205, 75, 25, 50, 105, 100, 0, 0, 55];
+    expect(Array.from(z.pixel)).toEqual([...zeile, ...zeile]);
+    expect(() => codec.skalieren(quelle, 0, 2)).toThrow(RangeError);
+  });
+});

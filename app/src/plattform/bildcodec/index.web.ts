@@ -1,0 +1,24 @@
+// Browser: the same Skia WASM build the canvas loads, fetched from the site
+// root where the web setup puts canvaskit.wasm. It runs inside the render
+// worker, which has no share in the page's CanvasKit instance.
+import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
+import { canvasKitDekodieren } from './_canvaskit';
+import { jsJpegKodieren } from './_jpeg';
+import { bilinearSkalieren } from './skalieren';
+import type { BildCodec } from './types';
+
+// jpeg-js hands back `Buffer.from(bytes)` whenever it sees a CommonJS
+// module, which a bundle always provides; lend it the one call it makes.
+const _global = globalThis as { Buffer?: unknown };
+_global.Buffer ??= { from: (a: ArrayLike<number>) => Uint8Array.from(a) };
+
+let _laden: ReturnType<typeof CanvasKitInit> | undefined;
+
+export async function bildcodecErzeugen(): Promise<BildCodec> {
+  const ck = await (_laden ??= CanvasKitInit({ locateFile: (datei: string) => `/${datei}` }));
+  return {
+    dekodieren: (bytes) => canvasKitDekodieren(ck, bytes),
+    skalieren: bilinearSkalieren,
+    jpegKodieren: jsJpegKodieren,
+  } satisfies BildCodec;
+}
