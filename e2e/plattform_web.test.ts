@@ -18,8 +18,8 @@ function _chromium(): string | undefined {
   if (gesetzt && existsSync(gesetzt)) return gesetzt;
   return (process.env.PATH ?? '')
     .split(path.delimiter)
-    .flatMap((o) => ['chromium', 'chromium-browser'].map((n) => path.join(o, n)))
-    .find((p) => existsSync(p));
+    .flatMap((o: string) => ['chromium', 'chromium-browser'].map((n) => path.join(o, n)))
+    .find((p: string) => existsSync(p));
 }
 const programm = _chromium();
 
