@@ -1,7 +1,6 @@
 // The program's entry: the start-up sequence, then the root.
 import { registerRootComponent } from 'expo';
 import { createElement, type ReactElement } from 'react';
-import { View } from 'react-native';
 
 import { Api } from './api';
 import { hintergrundEinrichten, hintergrundStart } from './backup/dienst';
@@ -11,6 +10,7 @@ import type { HttpClientFabrik } from './plattform/http/types';
 import { plattform } from './plattform/register';
 import { Speicher } from './speicher';
 import { spracheLaden } from './sprache';
+import { KnipsdoseApp } from './wurzel';
 
 export interface StartOptionen {
   /** Fills the platform registry; tests hand in one with planted state. */
@@ -62,8 +62,7 @@ export async function main(httpFabrik?: HttpClientFabrik): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------
-// The root. A placeholder holding the run's Api until the app shell is in.
+// The root, `ApiBereich` and the frame live in the app shell (wurzel.tsx).
 
-export function KnipsdoseApp(_props: { api: Api }): ReactElement {
-  return <View style={{ flex: 1 }} />;
-}
+export { ApiBereich } from './api_bereich';
+export { KnipsdoseApp };

@@ -1,0 +1,115 @@
+// The tab page of a logged-in user: four tabs kept alive, the folder tab with
+// its own page stack, and Android's back and re-tap rules.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { Kopfzeile, seite, type OrdnerRouten, type TabRouten } from '../navigation';
+import { tr } from '../sprache';
+import { useThema } from '../thema';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A page whose own screen arrives later: its title and an empty body. */
+function _Platzhalter({ titel, zurueck }: { titel: string; zurueck?: () => void }) {
+  const t = useThema();
+  return (
+    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
+      <Kopfzeile titel={titel} zurueck={zurueck} />
+    </View>
+  );
+}
+
+const _ZeitleisteSeite = seite(() => <_Platzhalter titel={tr('Fotos')} />);
+const _BereicheSeite = seite(() => <_Platzhalter titel={tr('Ordner')} />);
+const _OrdnerSeite = seite(({ route, navigation }: NativeStackScreenProps<OrdnerRouten, 'OrdnerInhalt'>) => (
+  <_Platzhalter titel={route.params.name} zurueck={() => navigation.goBack()} />
+));
+const _BackupSeite = seite(() => <_Platzhalter titel={tr('Backup')} />);
+const _EinstellungenSeite = seite(() => <_Platzhalter titel={tr('Mehr')} />);
+
+const _Stapel = createNativeStackNavigator<OrdnerRouten>();
+
+// The stack pops to its first page itself when its tab is tapped while shown.
+const _OrdnerTab = seite(() => (
+  <_Stapel.Navigator screenOptions={{ headerShown: false }}>
+    <_Stapel.Screen name="Bereiche" component={_BereicheSeite} />
+    <_Stapel.Screen name="OrdnerInhalt" component={_OrdnerSeite} />
+  </_Stapel.Navigator>
+));
+
+const _Tabs = createBottomTabNavigator<TabRouten>();
+
+function _symbol(aus: IconName, an: IconName) {
+  function Symbol({ focused, color, size }: { focused: boolean; color: string; size: number }) {
+    return <MaterialCommunityIcons name={focused ? an : aus} color={color} size={size} />;
+  }
+  return Symbol;
+}
+
+const _fotosSymbol = _symbol('image-multiple-outline', 'image-multiple');
+const _ordnerSymbol = _symbol('folder-outline', 'folder');
+const _backupSymbol = _symbol('cloud-upload-outline', 'cloud-upload');
+const _mehrSymbol = _symbol('cog-outline', 'cog');
+
+function _Leiste({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+  const t = useThema();
+  return (
+    <BottomNavigation.Bar
+      navigationState={state}
+      safeAreaInsets={insets}
+      style={{ backgroundColor: t.stile.navigationsleiste.hintergrund, borderTopWidth: 1, borderTopColor: t.palette.linie }}
+      activeIndicatorStyle={{ backgroundColor: t.stile.navigationsleiste.indikator }}
+      activeColor={t.palette.text}
+      inactiveColor={t.palette.nebentext}
+      onTabPress={({ route, preventDefault }) => {
+        const ereignis = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (ereignis.defaultPrevented) preventDefault();
+        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+      }}
+      renderIcon={({ route, focused, color }) =>
+        descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
+      }
+      getLabelText={({ route }) => descriptors[route.key].options.title}
+      getAccessibilityLabel={({ route }) => descriptors[route.key].options.title}
+    />
+  );
+}
+
+function _StartSeite() {
+  return (
+    <_Tabs.Navigator
+      // Back from tabs 1 to 3 selects "Fotos"; from "Fotos" it leaves the app.
+      backBehavior="firstRoute"
+      tabBar={(props) => <_Leiste {...props} />}
+      screenOptions={{ headerShown: false, lazy: false }}
+    >
+      <_Tabs.Screen
+        name="FotosTab"
+        component={_ZeitleisteSeite}
+        options={{ title: tr('Fotos'), tabBarIcon: _fotosSymbol }}
+      />
+      <_Tabs.Screen
+        name="OrdnerTab"
+        component={_OrdnerTab}
+        options={{ title: tr('Ordner'), tabBarIcon: _ordnerSymbol }}
+      />
+      <_Tabs.Screen
+        name="BackupTab"
+        component={_BackupSeite}
+        options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }}
+      />
+      <_Tabs.Screen
+        name="MehrTab"
+        component={_EinstellungenSeite}
+        options={{ title: tr('Mehr'), tabBarIcon: _mehrSymbol }}
+      />
+    </_Tabs.Navigator>
+  );
+}
+
+export const StartSeite = seite(_StartSeite);

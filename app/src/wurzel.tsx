@@ -1,0 +1,147 @@
+// The top of the screen tree: the Api scope, theme and language frame, the
+// switch between login and tab page, and items the system hands the app.
+import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Api } from './api';
+import { ApiBereich } from './api_bereich';
+import { useThemaModus } from './darstellung';
+import { Eintrag } from './galerie/eintrag';
+import { Kopfzeile, seite, useSystemZurueck, type WurzelRouten } from './navigation';
+import { plattform } from './plattform/register';
+import { AnmeldeSeite } from './seiten/anmelden';
+import { StartSeite } from './seiten/start';
+import { geraeteSpracheGeaendert } from './sprache';
+import { useAktuelleSprache } from './sprache_hook';
+import { thema, useThema, type KnipsdoseThema } from './thema';
+import { TrichterRoute } from './trichter_route';
+
+const _Stapel = createNativeStackNavigator<WurzelRouten>();
+
+/** The item the host names: the phone item when it exists, else the file; else nothing. */
+export async function _eintragAusKanal(argument: unknown): Promise<Eintrag | undefined> {
+  if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) return undefined;
+  const { id, pfad } = argument as Record<string, unknown>;
+  if (typeof id === 'string') {
+    try {
+      const handy = await plattform('medien').element(id);
+      if (handy) return new Eintrag({ handy });
+    } catch {
+      // A failed lookup counts as not found.
+    }
+  }
+  if (typeof pfad === 'string') return new Eintrag({ datei: pfad });
+  return undefined;
+}
+
+// The viewer page arrives later; until then its place shows the item's name.
+const _Betrachter = seite(({ route, navigation }: NativeStackScreenProps<WurzelRouten, 'Betrachter'>) => {
+  const t = useThema();
+  const e = route.params.eintraege[route.params.index];
+  return (
+    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
+      <Kopfzeile titel={e?.name ?? ''} zurueck={() => navigation.goBack()} />
+    </View>
+  );
+});
+
+const _Anmelden = seite(AnmeldeSeite);
+
+/** Cross-fades from the previous background when the look changes (200 ms, linear). */
+function _ThemaWechsel({ t, children }: { t: KnipsdoseThema; children: ReactNode }) {
+  const [alt, setAlt] = useState<string | undefined>();
+  const deckkraft = useRef(new Animated.Value(0)).current;
+  const vorher = useRef(t);
+  useEffect(() => {
+    if (vorher.current === t) return;
+    const von = vorher.current.palette.hintergrund;
+    vorher.current = t;
+    if (plattform('bewegung').reduziert()) return;
+    setAlt(von);
+    deckkraft.setValue(1);
+    Animated.timing(deckkraft, { toValue: 0, duration: 200, useNativeDriver: false }).start(() => setAlt(undefined));
+  }, [t, deckkraft]);
+  return (
+    <View style={{ flex: 1 }}>
+      {children}
+      {alt ? (
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: alt, opacity: deckkraft }]} />
+      ) : null}
+    </View>
+  );
+}
+
+export function KnipsdoseApp({ api }: { api: Api }) {
+  const [angemeldet, setAngemeldet] = useState(() => api.angemeldet);
+  const _anmeldungGeaendert = useCallback(() => setAngemeldet(api.angemeldet), [api]);
+  // The root follows the language so the frame's locale does; each page follows it itself.
+  useAktuelleSprache();
+  const modus = useThemaModus();
+  const geraet = useColorScheme();
+  const t = thema(modus === 'system' ? (geraet === 'dark' ? 'dark' : 'light') : modus);
+  const stapel = useNavigationContainerRef<WurzelRouten>();
+  useSystemZurueck(stapel);
+
+  useEffect(() => plattform('geraetesprache').beiAenderung(() => geraeteSpracheGeaendert()), []);
+
+  const ansehen = useCallback(
+    async (argument: unknown) => {
+      const e = await _eintragAusKanal(argument);
+      if (e && stapel.isReady()) stapel.dispatch(StackActions.push('Betrachter', { eintraege: [e], index: 0 }));
+    },
+    [stapel],
+  );
+
+  useEffect(() => plattform('systemkanal').ansehenEmpfangen((a) => void ansehen(a)), [ansehen]);
+
+  const geoeffnetGefragt = useRef(false);
+  const bereit = useCallback(() => {
+    if (geoeffnetGefragt.current) return;
+    geoeffnetGefragt.current = true;
+    plattform('systemkanal')
+      .geoeffnet()
+      .then(
+        (a) => ansehen(a),
+        (f: unknown) => {
+          if (!(f instanceof Error && f.name === 'KanalFehlt')) throw f;
+        },
+      );
+  }, [ansehen]);
+
+  return (
+    <ApiBereich api={api} anmeldungGeaendert={_anmeldungGeaendert}>
+      <SafeAreaProvider>
+        <PaperProvider theme={t}>
+          <_ThemaWechsel t={t}>
+            <NavigationContainer
+              ref={stapel}
+              theme={t.navigation}
+              onReady={bereit}
+              documentTitle={{ formatter: () => 'Knipsdose' }}
+            >
+              <_Stapel.Navigator screenOptions={{ headerShown: false }}>
+                {angemeldet ? (
+                  <_Stapel.Screen name="Start" component={StartSeite} />
+                ) : (
+                  <_Stapel.Screen name="Anmelden">
+                    {() => <_Anmelden anmeldungGeaendert={_anmeldungGeaendert} />}
+                  </_Stapel.Screen>
+                )}
+                <_Stapel.Screen name="Betrachter" component={_Betrachter} />
+                <_Stapel.Screen
+                  name="Trichter"
+                  component={TrichterRoute}
+                  options={{ presentation: 'transparentModal', animation: 'none' }}
+                />
+              </_Stapel.Navigator>
+            </NavigationContainer>
+          </_ThemaWechsel>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ApiBereich>
+  );
+}
