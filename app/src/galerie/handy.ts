@@ -1,0 +1,176 @@
+// The app's one doorway to the phone's media library and to handing items to
+// other apps. Free functions without state, except the page reader.
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { ApiFehler, type Api } from '../api';
+import type { HandyAlbum, HandyElement, HandySortierung } from '../plattform/medien/types';
+import { plattform } from '../plattform/register';
+import { KanalFehlt } from '../plattform/systemkanal/types';
+import { HostFehler } from '../plattform/uebergabe/types';
+import { tr } from '../sprache';
+import { Speicher } from '../speicher';
+
+export interface AlbumMitAnzahl {
+  album: HandyAlbum;
+  anzahl: number;
+}
+
+export interface Abdruck {
+  /** SHA-1 of the original, 40 lowercase hex digits. */
+  abdruck: string;
+  bytes: number;
+}
+
+/** Phone pages are read 300 items at a time. */
+export const seitenGroesse = 300;
+
+let _sortierungEinmal: HandySortierung | undefined;
+
+/** Newest first, no filter: every album listing passes it, so every page read is newest first. */
+function _sortierung(): HandySortierung {
+  _sortierungEinmal ??= Object.freeze({ feld: 'erstellt', absteigend: true });
+  return _sortierungEinmal;
+}
+
+const _zeigbar = (e: HandyElement) => e.art === 'bild' || e.art === 'video';
+
+/** Access to photos and videos: full or a user's selection. Any failure is no. */
+export async function handyRecht({ fragen = false }: { fragen?: boolean } = {}): Promise<boolean> {
+  try {
+    const m = plattform('medien');
+    const stand = fragen ? await m.zugriffAnfragen() : await m.zugriff();
+    return stand === 'erlaubt' || stand === 'begrenzt';
+  } catch {
+    return false;
+  }
+}
+
+/** Albums with at least one photo or video, the largest first. */
+export async function handyAlben(): Promise<AlbumMitAnzahl[]> {
+  const m = plattform('medien');
+  const alben = await m.alben('ohneAlle', _sortierung());
+  const ergebnis: AlbumMitAnzahl[] = [];
+  for (const album of alben) {
+    const anzahl = await m.anzahl(album);
+    if (anzahl > 0) ergebnis.push({ album, anzahl });
+  }
+  return ergebnis.sort((a, b) => b.anzahl - a.anzahl);
+}
+
+/**
+ * A reader of `album`'s photos and videos (all of the phone's without one),
+ * newest first: each call gives the next items; an empty list means no more.
+ * A caller waits for one call before the next.
+ */
+export function handySeiten(album?: HandyAlbum): () => Promise<HandyElement[]> {
+  let aktuell = album;
+  let seite = 0;
+  let fertig = false;
+  return async () => {
+    const m = plattform('medien');
+    if (aktuell === undefined && !fertig) {
+      const alle = await m.alben('nurAlle', _sortierung());
+      if (alle.length === 0) fertig = true;
+      else aktuell = alle[0];
+    }
+    while (!fertig && aktuell !== undefined) {
+      const index = seite++;
+      const eintraege = await m.seite(aktuell, index, seitenGroesse);
+      if (eintraege.length < seitenGroesse) fertig = true;
+      const zeigbar = eintraege.filter(_zeigbar);
+      // A page of only other kinds does not end the call.
+      if (zeigbar.length > 0) return zeigbar;
+    }
+    return [];
+  };
+}
+
+/**
+ * Moves the items to the phone's trash, or deletes them for good where that
+ * fails. Gives only the ids the library reports as removed.
+ */
+export async function handyLoeschen(elemente: readonly HandyElement[]): Promise<Set<string>> {
+  if (elemente.length === 0) return new Set();
+  const m = plattform('medien');
+  const ids = elemente.map((e) => e.id);
+  try {
+    return new Set(await m.inPapierkorb(ids));
+  } catch {
+    return new Set(await m.loeschen(ids));
+  }
+}
+
+/** "2024/03" from a creation time in seconds, in local time. */
+function _monatsPfad(erstellt: number | undefined): string {
+  const d = new Date((erstellt ?? 0) * 1000);
+  return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * Uploads one phone item to the default backup target under year/month and
+ * records it as backed up. Gives the NAS medium id (may be absent).
+ */
+export async function einzelnSichern(api: Api, element: HandyElement): Promise<string | undefined> {
+  if (api.basis === undefined && (await api.verbindungFinden()) === undefined) {
+    throw new ApiFehler(tr('Der Server ist gerade nicht erreichbar.'), { code: 'offline' });
+  }
+  const ziel = await api.backupZiel();
+  const original = await plattform('medien').original(element.id);
+  if (!original) throw new ApiFehler(tr('Die Datei ist nicht lesbar (liegt sie nur in einer Cloud?).'));
+  const monat = _monatsPfad(element.erstellt);
+  const relpfad = ziel.relpfad ? `${ziel.relpfad}/${monat}` : monat;
+  const ergebnis = await api.hochladen(ziel.ordnerId, original.pfad, element.titel, { relpfad });
+  if (ergebnis.status === 'uebersprungen') {
+    throw new ApiFehler(ergebnis.grund ?? tr('Nicht gesichert.'));
+  }
+  await Speicher.gesichertMerken(element.id, ergebnis.id);
+  return ergebnis.id;
+}
+
+function _plattformFehler(e: unknown): boolean {
+  return e instanceof KanalFehlt || e instanceof HostFehler;
+}
+
+/** Hands the item to an editing app; no when none was found or the host failed. */
+export async function bearbeitenMit(element: HandyElement): Promise<boolean> {
+  try {
+    return (await plattform('uebergabe').bearbeiten({ id: element.id, video: element.art === 'video' })) === true;
+  } catch (e) {
+    if (_plattformFehler(e)) return false;
+    throw e;
+  }
+}
+
+/** The system share sheet with exactly these files; waits until it is closed. */
+export async function teilen(dateien: readonly string[]): Promise<void> {
+  if (dateien.length === 0) return;
+  await plattform('uebergabe').teilen(dateien);
+}
+
+/** Opens a web address in the browser; a failing host is ignored. */
+export async function linkOeffnen(url: string): Promise<void> {
+  try {
+    await plattform('uebergabe').link({ url });
+  } catch (e) {
+    if (!_plattformFehler(e)) throw e;
+  }
+}
+
+/**
+ * SHA-1 and size of the item's original as stored on the phone, streamed
+ * through the digest. None when the original is not on the phone.
+ */
+export async function handyAbdruck(element: HandyElement): Promise<Abdruck | null> {
+  const m = plattform('medien');
+  const original = await m.original(element.id);
+  if (!original) return null;
+  const h = sha1.create();
+  for await (const stueck of m.originalStrom(element.id)) h.update(stueck);
+  return { abdruck: bytesToHex(h.digest()), bytes: original.laenge };
+}
+
+/** The album's name, or "Ohne Album" when it is blank. */
+export function albumName(album: HandyAlbum): string {
+  return album.name.trim() !== '' ? album.name : tr('Ohne Album');
+}
