@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ApiFehler } from './fehler.ts';
+import type { Sitzung } from './lager/benutzer.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sitzung: Sitzung;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (setup check and login only). */
+    offen?: boolean;
+  }
+}
+
+const _nichtAngemeldet = () => new ApiFehler(401, 'nicht_angemeldet', 'Bitte melde dich erneut an.');
+
+/** The bearer token of a request, or undefined. */
+export function tokenAus(req: FastifyRequest): string | undefined {
+  const kopf = req.headers.authorization;
+  const t = kopf && /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(kopf.trim());
+  return t ? t[1] : undefined;
+}
+
+/** Every /api route but the open ones needs a valid session; the rest never sees a request without one. */
+export const anmeldungPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('sitzung', null as unknown as Sitzung);
+    app.addHook('onRequest', async (req) => {
+      if (!req.url.startsWith('/api/') && req.url !== '/api') return;
+      if (req.routeOptions.config?.offen) return;
+      const token = tokenAus(req);
+      const sitzung = token ? app.benutzerLager.sitzung(token) : undefined;
+      if (!sitzung) throw _nichtAngemeldet();
+      req.sitzung = sitzung;
+    });
+  },
+  { name: 'anmeldung', dependencies: ['lager-benutzer'] },
+);

@@ -1,0 +1,80 @@
+// Route tests build the whole app on a fresh data folder and close it in an
+// after hook, so a failing assertion never leaves a server or folder behind.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { bauen, type Optionen } from './app.ts';
+import { demoFoto } from './bildwerk.ts';
+
+export interface Umgebung {
+  app: FastifyInstance;
+  daten: string;
+  /** Creates a user and logs in; returns the Authorization header. */
+  benutzer(name: string, mehr?: { admin?: boolean; geraet?: string }): Promise<{ id: string; kopf: Record<string, string> }>;
+  anfrage(o: InjectOptions): Promise<{ status: number; json: any; headers: Record<string, unknown>; body: string; rawPayload: Buffer }>;
+  hochladen(
+    kopf: Record<string, string>,
+    ordnerId: string,
+    datei: { name: string; inhalt: Buffer; relpfad?: string },
+  ): Promise<{ status: number; json: any }>;
+}
+
+export const KENNWORT = 'geheim-test-1';
+
+export async function umgebung(nachher: (fn: () => Promise<void>) => void, optionen: Partial<Optionen> = {}): Promise<Umgebung> {
+  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-test-'));
+  const app = await bauen({ daten, ...optionen });
+  nachher(async () => {
+    await app.close();
+    await rm(daten, { recursive: true, force: true });
+  });
+  await app.ready();
+
+  const anfrage: Umgebung['anfrage'] = async (o) => {
+    const r = await app.inject(o);
+    let json: unknown;
+    try {
+      json = r.json();
+    } catch {
+      json = undefined;
+    }
+    return { status: r.statusCode, json, headers: r.headers, body: r.body, rawPayload: r.rawPayload };
+  };
+
+  return {
+    app,
+    daten,
+    anfrage,
+    async benutzer(name, mehr = {}) {
+      const b = await app.benutzerLager.anlegen({ name, kennwort: KENNWORT, admin: mehr.admin });
+      const r = await anfrage({
+        method: 'POST',
+        url: '/api/anmelden',
+        payload: { benutzername: name, passwort: KENNWORT, geraet: mehr.geraet ?? 'Testhandy' },
+      });
+      return { id: b.id, kopf: { authorization: `Bearer ${r.json.token}` } };
+    },
+    async hochladen(kopf, ordnerId, datei) {
+      const grenze = '----knipsdose' + Math.random().toString(16).slice(2);
+      const teile = [
+        Buffer.from(`--${grenze}\r\nContent-Disposition: form-data; name="relpfad"\r\n\r\n${datei.relpfad ?? ''}\r\n`),
+        Buffer.from(
+          `--${grenze}\r\nContent-Disposition: form-data; name="datei"; filename="${datei.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        ),
+        datei.inhalt,
+        Buffer.from(`\r\n--${grenze}--\r\n`),
+      ];
+      const r = await anfrage({
+        method: 'POST',
+        url: `/api/ordner/${ordnerId}/hochladen`,
+        headers: { ...kopf, 'content-type': `multipart/form-data; boundary=${grenze}` },
+        payload: Buffer.concat(teile),
+      });
+      return { status: r.status, json: r.json };
+    },
+  };
+}
+
+/** A small JPEG with a capture time, different for every colour. */
+export const foto = (farbe = '#336699', aufgenommen?: Date, breite = 40, hoehe = 30) => demoFoto(farbe, breite, hoehe, aufgenommen);
