@@ -3,6 +3,7 @@
 import { dateienErzeugen } from './dateien';
 import { geraeteSpracheErzeugen } from './geraetesprache';
 import { hintergrundErzeugen } from './hintergrund';
+import { arbeiterErzeugen } from './arbeiter';
 import { plattformSetzen } from './register';
 import { sperrenErzeugen } from './sperren';
 import { tresorErzeugen } from './tresor';
@@ -16,6 +17,7 @@ import { hochladenErzeugen } from './hochladen';
 
 export function plattformEinrichten(): void {
   plattformSetzen({
+    arbeiter: arbeiterErzeugen(),
     vorlieben: vorliebenLagerErzeugen(),
     tresor: tresorErzeugen(),
     dateien: dateienErzeugen(),

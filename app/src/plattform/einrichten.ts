@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { DateienImOrdner } from './dateien/im_ordner';
 import { GeraeteSpracheImSpeicher } from './geraetesprache/im_speicher';
 import { HintergrundImSpeicher } from './hintergrund/im_speicher';
+import { arbeiterErzeugen } from './arbeiter/knoten';
 import { plattformSetzen } from './register';
 import { sperrenImProzess } from './sperren/im_prozess';
 import type { Sperren } from './sperren/types';
@@ -65,6 +66,7 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     hochladen: hochladenVonPlatte(),
   };
   plattformSetzen(teile);
+  plattformSetzen({ arbeiter: arbeiterErzeugen() });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();
   return teile;

@@ -1,0 +1,1 @@
+export { arbeiterErzeugen } from './knoten';

@@ -1,0 +1,35 @@
+// Runs one job in a memory of its own and hands back its result: the final
+// render of the editor, so the screen keeps answering while it works.
+
+/** Jobs by name, each with its input and result; widened where a job is defined. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ArbeitsAuftraege {}
+
+export type AuftragsName = keyof ArbeitsAuftraege;
+export type AuftragsDaten<K extends AuftragsName> = ArbeitsAuftraege[K] extends { daten: infer D } ? D : never;
+export type AuftragsErgebnis<K extends AuftragsName> = ArbeitsAuftraege[K] extends { ergebnis: infer E } ? E : never;
+
+export interface Arbeiter {
+  /**
+   * Runs the job on a copy of `daten`; the buffers in `uebergeben` move to the
+   * worker instead (the caller must not use them afterwards). A failure of the
+   * job rejects with an Error of the same name and message.
+   */
+  ausfuehren<K extends AuftragsName>(name: K, daten: AuftragsDaten<K>, uebergeben?: ArrayBuffer[]): Promise<AuftragsErgebnis<K>>;
+}
+
+/** What the worker side posts back. */
+export type ArbeitsAntwort = { ergebnis: unknown } | { fehler: { name: string; message: string } };
+
+export function antwortAuswerten(antwort: ArbeitsAntwort): unknown {
+  if ('ergebnis' in antwort) return antwort.ergebnis;
+  const f = new Error(antwort.fehler.message);
+  f.name = antwort.fehler.name;
+  throw f;
+}
+
+declare module '../register' {
+  interface Plattform {
+    arbeiter: Arbeiter;
+  }
+}
