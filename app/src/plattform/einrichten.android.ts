@@ -12,6 +12,8 @@ import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { bewegungErzeugen } from './bewegung';
 import { systemkanalErzeugen } from './systemkanal';
 import { zurueckErzeugen } from './zurueck';
+import { netzErzeugen } from './netz';
+import { akkuErzeugen } from './akku';
 import { httpClientErzeugen } from './http';
 import { hochladenErzeugen } from './hochladen';
 
@@ -27,6 +29,8 @@ export function plattformEinrichten(): void {
     zurueck: zurueckErzeugen(),
     bewegung: bewegungErzeugen(),
     systemkanal: systemkanalErzeugen(),
+    netz: netzErzeugen(),
+    akku: akkuErzeugen(),
     http: httpClientErzeugen,
     hochladen: hochladenErzeugen(),
   });

@@ -20,6 +20,8 @@ import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { BewegungImSpeicher } from './bewegung/im_speicher';
 import { SystemkanalImSpeicher } from './systemkanal/im_speicher';
 import { ZurueckImSpeicher } from './zurueck/im_speicher';
+import { NetzImSpeicher } from './netz/im_speicher';
+import { AkkuImSpeicher } from './akku/im_speicher';
 import { fetchClient } from './http/fetch_client';
 import type { HttpClientFabrik } from './http/types';
 import type { DateiHochladen } from './hochladen/types';
@@ -34,6 +36,8 @@ export interface EinrichtenOptionen {
   tresor?: TresorImSpeicher;
   geraetesprache?: GeraeteSpracheImSpeicher;
   hintergrund?: HintergrundImSpeicher;
+  netz?: NetzImSpeicher;
+  akku?: AkkuImSpeicher;
 }
 
 export interface PlattformImSpeicher {
@@ -46,6 +50,8 @@ export interface PlattformImSpeicher {
   zurueck: ZurueckImSpeicher;
   bewegung: BewegungImSpeicher;
   systemkanal: SystemkanalImSpeicher;
+  netz: NetzImSpeicher;
+  akku: AkkuImSpeicher;
   http: HttpClientFabrik;
   hochladen: DateiHochladen;
 }
@@ -62,6 +68,8 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     zurueck: new ZurueckImSpeicher(),
     bewegung: new BewegungImSpeicher(),
     systemkanal: new SystemkanalImSpeicher(),
+    netz: optionen.netz ?? new NetzImSpeicher(),
+    akku: optionen.akku ?? new AkkuImSpeicher(),
     http: () => fetchClient(),
     hochladen: hochladenVonPlatte(),
   };
