@@ -1,0 +1,48 @@
+import { datumText, dauerText, monatName } from './format';
+import { aktuelleSprache, type Sprache, spracheZuruecksetzen } from './sprache';
+
+afterEach(() => spracheZuruecksetzen());
+
+test.each<[Sprache, Date, string]>([
+  ['de', new Date(2024, 2, 1), '1. März 2024'],
+  ['fr', new Date(2024, 2, 1), '1er mars 2024'],
+  ['en', new Date(2024, 2, 1), 'March 1, 2024'],
+  ['de', new Date(2024, 2, 5), '5. März 2024'],
+  ['fr', new Date(2024, 2, 5), '5 mars 2024'],
+  ['fr', new Date(2024, 7, 11), '11 août 2024'],
+  ['en', new Date(1999, 11, 31, 23, 59), 'December 31, 1999'],
+  ['de', new Date(2025, 0, 1, 0, 0), '1. Januar 2025'],
+])('%s: datumText(%s) = %j', (sprache, datum, erwartet) => {
+  aktuelleSprache.setzen(sprache);
+  expect(datumText(datum)).toBe(erwartet);
+});
+
+test.each<[Sprache, number, string]>([
+  ['de', 1, 'Januar'],
+  ['de', 3, 'März'],
+  ['fr', 2, 'février'],
+  ['fr', 12, 'décembre'],
+  ['en', 5, 'May'],
+  ['en', 12, 'December'],
+])('%s: monatName(%d) = %j', (sprache, monat, erwartet) => {
+  aktuelleSprache.setzen(sprache);
+  expect(monatName(monat)).toBe(erwartet);
+});
+
+test.each([0, 13, 1.5, NaN])('monatName(%d) is a programming error', (monat) => {
+  expect(() => monatName(monat)).toThrow(RangeError);
+});
+
+test.each([
+  [65_000, '1:05'],
+  [3_599_999, '59:59'],
+  [4_500_000, '75:00'],
+  [999, '0:00'],
+  [0, '0:00'],
+  [60_000, '1:00'],
+  [36_000_000, '600:00'],
+  [NaN, '0:00'],
+  [-5_000, '0:00'],
+])('dauerText(%d) = %j', (ms, erwartet) => {
+  expect(dauerText(ms)).toBe(erwartet);
+});

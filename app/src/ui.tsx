@@ -1,0 +1,277 @@
+// Shared dialogs and short messages. Screens ask imperatively; the requests wait
+// in a queue of this module, and the one `UiWirt` at the root draws them one at
+// a time with Paper's Dialog and Snackbar. A screen holds a `UiKontext`, which
+// says whether it is still shown, so nothing appears for a screen that closed.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+
+import { ApiFehler } from './api';
+import { plattform, plattformHat } from './plattform/register';
+import { tr } from './sprache';
+
+export { datumText, dauerText, monatName } from './format';
+
+/** How long a short message stays. */
+export const meldungsDauerMs = 4000;
+
+/** A screen's handle for dialogs and messages. */
+export interface UiKontext {
+  /** True while the screen that holds it is shown; check it after every wait. */
+  readonly gezeigt: boolean;
+  readonly id: number;
+}
+
+type _Anfrage =
+  | { art: 'bestaetigen'; titel: string; text: string; knopf: string }
+  | { art: 'name'; titel: string; knopf: string; start: string };
+
+type _Antwort = boolean | string | undefined;
+
+interface _Dialog {
+  id: number;
+  kontext: number;
+  anfrage: _Anfrage;
+  antworten: (antwort: _Antwort) => void;
+}
+
+interface _Meldung {
+  id: number;
+  text: string;
+}
+
+interface _Stand {
+  dialoge: readonly _Dialog[];
+  meldungen: readonly _Meldung[];
+  /** The host that draws; with several mounted, the newest. */
+  wirt?: number;
+}
+
+let _stand: _Stand = { dialoge: [], meldungen: [] };
+const _hoerer = new Set<() => void>();
+const _wirte: number[] = [];
+let _naechsteId = 1;
+
+function _setzen(teil: Partial<_Stand>): void {
+  _stand = { ..._stand, ...teil };
+  for (const h of [..._hoerer]) h();
+}
+
+function _abonnieren(hoerer: () => void): () => void {
+  _hoerer.add(hoerer);
+  return () => {
+    _hoerer.delete(hoerer);
+  };
+}
+
+function _lesen(): _Stand {
+  return _stand;
+}
+
+function _verworfen(d: _Dialog): _Antwort {
+  return d.anfrage.art === 'bestaetigen' ? false : undefined;
+}
+
+/** The first answer counts; a second tap while the dialog fades out is ignored. */
+function _antworten(d: _Dialog, antwort: _Antwort): void {
+  if (!_stand.dialoge.includes(d)) return;
+  _setzen({ dialoge: _stand.dialoge.filter((x) => x !== d) });
+  d.antworten(antwort);
+}
+
+function _dialog(kontext: UiKontext, anfrage: _Anfrage): Promise<_Antwort> {
+  return new Promise((antworten) => {
+    const d: _Dialog = { id: _naechsteId++, kontext: kontext.id, anfrage, antworten };
+    if (!kontext.gezeigt) {
+      antworten(_verworfen(d));
+      return;
+    }
+    _setzen({ dialoge: [..._stand.dialoge, d] });
+  });
+}
+
+/** A closed screen's dialogs count as dismissed and go away. */
+function _kontextGeschlossen(kontext: number): void {
+  const weg = _stand.dialoge.filter((d) => d.kontext === kontext);
+  for (const d of weg) _antworten(d, _verworfen(d));
+}
+
+/**
+ * The calling screen's context. It counts as shown from the first render until
+ * the screen unmounts; its open dialogs are dismissed then.
+ */
+export function useUiKontext(): UiKontext {
+  const gezeigt = useRef(true);
+  const [kontext] = useState<UiKontext>(() => ({
+    id: _naechsteId++,
+    get gezeigt() {
+      return gezeigt.current;
+    },
+  }));
+  useEffect(() => {
+    gezeigt.current = true;
+    return () => {
+      gezeigt.current = false;
+      _kontextGeschlossen(kontext.id);
+    };
+  }, [kontext]);
+  return kontext;
+}
+
+/**
+ * A yes/no question: true only for the confirming button, false for
+ * "Abbrechen", a tap beside the dialog or the system's back.
+ */
+export async function bestaetigen(kontext: UiKontext, titel: string, text: string, knopf: string): Promise<boolean> {
+  return (await _dialog(kontext, { art: 'bestaetigen', titel, text, knopf })) === true;
+}
+
+/**
+ * Asks for a name: the field's text without white space at both ends (it may
+ * be empty), or undefined when the user cancels or dismisses.
+ */
+export async function nameAbfragen(
+  kontext: UiKontext,
+  knopf: string,
+  titel: string,
+  { start = '' }: { start?: string } = {},
+): Promise<string | undefined> {
+  const antwort = await _dialog(kontext, { art: 'name', titel, knopf, start });
+  return typeof antwort === 'string' ? antwort : undefined;
+}
+
+/** A short message at the bottom for 4 s; messages wait their turn. */
+export function melden(_kontext: UiKontext, text: string): void {
+  _setzen({ meldungen: [..._stand.meldungen, { id: _naechsteId++, text }] });
+}
+
+/**
+ * Runs a server action: true when it finished. An `ApiFehler` becomes a short
+ * message (only while the screen is shown) and false; any other failure is
+ * passed on.
+ */
+export async function versuchen(kontext: UiKontext, aktion: () => Promise<unknown> | unknown): Promise<boolean> {
+  try {
+    await aktion();
+    return true;
+  } catch (fehler) {
+    if (!(fehler instanceof ApiFehler)) throw fehler;
+    if (kontext.gezeigt) melden(kontext, fehler.meldung);
+    return false;
+  }
+}
+
+function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
+  // The last dialog stays drawn while it fades out.
+  const letzter = useRef(dialog);
+  if (dialog) letzter.current = dialog;
+  const d = dialog ?? letzter.current;
+  const [feld, setFeld] = useState({ id: 0, text: '' });
+
+  useEffect(() => {
+    // Tests that do not play the back key leave the facility out.
+    if (!dialog || !plattformHat('zurueck')) return undefined;
+    return plattform('zurueck').abonnieren(() => {
+      _antworten(dialog, _verworfen(dialog));
+      return true;
+    });
+  }, [dialog]);
+
+  if (!d) return <Portal>{null}</Portal>;
+  const a = d.anfrage;
+  const text = a.art === 'name' && feld.id !== d.id ? a.start : feld.text;
+  const verwerfen = () => _antworten(d, _verworfen(d));
+  const annehmen = () => _antworten(d, a.art === 'bestaetigen' ? true : text.trim());
+
+  return (
+    <Portal>
+      <Dialog visible={dialog !== undefined} onDismiss={verwerfen}>
+        <Dialog.Title>{a.titel}</Dialog.Title>
+        <Dialog.Content>
+          {a.art === 'bestaetigen' ? (
+            <Text variant="bodyMedium">{a.text}</Text>
+          ) : (
+            <TextInput
+              key={d.id}
+              mode="outlined"
+              label={tr('Name')}
+              accessibilityLabel={tr('Name')}
+              value={text}
+              onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
+              autoFocus
+              autoCapitalize="sentences"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={annehmen}
+            />
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={verwerfen}>{tr('Abbrechen')}</Button>
+          <Button mode="contained" onPress={annehmen}>
+            {a.knopf}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function _MeldungsLeiste({ meldung }: { meldung: _Meldung | undefined }) {
+  // The last message stays drawn while it fades out.
+  const letzte = useRef(meldung);
+  if (meldung) letzte.current = meldung;
+  const m = meldung ?? letzte.current;
+  return (
+    <Portal>
+      {m ? (
+        <Snackbar
+          key={m.id}
+          visible={meldung !== undefined}
+          duration={meldungsDauerMs}
+          onDismiss={() => {
+            if (_stand.meldungen[0]?.id === m.id) _setzen({ meldungen: _stand.meldungen.slice(1) });
+          }}
+        >
+          {m.text}
+        </Snackbar>
+      ) : null}
+    </Portal>
+  );
+}
+
+/**
+ * Draws the shared dialogs and messages. Mount it once inside Paper's provider,
+ * beside or around the navigation; with several mounted, the newest draws.
+ */
+export function UiWirt({ children }: { children?: ReactNode }) {
+  const [id] = useState(() => _naechsteId++);
+  const stand = useSyncExternalStore(_abonnieren, _lesen, _lesen);
+
+  useEffect(() => {
+    _wirte.push(id);
+    _setzen({ wirt: id });
+    return () => {
+      _wirte.splice(_wirte.lastIndexOf(id), 1);
+      _setzen({ wirt: _wirte[_wirte.length - 1] });
+      // Without any host the app is gone: nothing is left to answer or show. Checked
+      // a moment later, as a remount (development's strict mode) follows at once.
+      queueMicrotask(() => {
+        if (_wirte.length > 0) return;
+        for (const d of _stand.dialoge) _antworten(d, _verworfen(d));
+        _setzen({ meldungen: [] });
+      });
+    };
+  }, [id]);
+
+  return (
+    <>
+      {children}
+      {stand.wirt === id ? (
+        <>
+          <_DialogBuehne dialog={stand.dialoge[0]} />
+          <_MeldungsLeiste meldung={stand.meldungen[0]} />
+        </>
+      ) : null}
+    </>
+  );
+}
