@@ -13,7 +13,7 @@ module.exports = {
       displayName: 'kern',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: require('node:path').join(__dirname, 'babel.config.js') }] },
     },
     {
       ...gemeinsam,
