@@ -75,7 +75,7 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   "Das NAS ist gerade nicht erreichbar. Platz freigeben geht nur, wenn Knipsdose nachsehen kann.": "Le NAS est injoignable pour le moment. Pour libérer de l'espace, Knipsdose doit pouvoir vérifier.",
   "Prüfe {i} von {n} …": "Vérification {i} sur {n}…",
   "Das Prüfen hat nicht geklappt: {fehler}": "La vérification a échoué : {fehler}",
-  "Auf dem Handy liegen keine Fotos, die schon sicher auf dem NAS sind.": "Aucune photo du téléphone n'est déjà en sécurité sur le NAS.",
+  "Auf dem Handy liegen keine Fotos, die schon sicher auf dem NAS sind.": "Le téléphone ne contient aucune photo déjà en sécurité sur le NAS.",
   "Platz freigeben?": "Libérer de l'espace ?",
   "Ein Foto ({groesse}) liegt sicher auf dem NAS. Es wird vom Handy entfernt und bleibt auf dem NAS. Android fragt gleich noch einmal nach; ab Android 11 lässt es sich 30 Tage lang aus dem Papierkorb des Handys zurückholen.": "Une photo ({groesse}) est en sécurité sur le NAS. Elle sera retirée du téléphone et restera sur le NAS. Android va encore te demander de confirmer ; à partir d'Android 11, tu peux la récupérer dans la corbeille du téléphone pendant 30 jours.",
   "{n} Fotos und Videos ({groesse}) liegen sicher auf dem NAS. Sie werden vom Handy entfernt und bleiben auf dem NAS. Android fragt gleich noch einmal nach; ab Android 11 lassen sie sich 30 Tage lang aus dem Papierkorb des Handys zurückholen.": "{n} photos et vidéos ({groesse}) sont en sécurité sur le NAS. Elles seront retirées du téléphone et resteront sur le NAS. Android va encore te demander de confirmer ; à partir d'Android 11, tu peux les récupérer dans la corbeille du téléphone pendant 30 jours.",
