@@ -1,0 +1,200 @@
+package expo.modules.knipsdosesystem
+
+import android.app.Activity
+import android.content.ActivityNotFoundException
+import android.content.ContentUris
+import android.content.ContentValues
+import android.content.Intent
+import android.graphics.Bitmap
+import android.net.Uri
+import android.os.Build
+import android.os.Bundle
+import android.provider.MediaStore
+import android.util.Base64
+import android.util.Size
+import androidx.core.content.FileProvider
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.ByteArrayOutputStream
+import java.io.File
+
+private const val ANFRAGE_PAPIERKORB = 0x4b01
+private const val ANFRAGE_TEILEN = 0x4b02
+
+private class Fehler(code: String, text: String) : CodedException(code, text, null)
+
+// The host side of "knipsdose/system", and what the media library module does
+// not offer: the system trash, thumbnails as JPEG, the creation date, sharing
+// several files at once. Kept small on purpose; the logic lives in TypeScript.
+class KnipsdoseSystemModule : Module() {
+  private var papierkorb: Pair<List<Pair<String, Uri>>, Promise>? = null
+  private var teilen: Promise? = null
+
+  private val kontext get() = requireNotNull(appContext.reactContext) { "Kein Kontext" }
+  private val aufloeser get() = kontext.contentResolver
+
+  override fun definition() = ModuleDefinition {
+    Name("KnipsdoseSystem")
+    Events("ansehen")
+
+    // What the app was opened to show: null, or {"id", "pfad"}.
+    AsyncFunction("geoeffnet") {
+      appContext.currentActivity?.intent?.let { ansehenKarte(it) }
+    }
+
+    OnNewIntent { intent ->
+      ansehenKarte(intent)?.let { sendEvent("ansehen", it) }
+    }
+
+    AsyncFunction("bearbeiten") { argumente: Map<String, Any?> ->
+      val id = (argumente["id"] as? String)?.toLongOrNull() ?: return@AsyncFunction false
+      val video = argumente["video"] == true
+      val sammlung = if (video) MediaStore.Video.Media.EXTERNAL_CONTENT_URI else MediaStore.Images.Media.EXTERNAL_CONTENT_URI
+      val absicht = Intent(Intent.ACTION_EDIT)
+        .setDataAndType(ContentUris.withAppendedId(sammlung, id), if (video) "video/*" else "image/*")
+        .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_GRANT_WRITE_URI_PERMISSION)
+      if (absicht.resolveActivity(kontext.packageManager) == null) return@AsyncFunction false
+      starten(Intent.createChooser(absicht, null))
+      true
+    }
+
+    AsyncFunction("link") { argumente: Map<String, Any?> ->
+      val uri = Uri.parse(argumente["url"] as? String ?: "")
+      // Only web addresses: a link must not start arbitrary components.
+      if (uri.scheme != "https" && uri.scheme != "http") throw Fehler("ERR_LINK", "Keine Web-Adresse")
+      try {
+        starten(Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE))
+      } catch (e: ActivityNotFoundException) {
+        throw Fehler("ERR_LINK", "Kein Browser")
+      }
+    }
+
+    // The system asks the user; the answer lists the items really trashed.
+    AsyncFunction("inPapierkorb") { ids: List<String>, promise: Promise ->
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
+        promise.reject(Fehler("ERR_PAPIERKORB", "Papierkorb erst ab Android 11"))
+        return@AsyncFunction
+      }
+      val aktivitaet = appContext.currentActivity
+      if (aktivitaet == null || papierkorb != null) {
+        promise.reject(Fehler("ERR_PAPIERKORB", "Gerade nicht möglich"))
+        return@AsyncFunction
+      }
+      val eintraege = ids.mapNotNull { id -> uriVon(id)?.let { id to it } }
+      if (eintraege.isEmpty()) {
+        promise.resolve(emptyList<String>())
+        return@AsyncFunction
+      }
+      papierkorb = eintraege to promise
+      try {
+        val anfrage = MediaStore.createTrashRequest(aufloeser, eintraege.map { it.second }, true)
+        aktivitaet.startIntentSenderForResult(anfrage.intentSender, ANFRAGE_PAPIERKORB, null, 0, 0, 0)
+      } catch (e: Exception) {
+        papierkorb = null
+        promise.reject(Fehler("ERR_PAPIERKORB", e.message ?: "Papierkorb fehlgeschlagen"))
+      }
+    }
+
+    // JPEG, base64: small, and the same on every bridge.
+    AsyncFunction("vorschau") { id: String, breite: Int, hoehe: Int ->
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) throw Fehler("ERR_VORSCHAU", "Erst ab Android 10")
+      val uri = uriVon(id) ?: throw Fehler("ERR_VORSCHAU", "Nicht gefunden")
+      val bild = aufloeser.loadThumbnail(uri, Size(breite, hoehe), null)
+      val aus = ByteArrayOutputStream()
+      bild.compress(Bitmap.CompressFormat.JPEG, 85, aus)
+      bild.recycle()
+      Base64.encodeToString(aus.toByteArray(), Base64.NO_WRAP)
+    }
+
+    AsyncFunction("erstelltSetzen") { id: String, ms: Double ->
+      val uri = uriVon(id) ?: throw Fehler("ERR_DATUM", "Nicht gefunden")
+      val werte = ContentValues().apply { put(MediaStore.MediaColumns.DATE_TAKEN, ms.toLong()) }
+      aufloeser.update(uri, werte, null, null)
+      Unit
+    }
+
+    // Several files in one sheet; resolves when the sheet is closed.
+    AsyncFunction("teilen") { pfade: List<String>, promise: Promise ->
+      val aktivitaet = appContext.currentActivity
+      if (aktivitaet == null || teilen != null) {
+        promise.reject(Fehler("ERR_TEILEN", "Gerade nicht möglich"))
+        return@AsyncFunction
+      }
+      val uris = ArrayList(pfade.map { teilbar(it) })
+      val absicht = if (uris.size == 1) {
+        Intent(Intent.ACTION_SEND).putExtra(Intent.EXTRA_STREAM, uris[0])
+      } else {
+        Intent(Intent.ACTION_SEND_MULTIPLE).putParcelableArrayListExtra(Intent.EXTRA_STREAM, uris)
+      }
+      absicht.setType("*/*").addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+      teilen = promise
+      aktivitaet.startActivityForResult(Intent.createChooser(absicht, null), ANFRAGE_TEILEN)
+    }
+
+    OnActivityResult { _, ergebnis ->
+      when (ergebnis.requestCode) {
+        ANFRAGE_PAPIERKORB -> papierkorb?.let { (eintraege, promise) ->
+          papierkorb = null
+          promise.resolve(eintraege.filter { weg(it.second) }.map { it.first })
+        }
+        ANFRAGE_TEILEN -> teilen?.let {
+          teilen = null
+          it.resolve(null)
+        }
+      }
+    }
+  }
+
+  private fun starten(absicht: Intent) {
+    val aktivitaet: Activity? = appContext.currentActivity
+    if (aktivitaet != null) aktivitaet.startActivity(absicht)
+    else kontext.startActivity(absicht.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+  }
+
+  /** The item's URI in its own collection; null when the id names nothing. */
+  private fun uriVon(id: String): Uri? {
+    val nummer = id.toLongOrNull() ?: return null
+    val dateien = MediaStore.Files.getContentUri("external")
+    aufloeser.query(
+      dateien,
+      arrayOf(MediaStore.Files.FileColumns.MEDIA_TYPE),
+      "${MediaStore.Files.FileColumns._ID} = ?",
+      arrayOf(nummer.toString()),
+      null,
+    )?.use { c ->
+      if (!c.moveToFirst()) return null
+      val sammlung = when (c.getInt(0)) {
+        MediaStore.Files.FileColumns.MEDIA_TYPE_VIDEO -> MediaStore.Video.Media.EXTERNAL_CONTENT_URI
+        MediaStore.Files.FileColumns.MEDIA_TYPE_IMAGE -> MediaStore.Images.Media.EXTERNAL_CONTENT_URI
+        else -> dateien
+      }
+      return ContentUris.withAppendedId(sammlung, nummer)
+    }
+    return null
+  }
+
+  /** Trashed or gone: the user let it go. */
+  private fun weg(uri: Uri): Boolean {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return false
+    val frage = Bundle().apply { putInt(MediaStore.QUERY_ARG_MATCH_TRASHED, MediaStore.MATCH_INCLUDE) }
+    aufloeser.query(uri, arrayOf(MediaStore.MediaColumns.IS_TRASHED), frage, null)?.use { c ->
+      return !c.moveToFirst() || c.getInt(0) == 1
+    }
+    return true
+  }
+
+  private fun teilbar(pfad: String): Uri {
+    if (pfad.startsWith("content://")) return Uri.parse(pfad)
+    val datei = File(Uri.parse(pfad).path ?: pfad)
+    return FileProvider.getUriForFile(kontext, "${kontext.packageName}.knipsdose.dateien", datei)
+  }
+
+  private fun ansehenKarte(absicht: Intent): Map<String, String?>? {
+    if (absicht.action != Intent.ACTION_VIEW) return null
+    val uri = absicht.data ?: return null
+    val id = if (uri.authority == MediaStore.AUTHORITY) uri.lastPathSegment?.takeIf { it.all(Char::isDigit) } else null
+    return mapOf("id" to id, "pfad" to uri.toString())
+  }
+}

@@ -1,0 +1,40 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+import * as Sharing from 'expo-sharing';
+
+import { KanalFehlt } from '../systemkanal/types';
+import { HostFehler, type Uebergabe } from './types';
+
+interface _System {
+  bearbeiten?(argumente: { id: string; video: boolean }): Promise<boolean | null>;
+  link?(argumente: { url: string }): Promise<void>;
+  teilen?(pfade: string[]): Promise<void>;
+}
+
+async function _rufen<T>(methode: string, aufruf: (() => Promise<T>) | undefined): Promise<T> {
+  if (!aufruf) throw new KanalFehlt(methode);
+  try {
+    return await aufruf();
+  } catch (e) {
+    throw new HostFehler(methode, e instanceof Error ? e.message : String(e));
+  }
+}
+
+// Absent in builds without the project's native module: editing and links then
+// report a failed platform call, and files are shared one sheet at a time.
+export function uebergabeErzeugen(): Uebergabe {
+  const system = requireOptionalNativeModule<_System>('KnipsdoseSystem');
+  return {
+    async bearbeiten(argumente) {
+      const s = system;
+      return (await _rufen('bearbeiten', s?.bearbeiten && (() => s.bearbeiten!(argumente)))) ?? undefined;
+    },
+    async link(argumente) {
+      const s = system;
+      await _rufen('link', s?.link && (() => s.link!(argumente)));
+    },
+    async teilen(pfade) {
+      if (pfade.length > 1 && system?.teilen) return system.teilen([...pfade]);
+      for (const pfad of pfade) await Sharing.shareAsync(pfad);
+    },
+  } satisfies Uebergabe;
+}
