@@ -3,9 +3,9 @@
 import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, useColorScheme } from 'react-native';
+import { Animated, Dimensions, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import type { Api } from './api';
 import { ApiBereich } from './api_bereich';
@@ -21,6 +21,14 @@ import { thema, useThema, type KnipsdoseThema } from './thema';
 import { TrichterRoute } from './trichter_route';
 
 const _Stapel = createNativeStackNavigator<WurzelRouten>();
+
+// Where the system reports no start metrics (the browser), draw at once without insets
+// instead of waiting for the first measurement.
+function _startMasse(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /** The item the host names: the phone item when it exists, else the file; else nothing. */
 export async function _eintragAusKanal(argument: unknown): Promise<Eintrag | undefined> {
@@ -114,7 +122,7 @@ export function KnipsdoseApp({ api }: { api: Api }) {
 
   return (
     <ApiBereich api={api} anmeldungGeaendert={_anmeldungGeaendert}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={_startMasse()}>
         <PaperProvider theme={t}>
           <_ThemaWechsel t={t}>
             <NavigationContainer

@@ -28,6 +28,7 @@ function _Feld({
       autoCorrect={false}
       autoCapitalize="none"
       importantForAutofill="yes"
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
     />
   );

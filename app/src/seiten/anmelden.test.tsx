@@ -1,0 +1,107 @@
+import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { Api } from '../api';
+import { plattformEinrichten } from '../plattform/einrichten';
+import { VorliebenImSpeicher } from '../plattform/vorlieben/im_speicher';
+import { Speicher } from '../speicher';
+import { spracheZuruecksetzen } from '../sprache';
+import { knotenClient } from '../testhilfe/knoten_client';
+import { einrichtung, json, roherServer, type RoherServer } from '../testhilfe/roher_server';
+import { KnipsdoseApp } from '../wurzel';
+
+let server: RoherServer;
+/** Holds the answer to the login until the test lets it go. */
+let anmeldungHalten: Promise<void> | undefined;
+
+beforeEach(async () => {
+  spracheZuruecksetzen();
+  anmeldungHalten = undefined;
+  server = await roherServer(async (anfrage, antwort) => {
+    const pfad = anfrage.pfad.split('?')[0];
+    if (pfad === '/api/einrichtung') return einrichtung(antwort);
+    if (pfad === '/api/adressen') return json(antwort, 200, {});
+    if (pfad === '/api/anmelden') {
+      await anmeldungHalten;
+      const { passwort } = JSON.parse(anfrage.koerper.toString('utf8'));
+      if (passwort === 'falsch') return json(antwort, 401, { fehler: 'Benutzername oder Passwort falsch.', code: 'anmeldung' });
+      return json(antwort, 200, {
+        token: 'tok',
+        benutzer: { id: 'u1', benutzername: 'anna', anzeigename: 'Anna', istAdmin: false },
+      });
+    }
+    json(antwort, 404, { fehler: 'Nicht gefunden.' });
+  });
+});
+afterEach(() => server.stoppen());
+
+async function zeigen(adressen: string[] = []) {
+  plattformEinrichten({ vorlieben: new VorliebenImSpeicher({ adressen }) });
+  const api = new Api(knotenClient(), await Speicher.laden());
+  await render(<KnipsdoseApp api={api} />);
+  await screen.findByText('Willkommen bei Knipsdose');
+  return api;
+}
+
+async function ausfuellen(adresse: string, benutzer: string, passwort: string) {
+  await fireEvent.changeText(screen.getByLabelText('Adresse'), adresse);
+  await fireEvent.changeText(screen.getByLabelText('Benutzername'), benutzer);
+  await fireEvent.changeText(screen.getByLabelText('Passwort'), passwort);
+}
+
+const anmelden = () => userEvent.press(screen.getByRole('button', { name: 'Anmelden' }));
+const loginsAmServer = () => server.an('/api/anmelden');
+
+test.each([
+  ['all empty', '', '', ''],
+  ['address of blanks', '   ', 'anna', 'geheim'],
+  ['user name of blanks', 'nas', '  ', 'geheim'],
+  ['no password', 'nas', 'anna', ''],
+])('%s: asks for all three fields without any traffic', async (_fall, adresse, benutzer, passwort) => {
+  await zeigen();
+  await ausfuellen(adresse, benutzer, passwort);
+  await anmelden();
+  expect(await screen.findByText('Bitte alle drei Felder ausfüllen.')).toBeOnTheScreen();
+  expect(server.anfragen).toHaveLength(0);
+});
+
+test('a password of one blank, submitted from its field, is sent as typed; the tab page follows', async () => {
+  const api = await zeigen();
+  await ausfuellen(server.basis, '  anna ', ' ');
+  await fireEvent(screen.getByLabelText('Passwort'), 'submitEditing');
+  expect(await screen.findByRole('header', { name: 'Fotos' })).toBeOnTheScreen();
+  expect(JSON.parse(loginsAmServer()[0].koerper.toString('utf8'))).toMatchObject({ benutzername: 'anna', passwort: ' ' });
+  expect(api.angemeldet).toBe(true);
+});
+
+test('a refused login shows the server text and keeps the fields; editing keeps the message', async () => {
+  await zeigen();
+  await ausfuellen(server.basis, 'anna', 'falsch');
+  await anmelden();
+  expect(await screen.findByText('Benutzername oder Passwort falsch.')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Benutzername')).toHaveDisplayValue('anna');
+  expect(screen.getByLabelText('Passwort')).toHaveDisplayValue('falsch');
+
+  await fireEvent.changeText(screen.getByLabelText('Passwort'), 'anders');
+  expect(screen.getByText('Benutzername oder Passwort falsch.')).toBeOnTheScreen();
+});
+
+test('while running the button is disabled, so a second tap starts no second login', async () => {
+  let loslassen!: () => void;
+  anmeldungHalten = new Promise((ok) => (loslassen = ok));
+  await zeigen();
+  await ausfuellen(server.basis, 'anna', 'geheim');
+  await anmelden();
+  await waitFor(() => expect(loginsAmServer()).toHaveLength(1));
+  expect(screen.getByRole('button', { name: 'Anmelden' })).toBeDisabled();
+  await anmelden();
+  loslassen();
+  expect(await screen.findByRole('header', { name: 'Fotos' })).toBeOnTheScreen();
+  expect(loginsAmServer()).toHaveLength(1);
+});
+
+test('the address field starts with the last address that worked; the others stay empty', async () => {
+  await zeigen(['http://nas.fritz.box:3210', 'http://100.64.0.7:3210']);
+  expect(screen.getByLabelText('Adresse')).toHaveDisplayValue('http://nas.fritz.box:3210');
+  expect(screen.getByLabelText('Benutzername')).toHaveDisplayValue('');
+  expect(screen.getByLabelText('Passwort')).toHaveDisplayValue('');
+});
