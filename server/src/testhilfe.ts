@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { bauen, type Optionen } from './app.ts';
 import { demoFoto } from './bildwerk.ts';
+import { hochladeFormular } from './formular.ts';
 
 export interface Umgebung {
   app: FastifyInstance;
@@ -56,20 +57,12 @@ export async function umgebung(nachher: (fn: () => Promise<void>) => void, optio
       return { id: b.id, kopf: { authorization: `Bearer ${r.json.token}` } };
     },
     async hochladen(kopf, ordnerId, datei) {
-      const grenze = '----knipsdose' + Math.random().toString(16).slice(2);
-      const teile = [
-        Buffer.from(`--${grenze}\r\nContent-Disposition: form-data; name="relpfad"\r\n\r\n${datei.relpfad ?? ''}\r\n`),
-        Buffer.from(
-          `--${grenze}\r\nContent-Disposition: form-data; name="datei"; filename="${datei.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-        ),
-        datei.inhalt,
-        Buffer.from(`\r\n--${grenze}--\r\n`),
-      ];
+      const f = hochladeFormular(datei.name, datei.inhalt, datei.relpfad);
       const r = await anfrage({
         method: 'POST',
         url: `/api/ordner/${ordnerId}/hochladen`,
-        headers: { ...kopf, 'content-type': `multipart/form-data; boundary=${grenze}` },
-        payload: Buffer.concat(teile),
+        headers: { ...kopf, 'content-type': f.contentType },
+        payload: f.body,
       });
       return { status: r.status, json: r.json };
     },

@@ -185,6 +185,13 @@ export class OrdnerLager {
     return id;
   }
 
+  /** A new top-level folder, to be made an area with `BenutzerLager.bereichZuordnen`. */
+  wurzelAnlegen(name: string): string {
+    const id = neueId();
+    this.db.prepare('INSERT INTO ordner (id, eltern_id, name, angelegt) VALUES (?, NULL, ?, ?)').run(id, name, Date.now());
+    return id;
+  }
+
   /** Walks down a relative path below a folder, creating what is missing. */
   pfadAnlegen(zielId: string, segmente: string[]): string {
     return this.db.transaction(() => {
