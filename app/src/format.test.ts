@@ -1,9 +1,10 @@
 import { datumText, dauerText, monatName } from './format';
 import { aktuelleSprache, type Sprache, spracheZuruecksetzen } from './sprache';
+import { Zeitpunkt } from './zeitpunkt';
 
 afterEach(() => spracheZuruecksetzen());
 
-test.each<[Sprache, Date, string]>([
+test.each<[Sprache, Date | Zeitpunkt, string]>([
   ['de', new Date(2024, 2, 1), '1. März 2024'],
   ['fr', new Date(2024, 2, 1), '1er mars 2024'],
   ['en', new Date(2024, 2, 1), 'March 1, 2024'],
@@ -12,6 +13,8 @@ test.each<[Sprache, Date, string]>([
   ['fr', new Date(2024, 7, 11), '11 août 2024'],
   ['en', new Date(1999, 11, 31, 23, 59), 'December 31, 1999'],
   ['de', new Date(2025, 0, 1, 0, 0), '1. Januar 2025'],
+  // A capture time is read in local time, like a Date.
+  ['en', Zeitpunkt.ausDatum(new Date(2024, 1, 29, 23, 30)), 'February 29, 2024'],
 ])('%s: datumText(%s) = %j', (sprache, datum, erwartet) => {
   aktuelleSprache.setzen(sprache);
   expect(datumText(datum)).toBe(erwartet);

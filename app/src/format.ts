@@ -16,11 +16,19 @@ export function monatName(monat: number): string {
   return name;
 }
 
-/** The local calendar date of `datum`: "5. März 2024", "1er mars 2024", "March 5, 2024". */
-export function datumText(datum: Date): string {
-  const tag = datum.getDate();
-  const monat = monatName(datum.getMonth() + 1);
-  const jahr = datum.getFullYear();
+/** A local calendar day; a `Zeitpunkt` is one. */
+export interface Kalendertag {
+  readonly jahr: number;
+  /** 1 to 12. */
+  readonly monat: number;
+  readonly tag: number;
+}
+
+/** The local calendar date: "5. März 2024", "1er mars 2024", "March 5, 2024". */
+export function datumText(datum: Date | Kalendertag): string {
+  const { jahr, tag, monat: m } =
+    datum instanceof Date ? { jahr: datum.getFullYear(), tag: datum.getDate(), monat: datum.getMonth() + 1 } : datum;
+  const monat = monatName(m);
   switch (aktuelleSprache.wert) {
     case 'de':
       return `${tag}. ${monat} ${jahr}`;

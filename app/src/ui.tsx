@@ -9,7 +9,10 @@ import { ApiFehler } from './api';
 import { plattform, plattformHat } from './plattform/register';
 import { tr } from './sprache';
 
-export { datumText, dauerText, monatName } from './format';
+export { datumText, dauerText, monatName, type Kalendertag } from './format';
+// How screens reach the run's Api, and the zoom-from-tile page route (app shell).
+export { apiVon, useApiBereich } from './api_bereich';
+export { TrichterRoute, trichterOeffnen, type TrichterDaten } from './trichter_route';
 
 /** How long a short message stays. */
 export const meldungsDauerMs = 4000;
