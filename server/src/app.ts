@@ -53,6 +53,8 @@ export async function bauen(optionen: Optionen): Promise<FastifyInstance> {
     // Paths of media and folders carry ids only; long URLs are a client fault.
     routerOptions: { maxParamLength: 200 },
     trustProxy: false,
+    // JSON bodies must hold the types the schema names: no silent turning of 1 into "1".
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   // external

@@ -18,14 +18,14 @@ export default async function medienRouten(app: FastifyInstance) {
   const medien = app.medienLager;
   const ordner = app.ordnerLager;
 
-  app.get<{ Querystring: { anzahl?: number; vor?: string; vorId?: string } }>(
+  app.get<{ Querystring: { anzahl?: string; vor?: string; vorId?: string } }>(
     '/zeitleiste',
     {
       schema: {
         querystring: {
           type: 'object',
           properties: {
-            anzahl: { type: 'integer', minimum: 1 },
+            anzahl: { type: 'string', pattern: '^0*[1-9][0-9]{0,5}$' },
             vor: { type: 'string', maxLength: 64 },
             vorId: ID,
           },
@@ -48,7 +48,7 @@ export default async function medienRouten(app: FastifyInstance) {
       }
       const zeit = vor === undefined ? undefined : isoLesen(vor);
       if (vor !== undefined && zeit === undefined) throw new ApiFehler(400, 'ungueltig', 'Der Zeitpunkt in „vor“ ist ungültig.');
-      const seite = medien.zeitleiste(req.sitzung.benutzer.id, Math.min(anzahl ?? SEITE_MAX, SEITE_MAX), zeit ? { vor: zeit, vorId: vorId! } : undefined);
+      const seite = medien.zeitleiste(req.sitzung.benutzer.id, Math.min(anzahl === undefined ? SEITE_MAX : Number(anzahl), SEITE_MAX), zeit ? { vor: zeit, vorId: vorId! } : undefined);
       return { medien: seite.medien.map(mediumJson), mehr: seite.mehr };
     },
   );
