@@ -3,9 +3,11 @@
 // a time with Paper's Dialog and Snackbar. A screen holds a `UiKontext`, which
 // says whether it is still shown, so nothing appears for a screen that closed.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { ApiFehler } from './api';
+import { FokusFalle } from './fokus_falle';
 import { plattform, plattformHat } from './plattform/register';
 import { tr } from './sprache';
 
@@ -163,6 +165,8 @@ export async function versuchen(kontext: UiKontext, aktion: () => Promise<unknow
   }
 }
 
+const _stil = StyleSheet.create({ titel: { marginTop: 0 } });
+
 function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
   // The last dialog stays drawn while it fades out.
   const letzter = useRef(dialog);
@@ -188,32 +192,35 @@ function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
   return (
     <Portal>
       <Dialog visible={dialog !== undefined} onDismiss={verwerfen}>
-        <Dialog.Title>{a.titel}</Dialog.Title>
-        <Dialog.Content>
-          {a.art === 'bestaetigen' ? (
-            <Text variant="bodyMedium">{a.text}</Text>
-          ) : (
-            <TextInput
-              key={d.id}
-              mode="outlined"
-              label={tr('Name')}
-              accessibilityLabel={tr('Name')}
-              value={text}
-              onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
-              autoFocus
-              autoCapitalize="sentences"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={annehmen}
-            />
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={verwerfen}>{tr('Abbrechen')}</Button>
-          <Button mode="contained" onPress={annehmen}>
-            {a.knopf}
-          </Button>
-        </Dialog.Actions>
+        {/* Paper gives its first child the top margin, so the title drops its own. */}
+        <FokusFalle>
+          <Dialog.Title style={_stil.titel}>{a.titel}</Dialog.Title>
+          <Dialog.Content>
+            {a.art === 'bestaetigen' ? (
+              <Text variant="bodyMedium">{a.text}</Text>
+            ) : (
+              <TextInput
+                key={d.id}
+                mode="outlined"
+                label={tr('Name')}
+                accessibilityLabel={tr('Name')}
+                value={text}
+                onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
+                autoFocus
+                autoCapitalize="sentences"
+                autoCorrect={false}
+                returnKeyType="done"
+                onSubmitEditing={annehmen}
+              />
+            )}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={verwerfen}>{tr('Abbrechen')}</Button>
+            <Button mode="contained" onPress={annehmen}>
+              {a.knopf}
+            </Button>
+          </Dialog.Actions>
+        </FokusFalle>
       </Dialog>
     </Portal>
   );
