@@ -150,35 +150,53 @@ export function zuschneiden(raster: Raster, zuschnitt: Rechteck, winkel: number)
   const phi = (-winkel * Math.PI) / 180;
   const c = Math.cos(phi) / z;
   const s = Math.sin(phi) / z;
-  const p = raster.pixel;
+  // The products of the formula, per column and per row, summed in its order.
+  const dxc = new Float64Array(w);
+  const dxs = new Float64Array(w);
+  for (let k = 0; k < w; k++) {
+    const dx = zuschnitt.links * W + k + 0.5 - W / 2;
+    dxc[k] = dx * c;
+    dxs[k] = dx * s;
+  }
+  const q = raster.woerter();
   const o = ziel.pixel;
   let t = 0;
   for (let r = 0; r < h; r++) {
     const dy = zuschnitt.oben * H + r + 0.5 - H / 2;
+    const dys = dy * s;
+    const dyc = dy * c;
     for (let k = 0; k < w; k++) {
-      const dx = zuschnitt.links * W + k + 0.5 - W / 2;
-      let sx = dx * c - dy * s + W / 2 - 0.5;
-      let sy = dx * s + dy * c + H / 2 - 0.5;
+      let sx = dxc[k] - dys + W / 2 - 0.5;
+      let sy = dxs[k] + dyc + H / 2 - 0.5;
       sx = sx < 0 ? 0 : sx > W - 1 ? W - 1 : sx;
       sy = sy < 0 ? 0 : sy > H - 1 ? H - 1 : sy;
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
-      const x1 = Math.min(x0 + 1, W - 1);
-      const y1 = Math.min(y0 + 1, H - 1);
+      const x1 = x0 + 1 < W ? x0 + 1 : W - 1;
+      const y1 = y0 + 1 < H ? y0 + 1 : H - 1;
       const fx = sx - x0;
       const fy = sy - y0;
-      const a = (y0 * W + x0) * 4;
-      const b = (y0 * W + x1) * 4;
-      const cc = (y1 * W + x0) * 4;
-      const d = (y1 * W + x1) * 4;
-      for (let n = 0; n < 4; n++) {
-        const oben = p[a + n] + (p[b + n] - p[a + n]) * fx;
-        const unten = p[cc + n] + (p[d + n] - p[cc + n]) * fx;
+      // Four whole pixels, then their channels by shifting (every target is
+      // little-endian: red is the lowest byte of the word).
+      const a = q[y0 * W + x0];
+      const b = q[y0 * W + x1];
+      const cc = q[y1 * W + x0];
+      const d = q[y1 * W + x1];
+      for (let n = 0; n < 32; n += 8) {
+        const pa = (a >>> n) & 255;
+        const pc = (cc >>> n) & 255;
+        const oben = pa + (((b >>> n) & 255) - pa) * fx;
+        const unten = pc + (((d >>> n) & 255) - pc) * fx;
         o[t++] = Math.round(oben + (unten - oben) * fy);
       }
     }
   }
   return ziel;
+}
+
+/** Rounded (halves up: negatives clamp to 0 anyway) and clamped to a byte. */
+function _kanal(v: number): number {
+  return v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
 }
 
 /** One matrix pass over red, green and blue; alpha counts as 255 and stays. */
@@ -190,12 +208,9 @@ export function anwenden(raster: Raster, m: Farbmatrix): void {
     const r = p[o];
     const g = p[o + 1];
     const b = p[o + 2];
-    const r2 = Math.round(m0 * r + m1 * g + m2 * b + m3 * 255 + m4);
-    const g2 = Math.round(m5 * r + m6 * g + m7 * b + m8 * 255 + m9);
-    const b2 = Math.round(m10 * r + m11 * g + m12 * b + m13 * 255 + m14);
-    p[o] = r2 < 0 ? 0 : r2 > 255 ? 255 : r2;
-    p[o + 1] = g2 < 0 ? 0 : g2 > 255 ? 255 : g2;
-    p[o + 2] = b2 < 0 ? 0 : b2 > 255 ? 255 : b2;
+    p[o] = _kanal(m0 * r + m1 * g + m2 * b + m3 * 255 + m4);
+    p[o + 1] = _kanal(m5 * r + m6 * g + m7 * b + m8 * 255 + m9);
+    p[o + 2] = _kanal(m10 * r + m11 * g + m12 * b + m13 * 255 + m14);
   }
 }
 
@@ -205,14 +220,36 @@ export function farbeAnwenden(raster: Raster, anpassung: Farbmatrix, kurve: Uint
     anwenden(raster, verketten(filter, anpassung));
     return;
   }
-  anwenden(raster, anpassung);
+  // Matrix, curve and look in one walk over the bytes, each rounded and
+  // clamped in turn: the same values as three separate passes.
+  const a = istEinheit(anpassung) ? null : anpassung;
+  const f = istEinheit(filter) ? null : filter;
   const p = raster.pixel;
   for (let o = 0; o < p.length; o += 4) {
-    p[o] = kurve[p[o]];
-    p[o + 1] = kurve[p[o + 1]];
-    p[o + 2] = kurve[p[o + 2]];
+    let r = p[o];
+    let g = p[o + 1];
+    let b = p[o + 2];
+    if (a) {
+      const r2 = _kanal(a[0] * r + a[1] * g + a[2] * b + a[3] * 255 + a[4]);
+      const g2 = _kanal(a[5] * r + a[6] * g + a[7] * b + a[8] * 255 + a[9]);
+      b = _kanal(a[10] * r + a[11] * g + a[12] * b + a[13] * 255 + a[14]);
+      r = r2;
+      g = g2;
+    }
+    r = kurve[r];
+    g = kurve[g];
+    b = kurve[b];
+    if (f) {
+      const r2 = _kanal(f[0] * r + f[1] * g + f[2] * b + f[3] * 255 + f[4]);
+      const g2 = _kanal(f[5] * r + f[6] * g + f[7] * b + f[8] * 255 + f[9]);
+      b = _kanal(f[10] * r + f[11] * g + f[12] * b + f[13] * 255 + f[14]);
+      r = r2;
+      g = g2;
+    }
+    p[o] = r;
+    p[o + 1] = g;
+    p[o + 2] = b;
   }
-  anwenden(raster, filter);
 }
 
 /** Source-over of the premultiplied layer, scaled to the raster first if needed. */

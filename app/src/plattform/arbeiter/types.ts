@@ -2,7 +2,6 @@
 // render of the editor, so the screen keeps answering while it works.
 
 /** Jobs by name, each with its input and result; widened where a job is defined. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ArbeitsAuftraege {}
 
 export type AuftragsName = keyof ArbeitsAuftraege;
