@@ -1,12 +1,467 @@
-import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einrichten';
-import { hintergrundEinrichten } from './dienst';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-let p: PlattformImSpeicher;
-beforeEach(() => {
-  p = plattformEinrichten();
+import { Api } from '../api';
+import { AkkuImSpeicher } from '../plattform/akku/im_speicher';
+import type { AkkuZustand } from '../plattform/akku/types';
+import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einrichten';
+import type { MedienImSpeicher, TestElement } from '../plattform/medien/im_speicher';
+import { NetzImSpeicher } from '../plattform/netz/im_speicher';
+import type { NetzArt } from '../plattform/netz/types';
+import { plattformSetzen } from '../plattform/register';
+import { VorliebenImSpeicher } from '../plattform/vorlieben/im_speicher';
+import { Vorlieben } from '../plattform/vorlieben/vorlieben';
+import { AlbumWahl, BackupEinstellungen, Regel, Speicher, type Wann } from '../speicher';
+import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
+import { roherServer } from '../testhilfe/roher_server';
+import { BackupDienst, hintergrundEinrichten, type Fortschritt } from './dienst';
+import {
+  angemeldet,
+  aufDemServer,
+  ausfuehrung,
+  jpeg,
+  lokal,
+  vorJedemHochladen,
+  zwischenstelle,
+  type Telefon,
+} from './testumgebung';
+
+// ---------------------------------------------------------------------------
+// The rules
+
+describe('erlaubt', () => {
+  const r = (wlan: Wann, mobil: Wann) => new Regel({ wlan, mobil });
+  const kein = { fotos: false, videos: false };
+
+  test.each<[string, NetzArt[], AkkuZustand | 'fehler', Regel, Regel, { fotos: boolean; videos: boolean }, string]>([
+    ['no network', [], 'laedt', r('immer', 'immer'), r('immer', 'immer'), kein, 'Kein Netz.'],
+    ['only an unknown link', ['andere'], 'laedt', r('immer', 'immer'), r('immer', 'immer'), kein, 'Kein Netz.'],
+    ['Wi-Fi, defaults', ['wlan'], 'entlaedt', r('immer', 'laden'), r('immer', 'laden'), { fotos: true, videos: true }, ''],
+    ['wired counts as Wi-Fi', ['kabel'], 'entlaedt', r('immer', 'nie'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
+    ['Wi-Fi and mobile: the Wi-Fi fields govern', ['wlan', 'mobil'], 'entlaedt', r('immer', 'nie'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
+    ['VPN alone: the mobile fields govern', ['vpn'], 'entlaedt', r('nie', 'immer'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
+    ['VPN beside Wi-Fi: Wi-Fi', ['vpn', 'wlan'], 'entlaedt', r('immer', 'nie'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
+    ['mobile: photo rule nie/immer, video immer/nie', ['mobil'], 'entlaedt', r('nie', 'immer'), r('immer', 'nie'), { fotos: true, videos: false }, ''],
+    ['mobile, charging', ['mobil'], 'laedt', r('immer', 'laden'), r('immer', 'laden'), { fotos: true, videos: true }, ''],
+    ['full on the charger counts as charging', ['mobil'], 'voll', r('immer', 'laden'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
+    ['an unknown battery is not charging', ['mobil'], 'unbekannt', r('immer', 'laden'), r('immer', 'laden'), kein,
+      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.'],
+    ['a failing battery query is not charging', ['mobil'], 'fehler', r('immer', 'laden'), r('immer', 'laden'), kein,
+      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.'],
+    ['Wi-Fi while charging, all nie', ['wlan'], 'laedt', r('nie', 'immer'), r('nie', 'nie'), kein,
+      'Pausiert: Deine Regeln erlauben im WLAN gerade kein Backup.'],
+    ['Wi-Fi without charger', ['wlan'], 'entlaedt', r('laden', 'immer'), r('laden', 'immer'), kein,
+      'Pausiert: Deine Regeln erlauben im WLAN ohne Ladekabel gerade kein Backup.'],
+    ['mobile while charging', ['mobil'], 'laedt', r('immer', 'nie'), r('immer', 'nie'), kein,
+      'Pausiert: Deine Regeln erlauben über mobile Daten gerade kein Backup.'],
+  ])('%s', async (_name, arten, akku, fotos, videos, erwartet, grund) => {
+    const a = new AkkuImSpeicher(akku === 'fehler' ? 'laedt' : akku);
+    if (akku === 'fehler') a.fehler = new Error('kein Akku');
+    plattformEinrichten({ netz: new NetzImSpeicher(arten), akku: a });
+    expect(await BackupDienst.erlaubt(new BackupEinstellungen({ fotos, videos }))).toEqual({ ...erwartet, grund });
+  });
+
+  test('without any network the battery is not asked; a failing network query reaches the caller', async () => {
+    const netz = new NetzImSpeicher([]);
+    const akku = new AkkuImSpeicher('laedt');
+    plattformEinrichten({ netz, akku });
+    await BackupDienst.erlaubt(new BackupEinstellungen());
+    expect(akku.abfragen).toBe(0);
+    netz.fehler = new Error('netz kaputt');
+    await expect(BackupDienst.erlaubt(new BackupEinstellungen())).rejects.toThrow('netz kaputt');
+  });
 });
 
+// ---------------------------------------------------------------------------
+// Whole runs against the reference server
+
+let server: ReferenzServer;
+beforeAll(async () => {
+  server = await referenzServerStarten();
+}, 60_000);
+afterAll(async () => {
+  await server?.stoppen();
+});
+
+let _nr = 0;
+/** Adds photos with names unique on the shared server, newest first in the order given. */
+function fotos(medien: MedienImSpeicher, anzahl: number, t: TestElement = {}): string[] {
+  const serie = `s${++_nr}`;
+  const ids: string[] = [];
+  for (let i = 0; i < anzahl; i++) {
+    ids.push(medien.hinzufuegen({ titel: `${serie}-${i}.jpg`, bytes: jpeg(), erstellt: 1_700_000_000 - i * 60, ...t }).id);
+  }
+  return ids;
+}
+
+function stand(t: Telefon) {
+  return t.speicher.werte.neuLaden().then(() => t.speicher.backupStand);
+}
+
+describe('laufen', () => {
+  test('new, already there, unreadable and skipped: summary, stored message with the last error, counts', async () => {
+    const t = await angemeldet(server.basis);
+    const s = `m${++_nr}`;
+    const inhalt = jpeg();
+    const e = (titel: string, erstellt: number, x: TestElement) => t.medien.hinzufuegen({ titel: `${s}-${titel}`, erstellt, ...x });
+    e('a.jpg', 600, { bytes: inhalt });
+    e('b.jpg', 500, { bytes: jpeg() });
+    e('c.jpg', 400, { bytes: jpeg() });
+    e('d.jpg', 300, { bytes: inhalt });
+    e('wolke.jpg', 200, {});
+    e('text.jpg', 100, { bytes: new TextEncoder().encode('kein Bild') });
+    const titel: string[] = [];
+
+    const ergebnis = await new BackupDienst(t.api).laufen({ fortschritt: (f) => titel.push(f.dateiTitel) });
+
+    expect(ergebnis).toBe('3 neu gesichert, 1 waren schon da, 2 nicht gesichert.');
+    expect(titel).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'wolke.jpg', 'text.jpg', ''].map((n) => (n ? `${s}-${n}` : n)));
+    const st = await stand(t);
+    expect(st.meldung).toBe(`${ergebnis} Zuletzt: ${s}-text.jpg: Die Datei ist weder ein Foto noch ein Video.`);
+    expect({ gesichert: st.gesichert, offen: st.offen }).toEqual({ gesichert: 4, offen: 2 });
+    expect(st.zeit).toBeInstanceOf(Date);
+    const zuordnung = await Speicher.zuordnungLesen();
+    expect(zuordnung.size).toBe(4);
+    expect(zuordnung.get('4')).toBe(zuordnung.get('1'));
+    expect(t.speicher.werte.hat('backupSperre')).toBe(false);
+  });
+
+  test('the unreadable file is the last error when it comes last', async () => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 1);
+    t.medien.hinzufuegen({ titel: 'nur-wolke.jpg', erstellt: 1 });
+    expect(await new BackupDienst(t.api).laufen()).toBe('1 neu gesichert, 1 nicht gesichert.');
+    expect((await stand(t)).meldung).toBe(
+      '1 neu gesichert, 1 nicht gesichert. Zuletzt: nur-wolke.jpg: Datei nicht lesbar (liegt sie nur in der Cloud?)',
+    );
+  });
+
+  test('nothing pending: a final progress report of (0, 0), "Alles gesichert." and nothing pending', async () => {
+    const t = await angemeldet(server.basis);
+    const berichte: Fortschritt[] = [];
+    expect(await new BackupDienst(t.api).laufen({ fortschritt: (f) => berichte.push(f) })).toBe('Alles gesichert.');
+    expect(berichte).toEqual([{ nummer: 0, gesamt: 0, dateiTitel: '' }]);
+    expect(await stand(t)).toMatchObject({ meldung: 'Alles gesichert.', offen: 0, gesichert: 0 });
+  });
+
+  const niemand = 'http://127.0.0.1:9';
+  test.each<[string, (t: Telefon) => Promise<void> | void, { manuell?: boolean }, string, boolean]>([
+    ['backup off, automatic', (t) => t.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: false, alben: t.speicher.backup.alben })), {}, 'Backup ist aus.', false],
+    ['not logged in', async (t) => {
+      await t.speicher.abmelden();
+    }, { manuell: true }, 'Nicht angemeldet.', false],
+    ['no album chosen', (t) => t.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl()]]) })), {},
+      'Kein Album gewählt.', true],
+    ['no media access', (t) => {
+      t.medien.zugriffsStand = 'verweigert';
+    }, {}, 'Knipsdose darf nicht auf deine Fotos zugreifen.', true],
+    ['rules forbid everything', (t) => t.p.netz.setzen(['mobil']), {},
+      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.', true],
+    ['no address answers', (t) => t.speicher.adressenSetzen([niemand]), {}, 'Server nicht erreichbar.', true],
+    ['a lease held by a run that is still alive', (t) => t.speicher.werte.setzen('backupSperre', Date.now() + 60_000), {}, 'Läuft schon.', false],
+  ])('%s', async (_name, vorher, optionen, meldung, gespeichert) => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 1);
+    await vorher(t);
+    expect(await new BackupDienst(t.api).laufen(optionen)).toBe(meldung);
+    const st = await stand(t);
+    expect(st.meldung).toBe(gespeichert ? meldung : '');
+    expect(st.offen).toBe(0);
+  });
+
+  test('a manual run with the backup off still runs; a stale lease does not block', async () => {
+    const t = await angemeldet(server.basis, { aktiv: false });
+    fotos(t.medien, 1);
+    await t.speicher.werte.setzen('backupSperre', Date.now() - 1);
+    expect(await new BackupDienst(t.api).laufen({ manuell: true })).toBe('1 neu gesichert.');
+  });
+
+  test('a failing access query is skipped from then on and the run goes on', async () => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 1);
+    const echt = t.medien.zugriff.bind(t.medien);
+    t.medien.zugriff = () => Promise.reject(new Error('nicht im Hintergrund'));
+    expect(await new BackupDienst(t.api).laufen()).toBe('1 neu gesichert.');
+    expect(t.medien.zugriffIgnoriert).toBe(true);
+    t.medien.zugriff = echt;
+  });
+
+  test('failures outside the item handling reach the caller and release the lock', async () => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 1);
+    t.medien.original = () => Promise.reject(new Error('Bibliothek weg'));
+    await expect(new BackupDienst(t.api).laufen()).rejects.toThrow('Bibliothek weg');
+    expect(t.speicher.werte.hat('backupSperre')).toBe(false);
+    expect((await stand(t)).meldung).toBe('');
+  });
+});
+
+describe('targets', () => {
+  test('own folder without months, default target by month, a photo in two albums once into the first', async () => {
+    const vorab = await angemeldet(server.basis);
+    const ziel = await vorab.api.backupZiel();
+    const eigen = (await vorab.api.bereiche()).find((b) => b.art === 'eigen')!;
+    const name = `Urlaub-${++_nr}`;
+    await vorab.api.ordnerAnlegen(eigen.ordnerId, name);
+    const urlaub = (await vorab.api.ordner(eigen.ordnerId)).unterordner.find((u) => u.name === name)!;
+
+    const t = await angemeldet(server.basis, {
+      alben: {
+        Reise: new AlbumWahl({ aktiv: true, zielId: urlaub.id, zielName: name, nachMonat: false }),
+        Camera: new AlbumWahl({ aktiv: true }),
+      },
+    });
+    t.medien.hinzufuegen({ id: 'r1', album: 'Reise', titel: `${name}-strand.jpg`, bytes: jpeg(), erstellt: lokal(2024, 3) });
+    t.medien.hinzufuegen({ id: 'k1', album: 'Camera', titel: `${name}-katze.jpg`, bytes: jpeg(), erstellt: lokal(2024, 3) });
+    // The library lists "Reise" first, so the same item in "Camera" follows its choice.
+    t.medien.hinzufuegen({ id: 'r1', album: 'Camera', titel: `${name}-strand.jpg`, bytes: jpeg(), erstellt: lokal(2024, 3) });
+    t.medien.hinzufuegen({ id: 'r1', album: 'Reise', titel: `${name}-strand.jpg`, bytes: jpeg(), erstellt: lokal(2024, 3) });
+    const pfade: string[] = [];
+    vorJedemHochladen((_n, a) => {
+      pfade.push(`${a.url.split('/ordner/')[1]} ${a.felder[0][1]}`);
+    });
+
+    expect(await new BackupDienst(t.api).laufen()).toBe('2 neu gesichert.');
+
+    expect(pfade.sort()).toEqual([`${urlaub.id}/hochladen `, `${ziel.ordnerId}/hochladen 2024/03`].sort());
+    expect((await t.api.ordner(urlaub.id)).medien.map((m) => m.dateiname)).toEqual([`${name}-strand.jpg`]);
+    const jahr = (await t.api.ordner(ziel.ordnerId)).unterordner.find((u) => u.name === '2024')!;
+    const maerz = (await t.api.ordner(jahr.id)).unterordner.find((u) => u.name === '03')!;
+    expect((await t.api.ordner(maerz.id)).medien.map((m) => m.dateiname)).toContain(`${name}-katze.jpg`);
+  });
+});
+
+describe('during a run', () => {
+  test('Wi-Fi to mobile data with the default rules: ends at the tenth item', async () => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 12);
+    vorJedemHochladen((n) => {
+      if (n === 4) t.p.netz.setzen(['mobil']);
+    });
+    expect(await new BackupDienst(t.api).laufen()).toBe(
+      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.',
+    );
+    expect((await stand(t)).offen).toBe(3);
+    expect((await Speicher.gesichertLesen()).size).toBe(9);
+    expect(t.p.netz.abfragen).toBe(2);
+  });
+
+  test('only a photo at a check point stops the run when only videos may still go', async () => {
+    const t = await angemeldet(server.basis);
+    await t.speicher.backupSpeichern(
+      new BackupEinstellungen({
+        aktiv: true,
+        fotos: new Regel({ wlan: 'immer', mobil: 'nie' }),
+        videos: new Regel({ wlan: 'immer', mobil: 'immer' }),
+        alben: t.speicher.backup.alben,
+      }),
+    );
+    // Index 9 is a video, index 19 a photo.
+    fotos(t.medien, 24);
+    const video = t.medien.hinzufuegen({ id: 'v9', art: 'video', titel: `v-${_nr}.mp4`, bytes: jpeg(), erstellt: 1_700_000_000 - 9 * 60 + 1 });
+    vorJedemHochladen((n) => {
+      if (n === 2) t.p.netz.setzen(['mobil']);
+    });
+    const titel: string[] = [];
+    expect(await new BackupDienst(t.api).laufen({ fortschritt: (f) => titel.push(f.dateiTitel) })).toBe('Pausiert.');
+    expect(titel[9]).toBe(video.titel);
+    expect((await stand(t)).offen).toBe(25 - 19);
+  });
+
+  test('the token is revoked mid-run: signed out, with the items not yet handled still pending', async () => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 5);
+    vorJedemHochladen(async (n) => {
+      if (n !== 2) return;
+      const api = new Api(t.api.client, await Speicher.laden(await Vorlieben.oeffnen()));
+      api.basis = t.api.basis;
+      await api.abmelden();
+    });
+    expect(await new BackupDienst(t.api).laufen()).toBe('Abgemeldet: bitte neu anmelden.');
+    const st = await stand(t);
+    expect(st).toMatchObject({ meldung: 'Abgemeldet: bitte neu anmelden.', offen: 3 });
+    expect((await Speicher.gesichertLesen()).size).toBe(2);
+  });
+
+  test('the connection drops mid-run: connection lost, with the pending count', async () => {
+    const weg = await zwischenstelle(server.basis);
+    try {
+      const t = await angemeldet(weg.basis);
+      fotos(t.medien, 5);
+      vorJedemHochladen(async (n) => {
+        if (n === 3) await weg.kappen();
+      });
+      expect(await new BackupDienst(t.api).laufen()).toBe('Verbindung verloren.');
+      expect(await stand(t)).toMatchObject({ meldung: 'Verbindung verloren.', offen: 2 });
+    } finally {
+      await weg.kappen();
+    }
+  });
+
+  test.each([
+    [false, '3 neu gesichert.', 2],
+    [true, '5 neu gesichert.', 0],
+  ])('the time budget of 480 s (manual %p)', async (manuell, meldung, offen) => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 5);
+    let jetzt = 1_000_000;
+    vorJedemHochladen(() => {
+      jetzt += 200_000;
+    });
+    expect(await new BackupDienst(t.api, { uhr: () => jetzt }).laufen({ manuell })).toBe(meldung);
+    expect((await stand(t)).offen).toBe(offen);
+  });
+});
+
+describe('gap check', () => {
+  test('forgets entries without a medium and media the server lost, once', async () => {
+    const t = await angemeldet(server.basis);
+    const [ohne, verloren, echt] = fotos(t.medien, 3);
+    const ziel = await t.api.backupZiel();
+    const vorhanden = await t.api.hochladen(ziel.ordnerId, (await t.medien.original(echt))!.pfad, `echt-${_nr}.jpg`);
+    await Speicher.gesichertMerken(ohne);
+    await Speicher.gesichertMerken(verloren, 'gibtsnicht');
+    await Speicher.gesichertMerken(echt, vorhanden.id);
+    const hoch: number[] = [];
+    vorJedemHochladen((n) => {
+      hoch.push(n);
+    });
+
+    expect(await new BackupDienst(t.api).laufen()).toBe('2 neu gesichert.');
+    expect(hoch).toHaveLength(2);
+    const zuordnung = await Speicher.zuordnungLesen();
+    expect(zuordnung.get(echt)).toBe(vorhanden.id);
+    expect(zuordnung.get(verloren)).not.toBe('gibtsnicht');
+    expect(zuordnung.has(ohne)).toBe(true);
+    expect(t.speicher.werte.wahr('backupLueckenGeprueft2')).toBe(true);
+
+    // Done once: a later entry without a medium stays.
+    const [spaeter] = fotos(t.medien, 1);
+    await Speicher.gesichertMerken(spaeter);
+    expect(await new BackupDienst(t.api).laufen()).toBe('Alles gesichert.');
+    expect(await Speicher.gesichertLesen()).toContain(spaeter);
+  });
+
+  test('a failing check leaves the flag unset and never fails the run', async () => {
+    const t = await angemeldet(server.basis);
+    await Speicher.gesichertMerken('x', 'y');
+    const dienst = new BackupDienst(t.api);
+    t.api.backupPruefen = () => Promise.reject(new Error('kaputt'));
+    expect(await dienst.laufen()).toBe('Alles gesichert.');
+    expect(t.speicher.werte.hat('backupLueckenGeprueft2')).toBe(false);
+    expect(await Speicher.gesichertLesen()).toContain('x');
+  });
+});
+
+describe('two runs', () => {
+  test('started together: one runs, the other says so and stores nothing; every item goes up once', async () => {
+    const a = await angemeldet(server.basis);
+    fotos(a.medien, 6);
+    const namen = [...(await a.medien.bereich({ id: 'Camera', name: '', alle: false }, 0, 6))].map((e) => e.titel);
+    // The second run has a store copy of its own, as another execution would.
+    const zweite = new Api(a.api.client, await Speicher.laden(await Vorlieben.oeffnen()));
+    const hoch: string[] = [];
+    vorJedemHochladen((_n, x) => {
+      hoch.push(x.datei.dateiname);
+    });
+
+    const ergebnisse = await Promise.all([new BackupDienst(a.api).laufen(), new BackupDienst(zweite).laufen()]);
+
+    expect(ergebnisse.sort()).toEqual(['6 neu gesichert.', 'Läuft schon.']);
+    expect(hoch.sort()).toEqual([...namen].sort());
+    const server_ = await aufDemServer(a.api);
+    for (const n of namen) expect(server_.get(n)).toHaveLength(1);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// A crash at a random point, then a normal run
+
+function _zufall(saat: number): () => number {
+  let s = saat >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(s ^ (s >>> 15), 1 | s);
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const _nie = new Promise<never>(() => undefined);
+
+describe('crash', () => {
+  test.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i: afterwards every item is on the server once and recorded', async (saat) => {
+    const zufall = _zufall(saat);
+    const lager = new VorliebenImSpeicher();
+    const ordner = mkdtempSync(join(tmpdir(), 'knipsdose-absturz-'));
+    const vorher = await ausfuehrung({ vorlieben: lager, ordner });
+    await vorher.api.anmelden(server.basis, 'anna', 'geheim-test-1');
+    await vorher.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl({ aktiv: true })]]) }));
+    const ids = fotos(vorher.medien, 6);
+    const namen = new Map(ids.map((id, i) => [id, `s${_nr}-${i}.jpg`]));
+
+    // The first execution stops for good at the k-th write, before or after it.
+    const k = Math.floor(zufall() * 20);
+    const danach = zufall() < 0.5;
+    let zaehler = 0;
+    let angehalten!: () => void;
+    const halt = new Promise<void>((ok) => {
+      angehalten = ok;
+    });
+    const punkt = async <T>(arbeit: () => Promise<T>): Promise<T> => {
+      const jetzt = zaehler++;
+      if (jetzt === k && !danach) {
+        angehalten();
+        return _nie;
+      }
+      const r = await arbeit();
+      if (jetzt === k) {
+        angehalten();
+        return _nie;
+      }
+      return r;
+    };
+    const d = vorher.p.dateien;
+    const anhaengen = d.textAnhaengen.bind(d);
+    const schreiben = d.textSchreiben.bind(d);
+    d.textAnhaengen = (pfad, text) => punkt(() => anhaengen(pfad, text));
+    d.textSchreiben = (pfad, text) => punkt(() => schreiben(pfad, text));
+    const werte = vorher.speicher.werte;
+    const setzen = werte.setzen.bind(werte);
+    const entfernen = werte.entfernen.bind(werte);
+    werte.setzen = (s, w) => punkt(() => setzen(s, w));
+    werte.entfernen = (s) => punkt(() => entfernen(s));
+    const echt = vorher.p.hochladen;
+    plattformSetzen({ hochladen: { senden: (a) => punkt(() => echt.senden(a)) } });
+
+    const t0 = Date.now();
+    const erster = new BackupDienst(vorher.api, { uhr: () => t0 }).laufen();
+    await Promise.race([erster, halt]);
+
+    const nachher = await ausfuehrung({ vorlieben: lager, tresor: vorher.p.tresor, ordner, medien: vorher.medien });
+    const ergebnis = await new BackupDienst(nachher.api, { uhr: () => t0 + 121_000 }).laufen();
+    expect(ergebnis).not.toBe('Läuft schon.');
+
+    const gesichert = await Speicher.zuordnungLesen();
+    const aufServer = await aufDemServer(nachher.api);
+    for (const [id, name] of namen) {
+      expect(aufServer.get(name)).toHaveLength(1);
+      expect(gesichert.get(id)).toBe(aufServer.get(name)![0]);
+    }
+    expect(await new BackupDienst(nachher.api, { uhr: () => t0 + 122_000 }).laufen()).toBe('Alles gesichert.');
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The periodic background task
+
 describe('hintergrundEinrichten', () => {
+  let p: PlattformImSpeicher;
+  beforeEach(() => {
+    p = plattformEinrichten();
+  });
+
   test('on: the entry is set first, then the task is registered with its fixed values', async () => {
     await hintergrundEinrichten(true);
     expect(p.hintergrund.aufrufe).toEqual([
@@ -16,7 +471,6 @@ describe('hintergrundEinrichten', () => {
         aufgabe: { name: 'knipsdose-backup', periodeSekunden: 900, netz: 'beliebig', vorhandene: 'behalten' },
       },
     ]);
-    expect(await p.hintergrund.ausloesen('knipsdose-backup')).toBe(true);
   });
 
   test('switching on twice keeps the first task and its timing', async () => {
@@ -37,5 +491,60 @@ describe('hintergrundEinrichten', () => {
   test.each([true, false])('a refusing scheduler reaches the caller (an = %p)', async (an) => {
     p.hintergrund.verweigern = new Error('nicht erlaubt');
     await expect(hintergrundEinrichten(an)).rejects.toThrow('nicht erlaubt');
+  });
+});
+
+describe('the background run', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  async function ausloesen(t: Telefon): Promise<boolean> {
+    await hintergrundEinrichten(true);
+    return t.p.hintergrund.ausloesen('knipsdose-backup');
+  }
+
+  test('runs automatically with its own store, logs one line and leaves the status', async () => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 2);
+    expect(await ausloesen(t)).toBe(true);
+    expect(log.mock.calls).toEqual([['Knipsdose-Backup im Hintergrund: 2 neu gesichert.']]);
+    expect((await stand(t)).meldung).toBe('2 neu gesichert.');
+  });
+
+  test('backup switched off since: logged, not stored', async () => {
+    const t = await angemeldet(server.basis, { aktiv: false });
+    await t.speicher.backupStandSetzen('vorher');
+    expect(await ausloesen(t)).toBe(true);
+    expect(log.mock.calls).toEqual([['Knipsdose-Backup im Hintergrund: Backup ist aus.']]);
+    expect((await stand(t)).meldung).toBe('vorher');
+  });
+
+  test('a failing run: failure line with stack, stored status with the user text, success to the scheduler', async () => {
+    const kaputt = await roherServer((a, antwort) => {
+      antwort.setHeader('content-type', 'application/json');
+      if (a.pfad.startsWith('/api/einrichtung')) return void antwort.end(JSON.stringify({ eingerichtet: true }));
+      antwort.statusCode = 500;
+      antwort.end(JSON.stringify({ fehler: 'Der Server hat keinen eigenen Bereich.', code: 'kaputt' }));
+    });
+    try {
+      const t = await ausfuehrung();
+      await t.p.tresor.schreiben('token', 'abc');
+      await t.speicher.adressenSetzen([kaputt.basis]);
+      await t.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl({ aktiv: true })]]) }));
+      fotos(t.medien, 1);
+      expect(await ausloesen(t)).toBe(true);
+      expect(log).toHaveBeenCalledTimes(1);
+      const zeile = String(log.mock.calls[0][0]);
+      const [erste, ...stapel] = zeile.split('\n');
+      expect(erste).toBe('Knipsdose-Backup im Hintergrund fehlgeschlagen: ApiFehler: Der Server hat keinen eigenen Bereich.');
+      expect(stapel.join('\n')).toContain('ApiFehler');
+      expect((await stand(t)).meldung).toBe('Hintergrund-Backup fehlgeschlagen: Der Server hat keinen eigenen Bereich.');
+      expect(t.speicher.werte.hat('backupSperre')).toBe(false);
+    } finally {
+      await kaputt.stoppen();
+    }
   });
 });
