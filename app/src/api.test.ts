@@ -200,6 +200,7 @@ describe('erreichbar', () => {
     const a = await api();
     await expect(a.erreichbar(await geschlossenerPort())).resolves.toBe(false);
     await expect(a.erreichbar('nicht eine adresse')).resolves.toBe(false);
+    await expect(a.erreichbar('')).resolves.toBe(false);
   });
 });
 

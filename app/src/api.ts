@@ -260,9 +260,9 @@ export class Api {
   /** True when a Knipsdose server answers at `adresse` within the limit; never fails. */
   async erreichbar(adresse: string, { zeitMs = this.grenzen.erreichbarMs }: { zeitMs?: number } = {}): Promise<boolean> {
     try {
-      const antwort = await _mitGrenze(zeitMs, (signal) =>
-        this.client.senden({ methode: 'GET', url: `${adresse}/api/einrichtung`, signal }),
-      );
+      // Parsed first: in the browser a relative address would reach the page's own origin.
+      const url = new URL(`${adresse}/api/einrichtung`).toString();
+      const antwort = await _mitGrenze(zeitMs, (signal) => this.client.senden({ methode: 'GET', url, signal }));
       if (antwort.status !== 200) return false;
       const wert: unknown = JSON.parse(_utf8.decode(antwort.koerper));
       return istObjekt(wert) && 'eingerichtet' in wert;
