@@ -3,7 +3,7 @@
 import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, StyleSheet, View, useColorScheme } from 'react-native';
+import { Animated, Dimensions, LogBox, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
@@ -19,8 +19,13 @@ import { geraeteSpracheGeaendert } from './sprache';
 import { useAktuelleSprache } from './sprache_hook';
 import { thema, useThema, type KnipsdoseThema } from './thema';
 import { TrichterRoute } from './trichter_route';
+import { UiWirt } from './ui';
 
 const _Stapel = createNativeStackNavigator<WurzelRouten>();
+
+// The viewer gets the opening screen's own entries and a page builder; the
+// navigation state is never persisted, so its values need not be serialisable.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 // Where the system reports no start metrics (the browser), draw at once without insets
 // instead of waiting for the first measurement.
@@ -125,28 +130,30 @@ export function KnipsdoseApp({ api }: { api: Api }) {
       <SafeAreaProvider initialMetrics={_startMasse()}>
         <PaperProvider theme={t}>
           <_ThemaWechsel t={t}>
-            <NavigationContainer
-              ref={stapel}
-              theme={t.navigation}
-              onReady={bereit}
-              documentTitle={{ formatter: () => 'Knipsdose' }}
-            >
-              <_Stapel.Navigator screenOptions={{ headerShown: false }}>
-                {angemeldet ? (
-                  <_Stapel.Screen name="Start" component={StartSeite} />
-                ) : (
-                  <_Stapel.Screen name="Anmelden">
-                    {() => <_Anmelden anmeldungGeaendert={_anmeldungGeaendert} />}
-                  </_Stapel.Screen>
-                )}
-                <_Stapel.Screen name="Betrachter" component={_Betrachter} />
-                <_Stapel.Screen
-                  name="Trichter"
-                  component={TrichterRoute}
-                  options={{ presentation: 'transparentModal', animation: 'none' }}
-                />
-              </_Stapel.Navigator>
-            </NavigationContainer>
+            <UiWirt>
+              <NavigationContainer
+                ref={stapel}
+                theme={t.navigation}
+                onReady={bereit}
+                documentTitle={{ formatter: () => 'Knipsdose' }}
+              >
+                <_Stapel.Navigator screenOptions={{ headerShown: false }}>
+                  {angemeldet ? (
+                    <_Stapel.Screen name="Start" component={StartSeite} />
+                  ) : (
+                    <_Stapel.Screen name="Anmelden">
+                      {() => <_Anmelden anmeldungGeaendert={_anmeldungGeaendert} />}
+                    </_Stapel.Screen>
+                  )}
+                  <_Stapel.Screen name="Betrachter" component={_Betrachter} />
+                  <_Stapel.Screen
+                    name="Trichter"
+                    component={TrichterRoute}
+                    options={{ presentation: 'transparentModal', animation: 'none' }}
+                  />
+                </_Stapel.Navigator>
+              </NavigationContainer>
+            </UiWirt>
           </_ThemaWechsel>
         </PaperProvider>
       </SafeAreaProvider>

@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Api } from './api';
+import { plattformEinrichten, type PlattformImSpeicher } from './plattform/einrichten';
+import type { HttpClient } from './plattform/http/types';
+import type { HandyElement, Medien } from './plattform/medien/types';
+import { plattformSetzen } from './plattform/register';
+import { TresorImSpeicher } from './plattform/tresor/im_speicher';
+import { VorliebenImSpeicher } from './plattform/vorlieben/im_speicher';
+import { Speicher } from './speicher';
+import { spracheEinstellen, spracheLaden, spracheZuruecksetzen, tr } from './sprache';
+import { KnipsdoseApp } from './wurzel';
+
+// Nothing here talks to the server.
+const client: HttpClient = { senden: () => Promise.reject(new Error('kein Netz in diesem Test')) };
+
+const urlaub: HandyElement = { id: 'h1', art: 'bild', titel: 'Urlaub.jpg', breite: 4000, hoehe: 3000 };
+
+let p: PlattformImSpeicher;
+
+beforeEach(async () => {
+  spracheZuruecksetzen();
+  const tresor = new TresorImSpeicher();
+  await tresor.schreiben('token', 't');
+  p = plattformEinrichten({ vorlieben: new VorliebenImSpeicher({ adressen: ['http://nas:3210'] }), tresor });
+  // The phone library knows one item; a lookup of "kaputt" fails.
+  const medien: Pick<Medien, 'element'> = {
+    element: async (id) => {
+      if (id === 'kaputt') throw new Error('Zugriff verweigert');
+      return id === urlaub.id ? urlaub : null;
+    },
+  };
+  plattformSetzen({ medien: medien as Medien });
+});
+
+async function zeigen() {
+  const api = new Api(client, await Speicher.laden());
+  await render(<KnipsdoseApp api={api} />);
+  // The tab page may already lie under a page the host asked for.
+  await screen.findByRole('header', { name: tr('Fotos'), includeHiddenElements: true });
+  await fireEvent(screen.getByTestId('bottom-navigation-bar', { includeHiddenElements: true }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
+  });
+}
+
+describe('items the system hands over', () => {
+  test.each([
+    ['null', null],
+    ['an empty map', {}],
+    ['an unknown id and no path', { id: 'weg', pfad: null }],
+    ['a failing lookup and no path', { id: 'kaputt' }],
+    ['no map at all', ['h1']],
+  ])('"geoeffnet" answering %s opens nothing', async (_fall, antwort) => {
+    p.systemkanal.start = antwort;
+    await zeigen();
+    await waitFor(() => expect(p.systemkanal.geoeffnetAufrufe).toBe(1));
+    // Let the lookup and any push that would follow it run.
+    await act(() => new Promise((fertig) => setImmediate(fertig)));
+    expect(screen.getByRole('header', { name: tr('Fotos') })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Urlaub.jpg' })).toBeNull();
+  });
+
+  test('"geoeffnet" with a phone id opens that item; back closes it before the tab rules', async () => {
+    p.systemkanal.start = { id: 'h1', pfad: null };
+    await zeigen();
+    expect(await screen.findByRole('header', { name: 'Urlaub.jpg' })).toBeOnTheScreen();
+    await act(() => {
+      expect(p.zurueck.druecken()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Urlaub.jpg' })).toBeNull());
+    expect(screen.getByRole('header', { name: tr('Fotos') })).toBeOnTheScreen();
+  });
+
+  test('"ansehen": the phone item wins over the path; an unknown id falls back to the file', async () => {
+    await zeigen();
+    await act(() => p.systemkanal.ansehen({ id: 'h1', pfad: '/sdcard/Download/anders.jpg' }));
+    expect(await screen.findByRole('header', { name: 'Urlaub.jpg' })).toBeOnTheScreen();
+    await act(() => p.systemkanal.ansehen({ id: 'weg', pfad: '/sdcard/Download/Brief.png' }));
+    expect(await screen.findByRole('header', { name: 'Brief.png' })).toBeOnTheScreen();
+  });
+});
+
+describe('device language', () => {
+  test('a device change switches the language while it is automatic', async () => {
+    await spracheLaden();
+    await zeigen();
+    await act(() => p.geraetesprache.setzen('en'));
+    expect(await screen.findByLabelText(tr('Mehr'))).toBeOnTheScreen();
+    expect(tr('Mehr')).not.toBe('Mehr');
+  });
+
+  test('with a chosen language a device change does nothing', async () => {
+    await zeigen();
+    await act(() => spracheEinstellen('fr'));
+    const mehr = tr('Mehr');
+    await act(() => p.geraetesprache.setzen('en'));
+    expect(await screen.findByLabelText(mehr)).toBeOnTheScreen();
+    expect(tr('Mehr')).toBe(mehr);
+  });
+});
