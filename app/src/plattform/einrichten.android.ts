@@ -11,6 +11,8 @@ import { vorliebenLagerErzeugen } from './vorlieben';
 import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { bewegungErzeugen } from './bewegung';
 import { systemkanalErzeugen } from './systemkanal';
+import { medienErzeugen } from './medien';
+import { uebergabeErzeugen } from './uebergabe';
 import { zurueckErzeugen } from './zurueck';
 import { netzErzeugen } from './netz';
 import { akkuErzeugen } from './akku';
@@ -29,6 +31,8 @@ export function plattformEinrichten(): void {
     zurueck: zurueckErzeugen(),
     bewegung: bewegungErzeugen(),
     systemkanal: systemkanalErzeugen(),
+    medien: medienErzeugen(),
+    uebergabe: uebergabeErzeugen(),
     netz: netzErzeugen(),
     akku: akkuErzeugen(),
     http: httpClientErzeugen,

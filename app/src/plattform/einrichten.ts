@@ -19,6 +19,8 @@ import { VorliebenImSpeicher } from './vorlieben/im_speicher';
 import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { BewegungImSpeicher } from './bewegung/im_speicher';
 import { SystemkanalImSpeicher } from './systemkanal/im_speicher';
+import { MedienImSpeicher } from './medien/im_speicher';
+import { UebergabeImSpeicher } from './uebergabe/im_speicher';
 import { ZurueckImSpeicher } from './zurueck/im_speicher';
 import { NetzImSpeicher } from './netz/im_speicher';
 import { AkkuImSpeicher } from './akku/im_speicher';
@@ -38,6 +40,7 @@ export interface EinrichtenOptionen {
   hintergrund?: HintergrundImSpeicher;
   netz?: NetzImSpeicher;
   akku?: AkkuImSpeicher;
+  medien?: MedienImSpeicher;
 }
 
 export interface PlattformImSpeicher {
@@ -50,6 +53,8 @@ export interface PlattformImSpeicher {
   zurueck: ZurueckImSpeicher;
   bewegung: BewegungImSpeicher;
   systemkanal: SystemkanalImSpeicher;
+  medien: MedienImSpeicher;
+  uebergabe: UebergabeImSpeicher;
   netz: NetzImSpeicher;
   akku: AkkuImSpeicher;
   http: HttpClientFabrik;
@@ -68,6 +73,8 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     zurueck: new ZurueckImSpeicher(),
     bewegung: new BewegungImSpeicher(),
     systemkanal: new SystemkanalImSpeicher(),
+    medien: optionen.medien ?? new MedienImSpeicher(join(ordner, 'medien')),
+    uebergabe: new UebergabeImSpeicher(),
     netz: optionen.netz ?? new NetzImSpeicher(),
     akku: optionen.akku ?? new AkkuImSpeicher(),
     http: () => fetchClient(),

@@ -229,6 +229,14 @@ export class MedienImSpeicher implements Medien {
     this._geaendert();
   }
 
+  /** Test hook: what the next import brings. */
+  readonly zumImportieren: TestElement[] = [];
+
+  async importieren(): Promise<HandyElement[]> {
+    this._aufruf('importieren');
+    return this.zumImportieren.splice(0).map((t) => this.hinzufuegen(t));
+  }
+
   beobachtungStarten(): void {
     this.beobachtet = true;
   }

@@ -204,6 +204,9 @@ export function medienErzeugen(): Medien {
       await system?.erstelltSetzen?.(id, erstellt * 1000);
     },
 
+    // The camera and other apps fill the phone's library; there is nothing to import.
+    importieren: async () => [],
+
     beobachtungStarten() {
       abo ??= ML.addListener(() => {
         for (const h of [...hoerer]) h();

@@ -107,6 +107,12 @@ export interface Medien {
   /** Sets the creation time, seconds since the epoch. */
   erstelltSetzen(id: string, erstellt: number): Promise<void>;
 
+  /**
+   * Lets the user add photos and videos from outside (the browser phone's
+   * file picker); gives the new items. Phones fill their library themselves.
+   */
+  importieren(): Promise<HandyElement[]>;
+
   /** Starts watching the library; the listeners fire on every change. */
   beobachtungStarten(): void;
   beobachtungBeenden(): void;
