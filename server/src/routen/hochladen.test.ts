@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { demoVideo, ffmpegVorhanden } from '../bildwerk.ts';
+import { foto, umgebung } from '../testhilfe.ts';
+
+type Kopf = Record<string, string>;
+
+async function alleDateien(ordner: string): Promise<string[]> {
+  const eintraege = await readdir(ordner, { recursive: true, withFileTypes: true });
+  return eintraege.filter((e) => e.isFile()).map((e) => path.relative(ordner, path.join(e.parentPath, e.name)));
+}
+
+describe('upload', async () => {
+  const eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-hoch-'));
+  after(() => rm(eltern, { recursive: true, force: true }));
+  const u = await umgebung(after, { daten: path.join(eltern, 'daten'), maxDateiBytes: 200_000 });
+  const anna = await u.benutzer('anna');
+  const bert = await u.benutzer('bert');
+  const bereiche = async (kopf: Kopf) => (await u.anfrage({ url: '/api/bereiche', headers: kopf })).json.bereiche;
+  const [eigen, familie] = (await bereiche(anna.kopf)).map((b: { ordnerId: string }) => b.ordnerId);
+  const inhalt = async (id: string) => (await u.anfrage({ url: `/api/ordner/${id}`, headers: anna.kopf })).json;
+
+  test('new, duplicate and skipped files; relative paths create and reuse folders', async () => {
+    const bild = await foto('#a01010', new Date(2026, 0, 4, 10, 9, 25));
+    const erst = await u.hochladen(anna.kopf, eigen, { name: 'IMG_1.jpg', inhalt: bild, relpfad: '2026/01' });
+    assert.equal(erst.status, 200);
+    const [e] = erst.json.ergebnisse;
+    assert.equal(e.status, 'neu');
+    assert.equal(e.grund, null);
+    assert.match(e.id, /^[A-Za-z0-9_-]+$/);
+
+    const nochmal = await u.hochladen(anna.kopf, familie, { name: 'Kopie.jpg', inhalt: bild, relpfad: 'anders' });
+    assert.deepEqual(nochmal.json.ergebnisse[0], { status: 'duplikat', id: e.id, grund: null, dateiname: 'Kopie.jpg' });
+    assert.equal((await inhalt(familie)).unterordner.length, 0, 'a duplicate creates no folders');
+    // another user who cannot see the first copy gets a medium of their own
+    const bertEigen = (await bereiche(bert.kopf))[0].ordnerId;
+    assert.equal((await u.hochladen(bert.kopf, bertEigen, { name: 'IMG_1.jpg', inhalt: bild })).json.ergebnisse[0].status, 'neu');
+
+    const text = await u.hochladen(anna.kopf, eigen, { name: 'notiz.jpg', inhalt: Buffer.from('kein Bild, nur Text') });
+    assert.deepEqual(text.json.ergebnisse[0], { status: 'uebersprungen', id: null, grund: 'Die Datei ist weder ein Foto noch ein Video.', dateiname: 'notiz.jpg' });
+    assert.equal((await u.hochladen(anna.kopf, eigen, { name: 'leer.jpg', inhalt: Buffer.alloc(0) })).json.ergebnisse[0].grund, 'Die Datei ist leer.');
+
+    const zweites = await u.hochladen(anna.kopf, eigen, { name: 'IMG_2.jpg', inhalt: await foto('#10a010'), relpfad: '2026/01' });
+    const jahr = (await inhalt(eigen)).unterordner;
+    assert.deepEqual(jahr.map((o: { name: string }) => o.name), ['2026']);
+    const monat = (await inhalt(jahr[0].id)).unterordner;
+    assert.deepEqual(monat.map((o: { name: string; anzahl: number }) => [o.name, o.anzahl]), [['01', 2]]);
+    const medien = (await inhalt(monat[0].id)).medien;
+    const m = medien.find((x: { id: string }) => x.id === e.id);
+    assert.equal(m.dateiname, 'IMG_1.jpg');
+    assert.equal(m.art, 'foto');
+    assert.equal(m.groesse, bild.length);
+    assert.equal(m.aufgenommen_am, new Date(2026, 0, 4, 10, 9, 25).toISOString());
+    assert.deepEqual([m.breite, m.hoehe], [40, 30]);
+    assert.ok(medien.some((x: { id: string }) => x.id === zweites.json.ergebnisse[0].id));
+  });
+
+  test('the same content uploaded at once becomes one medium', async () => {
+    const bild = await foto('#0f0f70');
+    const antworten = await Promise.all(Array.from({ length: 6 }, () => u.hochladen(anna.kopf, eigen, { name: 'gleich.jpg', inhalt: bild })));
+    const status = antworten.map((a) => a.json.ergebnisse[0].status).sort();
+    assert.deepEqual(status, ['duplikat', 'duplikat', 'duplikat', 'duplikat', 'duplikat', 'neu']);
+    assert.equal(new Set(antworten.map((a) => a.json.ergebnisse[0].id)).size, 1);
+  });
+
+  test('odd names and paths are refused or neutralised, and nothing lands outside the data folder', async () => {
+    const abgelehnt = ['..', '../..', 'a/../../b', '/..', 'x\u0000y', Array(40).fill('t').join('/'), `${'l'.repeat(300)}/x`];
+    for (const relpfad of abgelehnt) {
+      const r = await u.hochladen(anna.kopf, eigen, { name: 'a.jpg', inhalt: await foto('#123123'), relpfad });
+      assert.equal(r.status, 400, relpfad);
+      assert.equal(r.json.code, 'ungueltiger_name', relpfad);
+    }
+    const absolut = await u.hochladen(anna.kopf, eigen, { name: '/etc/../../passwd.jpg', inhalt: await foto('#321321'), relpfad: '/tmp/abs' });
+    assert.equal(absolut.json.ergebnisse[0].status, 'neu');
+    assert.equal(absolut.json.ergebnisse[0].dateiname, 'passwd.jpg');
+    const details = await u.anfrage({ url: `/api/medien/${absolut.json.ergebnisse[0].id}`, headers: anna.kopf });
+    assert.deepEqual(details.json.ordner.brotkrumen.map((k: { name: string }) => k.name), ['Meine Fotos', 'tmp', 'abs']);
+    const lang = await u.hochladen(anna.kopf, eigen, { name: `${'n'.repeat(400)}.jpg`, inhalt: await foto('#456456') });
+    assert.ok(Buffer.byteLength(lang.json.ergebnisse[0].dateiname) <= 255);
+
+    assert.deepEqual(await readdir(eltern), ['daten']);
+    const dateien = await alleDateien(path.join(eltern, 'daten'));
+    for (const d of dateien) assert.match(d, /^(knipsdose\.sqlite(-wal|-shm)?|(originale|vorschauen)\/[A-Za-z0-9_-]{2}\/[A-Za-z0-9_-]+(-klein|-gross)?\.[a-z0-9]+)$/, d);
+    assert.deepEqual(await readdir(path.join(eltern, 'daten', 'eingang')), []);
+  });
+
+  test('rights, size limit and malformed requests', async () => {
+    const nurAnsehen = u.app.ordnerLager.wurzelAnlegen('Ansicht');
+    const geschuetzt = u.app.ordnerLager.wurzelAnlegen('Geschützt');
+    u.app.benutzerLager.bereichZuordnen(anna.id, nurAnsehen, 'gemeinsam', 'Ansicht', 1);
+    u.app.benutzerLager.bereichZuordnen(anna.id, geschuetzt, 'extern', 'Geschützt', 3, { nurLesen: true });
+    const bild = await foto('#999000');
+    for (const [ziel, code] of [[nurAnsehen, 'keine_rechte'], [geschuetzt, 'nur_lesen']]) {
+      const r = await u.hochladen(anna.kopf, ziel, { name: 'a.jpg', inhalt: bild });
+      assert.equal(r.status, 403);
+      assert.equal(r.json.code, code);
+    }
+    assert.equal((await u.hochladen(anna.kopf, 'AAAAAAAAAAAAAAAA', { name: 'a.jpg', inhalt: bild })).status, 404);
+
+    const gross = await u.hochladen(anna.kopf, eigen, { name: 'riesig.jpg', inhalt: Buffer.concat([bild, Buffer.alloc(300_000)]) });
+    assert.equal(gross.status, 413);
+    assert.deepEqual(gross.json, { fehler: 'Die Anfrage ist zu groß.', code: 'zu_gross' });
+    assert.deepEqual(await readdir(path.join(eltern, 'daten', 'eingang')), [], 'the partial file is removed');
+
+    const json = await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/hochladen`, headers: anna.kopf, payload: { datei: 'x' } });
+    assert.equal(json.status, 400);
+    const grenze = 'xyz';
+    const ohneDatei = await u.anfrage({
+      method: 'POST',
+      url: `/api/ordner/${eigen}/hochladen`,
+      headers: { ...anna.kopf, 'content-type': `multipart/form-data; boundary=${grenze}` },
+      payload: `--${grenze}\r\nContent-Disposition: form-data; name="relpfad"\r\n\r\nx\r\n--${grenze}--\r\n`,
+    });
+    assert.equal(ohneDatei.status, 400);
+    assert.equal(ohneDatei.json.code, 'keine_datei');
+  });
+});
+
+describe('previews and media files', async () => {
+  const u = await umgebung(after);
+  const anna = await u.benutzer('anna');
+  const eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+  const holen = (url: string, kopf: Kopf = {}) => u.anfrage({ url, headers: { ...anna.kopf, ...kopf } });
+
+  test('photo previews are about 360 and 2160 px on the long side, turned by the EXIF orientation', async () => {
+    // 3000×1000 stored sideways (orientation 6): the viewer shows it 1000 wide, 3000 high.
+    const quer = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#336699' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    const id = (await u.hochladen(anna.kopf, eigen, { name: 'hoch.jpg', inhalt: quer })).json.ergebnisse[0].id;
+    const vorher = await holen(`/api/medien/${id}`);
+    assert.deepEqual([vorher.json.medium.breite, vorher.json.medium.hoehe], [1000, 3000]);
+
+    const klein = await holen(`/api/medien/${id}/vorschau/klein`);
+    assert.equal(klein.status, 200);
+    assert.equal(klein.headers['content-type'], 'image/jpeg');
+    const k = await sharp(klein.rawPayload).metadata();
+    assert.deepEqual([k.width, k.height], [120, 360]);
+    const g = await sharp((await holen(`/api/medien/${id}/vorschau/gross`)).rawPayload).metadata();
+    assert.deepEqual([g.width, g.height], [720, 2160]);
+    await u.app.vorschauen.leer();
+    assert.equal((await holen(`/api/medien/${id}`)).json.medium.vorschau_status, 'fertig');
+
+    const winzig = (await u.hochladen(anna.kopf, eigen, { name: 'w.jpg', inhalt: await foto('#010203', undefined, 20, 10) })).json.ergebnisse[0].id;
+    const w = await sharp((await holen(`/api/medien/${winzig}/vorschau/gross`)).rawPayload).metadata();
+    assert.deepEqual([w.width, w.height], [20, 10], 'small pictures are not blown up');
+  });
+
+  test('a broken photo gets status "fehler", not "offen" forever, and no preview', async () => {
+    const kaputt = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+    const id = (await u.hochladen(anna.kopf, eigen, { name: 'kaputt.jpg', inhalt: kaputt })).json.ergebnisse[0].id;
+    const r = await holen(`/api/medien/${id}/vorschau/klein`);
+    assert.equal(r.status, 404);
+    assert.equal(r.json.code, 'keine_vorschau');
+    assert.equal((await holen(`/api/medien/${id}`)).json.medium.vorschau_status, 'fehler');
+  });
+
+  test('originals come back byte for byte, with ETag and byte ranges', async () => {
+    const bild = await foto('#777777', undefined, 300, 200);
+    const id = (await u.hochladen(anna.kopf, eigen, { name: 'Ä b.jpg', inhalt: bild })).json.ergebnisse[0].id;
+    const voll = await holen(`/api/medien/${id}/original`);
+    assert.equal(voll.status, 200);
+    assert.equal(voll.headers['content-type'], 'image/jpeg');
+    assert.equal(voll.headers['accept-ranges'], 'bytes');
+    assert.equal(voll.headers['content-disposition'], "inline; filename*=UTF-8''%C3%84%20b.jpg");
+    assert.equal(createHash('sha1').update(voll.rawPayload).digest('hex'), createHash('sha1').update(bild).digest('hex'));
+    assert.equal((await holen(`/api/medien/${id}/original`, { 'if-none-match': String(voll.headers.etag) })).status, 304);
+
+    const faelle: [string, number, string | undefined, Buffer | undefined][] = [
+      ['bytes=0-9', 206, `bytes 0-9/${bild.length}`, bild.subarray(0, 10)],
+      ['bytes=10-', 206, `bytes 10-${bild.length - 1}/${bild.length}`, bild.subarray(10)],
+      ['bytes=-5', 206, `bytes ${bild.length - 5}-${bild.length - 1}/${bild.length}`, bild.subarray(-5)],
+      [`bytes=${bild.length}-`, 416, `bytes */${bild.length}`, undefined],
+      ['bytes=0-1,5-6', 200, undefined, bild],
+    ];
+    for (const [range, status, contentRange, koerper] of faelle) {
+      const r = await holen(`/api/medien/${id}/original`, { range });
+      assert.equal(r.status, status, range);
+      assert.equal(r.headers['content-range'], contentRange, range);
+      if (koerper) assert.ok(r.rawPayload.equals(koerper), range);
+    }
+    assert.equal((await holen(`/api/medien/${id}/video`)).status, 404, 'a photo has no video address');
+  });
+
+  test('a video gets duration, size and a poster when ffmpeg is there, else a clear status', async (t) => {
+    const datei = path.join(u.daten, 'probe.mp4');
+    if (!(await ffmpegVorhanden()) || !(await demoVideo(datei, new Date('2025-07-13T15:20:00Z'), 2))) {
+      t.skip('ffmpeg fehlt');
+      return;
+    }
+    const { readFile } = await import('node:fs/promises');
+    const inhalt = await readFile(datei);
+    const id = (await u.hochladen(anna.kopf, eigen, { name: 'clip.mp4', inhalt })).json.ergebnisse[0].id;
+    const m = (await holen(`/api/medien/${id}`)).json.medium;
+    assert.equal(m.art, 'video');
+    assert.equal(m.mime, 'video/mp4');
+    assert.deepEqual([m.breite, m.hoehe], [640, 360]);
+    assert.ok(Math.abs(m.dauer_ms - 2000) < 200, String(m.dauer_ms));
+    assert.equal(m.aufgenommen_am, '2025-07-13T15:20:00.000Z');
+    const poster = await sharp((await holen(`/api/medien/${id}/vorschau/klein`)).rawPayload).metadata();
+    assert.deepEqual([poster.width, poster.height], [360, 203]);
+    const teil = await holen(`/api/medien/${id}/video`, { range: 'bytes=100-199' });
+    assert.equal(teil.status, 206);
+    assert.equal(teil.headers['content-type'], 'video/mp4');
+    assert.ok(teil.rawPayload.equals(inhalt.subarray(100, 200)));
+  });
+});
