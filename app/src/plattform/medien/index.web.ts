@@ -126,7 +126,7 @@ export function medienErzeugen(): Medien {
     await fertig(t);
   };
 
-  const saetze = async (): Promise<Map<string, _Satz>> => {
+  const bereitSein = (): Promise<void> => {
     if (!bereit) {
       const p = vorbereiten();
       bereit = p;
@@ -134,7 +134,11 @@ export function medienErzeugen(): Medien {
         if (bereit === p) bereit = undefined;
       });
     }
-    await bereit;
+    return bereit;
+  };
+
+  const saetze = async (): Promise<Map<string, _Satz>> => {
+    await bereitSein();
     if (!stand) {
       const p = (async () => {
         const alle = await anfrage((await _db()).transaction('elemente', 'readonly').objectStore('elemente').getAll() as IDBRequest<_Satz[]>);
@@ -154,8 +158,10 @@ export function medienErzeugen(): Medien {
       album.sortierung,
     );
 
-  const blob = async (speicher: 'originale' | 'vorschauen', id: string): Promise<Blob | undefined> =>
-    anfrage((await _db()).transaction(speicher, 'readonly').objectStore(speicher).get(id)) as Promise<Blob | undefined>;
+  const blob = async (speicher: 'originale' | 'vorschauen', id: string): Promise<Blob | undefined> => {
+    await bereitSein();
+    return anfrage((await _db()).transaction(speicher, 'readonly').objectStore(speicher).get(id)) as Promise<Blob | undefined>;
+  };
 
   const ablegen = async (neu: { satz: _Satz; original: Blob; vorschau?: Blob }[]) => {
     const t = (await _db()).transaction(['elemente', 'originale', 'vorschauen'], 'readwrite');
