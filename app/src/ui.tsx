@@ -3,7 +3,7 @@
 // a time with Paper's Dialog and Snackbar. A screen holds a `UiKontext`, which
 // says whether it is still shown, so nothing appears for a screen that closed.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { ApiFehler } from './api';
@@ -165,7 +165,15 @@ export async function versuchen(kontext: UiKontext, aktion: () => Promise<unknow
   }
 }
 
-const _stil = StyleSheet.create({ titel: { marginTop: 0 } });
+// On a wide screen (tablet, browser) dialogs and messages keep a readable width.
+const _dialogBreiteMax = 560;
+const _meldungBreiteMax = 600;
+
+const _stil = StyleSheet.create({
+  titel: { marginTop: 0 },
+  mitte: { alignSelf: 'center' },
+  meldungsRahmen: { alignItems: 'center' },
+});
 
 function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
   // The last dialog stays drawn while it fades out.
@@ -173,6 +181,7 @@ function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
   if (dialog) letzter.current = dialog;
   const d = dialog ?? letzter.current;
   const [feld, setFeld] = useState({ id: 0, text: '' });
+  const { width: fensterBreite } = useWindowDimensions();
 
   useEffect(() => {
     // Tests that do not play the back key leave the facility out.
@@ -191,7 +200,12 @@ function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
 
   return (
     <Portal>
-      <Dialog visible={dialog !== undefined} onDismiss={verwerfen}>
+      <Dialog
+        visible={dialog !== undefined}
+        onDismiss={verwerfen}
+        // Paper keeps 26 on each side; beyond that the dialog stops growing.
+        style={[_stil.mitte, { width: Math.min(_dialogBreiteMax, fensterBreite - 52) }]}
+      >
         {/* Paper gives its first child the top margin, so the title drops its own. */}
         <FokusFalle>
           <Dialog.Title style={_stil.titel}>{a.titel}</Dialog.Title>
@@ -231,6 +245,7 @@ function _MeldungsLeiste({ meldung }: { meldung: _Meldung | undefined }) {
   const letzte = useRef(meldung);
   if (meldung) letzte.current = meldung;
   const m = meldung ?? letzte.current;
+  const { width: fensterBreite } = useWindowDimensions();
   return (
     <Portal>
       {m ? (
@@ -238,6 +253,9 @@ function _MeldungsLeiste({ meldung }: { meldung: _Meldung | undefined }) {
           key={m.id}
           visible={meldung !== undefined}
           duration={meldungsDauerMs}
+          wrapperStyle={_stil.meldungsRahmen}
+          // Paper keeps 8 on each side.
+          style={{ width: Math.min(_meldungBreiteMax, fensterBreite - 16) }}
           onDismiss={() => {
             if (_stand.meldungen[0]?.id === m.id) _setzen({ meldungen: _stand.meldungen.slice(1) });
           }}
