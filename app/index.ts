@@ -1,3 +1,5 @@
+// Defines the background backup task before anything else runs.
+import './src/backup/aufgabe';
 import { main } from './src/main';
 
 void main();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Api } from '../api';
 import { AkkuImSpeicher } from '../plattform/akku/im_speicher';
 import type { AkkuZustand } from '../plattform/akku/types';
-import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einrichten';
+import { plattformEinrichten, type EinrichtenOptionen, type PlattformImSpeicher } from '../plattform/einrichten';
 import type { MedienImSpeicher, TestElement } from '../plattform/medien/im_speicher';
 import { NetzImSpeicher } from '../plattform/netz/im_speicher';
 import type { NetzArt } from '../plattform/netz/types';
@@ -17,15 +17,22 @@ import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referen
 import { roherServer } from '../testhilfe/roher_server';
 import { BackupDienst, hintergrundEinrichten, type Fortschritt } from './dienst';
 import {
-  angemeldet,
+  anmeldenMitBackup,
   aufDemServer,
-  ausfuehrung,
+  ausfuehrung as _ausfuehrung,
   jpeg,
   lokal,
+  testBenutzer,
   vorJedemHochladen,
   zwischenstelle,
-  type Telefon,
+  type Telefon as _Telefon,
 } from './testumgebung';
+
+type Telefon = _Telefon<PlattformImSpeicher>;
+const ausfuehrung = (o: EinrichtenOptionen & { medien?: MedienImSpeicher } = {}) =>
+  _ausfuehrung(() => plattformEinrichten(o), o.medien);
+const angemeldet = async (basis: string, o?: Parameters<typeof anmeldenMitBackup>[2]) =>
+  anmeldenMitBackup(await ausfuehrung(), basis, o);
 
 // ---------------------------------------------------------------------------
 // The rules
@@ -396,7 +403,7 @@ describe('crash', () => {
     const lager = new VorliebenImSpeicher();
     const ordner = mkdtempSync(join(tmpdir(), 'knipsdose-absturz-'));
     const vorher = await ausfuehrung({ vorlieben: lager, ordner });
-    await vorher.api.anmelden(server.basis, 'anna', 'geheim-test-1');
+    await vorher.api.anmelden(server.basis, testBenutzer.name, testBenutzer.passwort);
     await vorher.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl({ aktiv: true })]]) }));
     const ids = fotos(vorher.medien, 6);
     const namen = new Map(ids.map((id, i) => [id, `s${_nr}-${i}.jpg`]));

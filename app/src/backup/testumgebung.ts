@@ -6,7 +6,6 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { Api } from '../api';
-import { plattformEinrichten, type EinrichtenOptionen, type PlattformImSpeicher } from '../plattform/einrichten';
 import type { HochladeAnfrage } from '../plattform/hochladen/types';
 import { MedienImSpeicher } from '../plattform/medien/im_speicher';
 import { plattform, plattformSetzen } from '../plattform/register';
@@ -27,30 +26,31 @@ export function lokal(jahr: number, monat: number, tag = 5): number {
   return Math.floor(new Date(jahr, monat - 1, tag, 12).getTime() / 1000);
 }
 
-export interface Telefon {
-  p: PlattformImSpeicher;
+export interface Telefon<P> {
+  p: P;
   medien: MedienImSpeicher;
   speicher: Speicher;
   api: Api;
 }
 
-/** A fresh execution over the given store; the phone library is kept when handed in. */
-export async function ausfuehrung(
-  optionen: EinrichtenOptionen & { medien?: MedienImSpeicher } = {},
-): Promise<Telefon> {
-  const p = plattformEinrichten(optionen);
-  const medien = optionen.medien ?? new MedienImSpeicher();
+/**
+ * A fresh execution: `einrichten` fills the registry (the tests' Node fill
+ * with its options), then the phone library, a store copy of its own and a
+ * client. A library handed in is kept, as the phone outlives an execution.
+ */
+export async function ausfuehrung<P>(einrichten: () => P, medien = new MedienImSpeicher()): Promise<Telefon<P>> {
+  const p = einrichten();
   plattformSetzen({ medien });
   const speicher = await Speicher.laden(await Vorlieben.oeffnen());
   return { p, medien, speicher, api: new Api(plattform('http')(), speicher) };
 }
 
-/** A phone logged in at `basis` with the backup on for `alben` (default: "Camera" with the default target). */
-export async function angemeldet(
+/** Logs in at `basis` and switches the backup on for `alben` (default: "Camera" with the default target). */
+export async function anmeldenMitBackup<P>(
+  t: Telefon<P>,
   basis: string,
   { alben = { Camera: new AlbumWahl({ aktiv: true }) }, aktiv = true }: { alben?: Record<string, AlbumWahl>; aktiv?: boolean } = {},
-): Promise<Telefon> {
-  const t = await ausfuehrung();
+): Promise<Telefon<P>> {
   await t.api.anmelden(basis, testBenutzer.name, testBenutzer.passwort);
   await t.speicher.backupSpeichern(new BackupEinstellungen({ aktiv, alben: new Map(Object.entries(alben)) }));
   return t;

@@ -1,0 +1,13 @@
+// A background run on Android loads the whole bundle without a screen; the
+// task must be defined while the bundle loads, before the scheduler asks.
+import { plattformEinrichten } from '../plattform/einrichten';
+import { hintergrundErzeugen } from '../plattform/hintergrund';
+import { plattformHat, plattformSetzen } from '../plattform/register';
+import { hintergrundStart } from './dienst';
+
+plattformSetzen({ hintergrund: hintergrundErzeugen() });
+// When the app is open in the same runtime its screens keep their
+// facilities; a run alone fills the registry itself.
+hintergrundStart(() => {
+  if (!plattformHat('vorlieben')) plattformEinrichten();
+});
