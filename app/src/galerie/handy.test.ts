@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Api, ApiFehler } from '../api';
+import { jpeg, testBenutzer } from '../backup/testumgebung';
+import type { OrdnerInhalt } from '../modelle';
 import { plattformEinrichten } from '../plattform/einrichten';
 import { fetchClient } from '../plattform/http/fetch_client';
 import { hochladenVonPlatte } from '../plattform/hochladen/von_platte';
@@ -15,6 +17,7 @@ import { plattformSetzen } from '../plattform/register';
 import { HostFehler } from '../plattform/uebergabe/types';
 import { UebergabeImSpeicher } from '../plattform/uebergabe/im_speicher';
 import { Speicher } from '../speicher';
+import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
 import {
   albumName,
   bearbeitenMit,
@@ -305,4 +308,41 @@ describe('einzelnSichern', () => {
     expect(fehler).toMatchObject({ meldung, code });
     expect(await Speicher.gesichertLesen()).toEqual(new Set());
   });
+});
+
+describe('einzelnSichern against the reference server', () => {
+  let server: ReferenzServer;
+  beforeAll(async () => {
+    server = await referenzServerStarten();
+  }, 90_000);
+  afterAll(() => server?.stoppen());
+
+  async function pfadFinden(api: Api, ordnerId: string, namen: string[]): Promise<OrdnerInhalt> {
+    let inhalt = await api.ordner(ordnerId);
+    for (const name of namen) {
+      const weiter = inhalt.unterordner.find((u) => u.name === name);
+      if (!weiter) throw new Error(`«${name}» fehlt unter ${inhalt.name}`);
+      inhalt = await api.ordner(weiter.id);
+    }
+    return inhalt;
+  }
+
+  test('files the photo under year/month of the target; the same content again names the first medium', async () => {
+    const speicher = await Speicher.laden();
+    const api = new Api(fetchClient(), speicher);
+    await api.anmelden(server.basis, testBenutzer.name, testBenutzer.passwort);
+    const inhalt = jpeg();
+    const erstellt = Math.floor(new Date(2024, 2, 5, 9, 30).getTime() / 1000);
+    const e = medien.hinzufuegen({ titel: `einzeln-${Date.now()}.jpg`, erstellt, bytes: inhalt });
+    const kopie = medien.hinzufuegen({ titel: `kopie-${Date.now()}.jpg`, erstellt, bytes: inhalt });
+
+    const id = await einzelnSichern(api, e);
+    expect(id).toEqual(expect.any(String));
+    const ziel = await api.backupZiel();
+    const monat = await pfadFinden(api, ziel.ordnerId, [...ziel.relpfad.split('/').filter(Boolean), '2024', '03']);
+    expect(monat.medien.map((m) => [m.id, m.dateiname])).toContainEqual([id, e.titel]);
+
+    expect(await einzelnSichern(api, kopie)).toBe(id);
+    expect(await Speicher.zuordnungLesen()).toEqual(new Map([[e.id, id], [kopie.id, id]]));
+  }, 60_000);
 });
