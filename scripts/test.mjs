@@ -2,7 +2,7 @@
 // types, lint, unit and component tests, server tests, both app bundles, and
 // the browser journeys against the web build.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { abhaengigkeitenSichern } from './ensure-deps.mjs';
@@ -46,8 +46,10 @@ for (const [name, befehl, args, cwd, env] of schritte) {
 const chromium = chromiumFinden();
 const webFertig = ergebnisse.find((e) => e.name === 'Bündel Web')?.ok;
 if (chromium && webFertig && existsSync(path.join(wurzel, 'e2e'))) {
+  // Node 20's runner does not pick up .ts files from a folder by itself.
+  const ablaeufe = readdirSync(path.join(wurzel, 'e2e')).filter((n) => n.endsWith('.test.ts')).map((n) => path.join('e2e', n));
   ergebnisse.push(
-    await ausfuehren('Browser-Abläufe', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', 'e2e/'], wurzel, {
+    await ausfuehren('Browser-Abläufe', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...ablaeufe], wurzel, {
       KNIPSDOSE_CHROMIUM: chromium,
     }),
   );

@@ -1,0 +1,149 @@
+// The app shell in a real browser against the reference server: login, tabs
+// and back, theme and language.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { expect } from './erwarten';
+import type { Browser, Page } from 'playwright-core';
+
+import { anmelden, bildSichern, browserStarten, seiteOeffnen, serverStarten, type TestServer } from './hilfe';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await serverStarten();
+  browser = await browserStarten();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stoppen();
+});
+
+const titel = (seite: Page, text: string) => seite.getByRole('heading', { name: text, exact: true });
+const tab = (seite: Page, name: string) => seite.getByRole('tab', { name, exact: true });
+
+async function angemeldetOeffnen(farbschema: 'light' | 'dark' = 'light'): Promise<Page> {
+  const seite = await seiteOeffnen(browser, farbschema);
+  await seite.goto(server.adresse);
+  await anmelden(seite, server);
+  await expect(titel(seite, 'Fotos')).sichtbar();
+  return seite;
+}
+
+/** The page's background colour, as a person sees it behind the content. */
+function hintergrund(seite: Page): Promise<string> {
+  return seite.evaluate(() => {
+    for (let el = document.elementFromPoint(200, 400); el; el = el.parentElement) {
+      const farbe = getComputedStyle(el).backgroundColor;
+      if (farbe !== 'rgba(0, 0, 0, 0)' && farbe !== 'transparent') return farbe;
+    }
+    return '';
+  });
+}
+
+describe('login', () => {
+  test('with the user the tab page follows; login and tabs saved light and dark', async () => {
+    for (const farbschema of ['light', 'dark'] as const) {
+      const seite = await seiteOeffnen(browser, farbschema);
+      await seite.goto(server.adresse);
+      await expect(seite.getByText('Willkommen bei Knipsdose')).sichtbar();
+      await bildSichern(seite, `anmelden-${farbschema}`);
+      await anmelden(seite, server);
+      await expect(titel(seite, 'Fotos')).sichtbar();
+      for (const name of ['Fotos', 'Ordner', 'Backup', 'Mehr']) await expect(tab(seite, name)).sichtbar();
+      await bildSichern(seite, `tabs-${farbschema}`);
+      await seite.context().close();
+    }
+  });
+
+  test('a wrong password shows the server\'s own text and keeps the fields', async () => {
+    // What the server says to refused credentials, asked directly.
+    const antwort = await fetch(`${server.adresse}/api/anmelden`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ benutzername: server.benutzer, passwort: 'falsch', geraet: 'e2e' }),
+    });
+    const { fehler } = (await antwort.json()) as { fehler: string };
+    assert.ok(fehler);
+
+    const seite = await seiteOeffnen(browser);
+    await seite.goto(server.adresse);
+    await anmelden(seite, server, 'falsch');
+    await expect(seite.getByText(fehler, { exact: true })).sichtbar();
+    assert.equal(await seite.getByLabel('Benutzername', { exact: true }).inputValue(), server.benutzer);
+    await seite.context().close();
+  });
+
+  test('empty fields ask for all three without a request', async () => {
+    const seite = await seiteOeffnen(browser);
+    let anmeldungen = 0;
+    seite.on('request', (r) => {
+      if (r.url().includes('/api/')) anmeldungen++;
+    });
+    await seite.goto(server.adresse);
+    await seite.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(seite.getByText('Bitte alle drei Felder ausfüllen.')).sichtbar();
+    assert.equal(anmeldungen, 0);
+    await seite.context().close();
+  });
+});
+
+describe('tabs and back', () => {
+  test('browser back and Escape select Fotos from another tab; back on Fotos leaves the app', async () => {
+    const seite = await seiteOeffnen(browser);
+    await seite.goto('about:blank');
+    await seite.goto(server.adresse);
+    await anmelden(seite, server);
+    await expect(titel(seite, 'Fotos')).sichtbar();
+
+    await tab(seite, 'Mehr').click();
+    await expect(titel(seite, 'Mehr')).sichtbar();
+    await seite.goBack();
+    await expect(titel(seite, 'Fotos')).sichtbar();
+
+    await tab(seite, 'Backup').click();
+    await expect(titel(seite, 'Backup')).sichtbar();
+    await seite.keyboard.press('Escape');
+    await expect(titel(seite, 'Fotos')).sichtbar();
+
+    // Escape on Fotos does nothing; the browser's back leaves.
+    await seite.keyboard.press('Escape');
+    await expect(titel(seite, 'Fotos')).sichtbar();
+    await seite.goBack();
+    await seite.waitForURL('about:blank');
+    await seite.context().close();
+  });
+
+  test('the tab bar answers the keyboard alone', async () => {
+    const seite = await angemeldetOeffnen();
+    await tab(seite, 'Ordner').focus();
+    await seite.keyboard.press('Enter');
+    await expect(titel(seite, 'Ordner')).sichtbar();
+    await seite.context().close();
+  });
+});
+
+describe('theme and language', () => {
+  test('the look follows the device between light and dark', async () => {
+    const seite = await angemeldetOeffnen('light');
+    assert.equal(await hintergrund(seite), 'rgb(242, 243, 239)');
+    await seite.emulateMedia({ colorScheme: 'dark' });
+    await expect.bis(async () => assert.equal(await hintergrund(seite), 'rgb(11, 13, 16)'));
+    await seite.context().close();
+  });
+
+  test('a language change relabels the tab bar at once', async () => {
+    const seite = await angemeldetOeffnen();
+    // The device switches to English while the app follows the device.
+    // A plain script: the test's own compiled functions carry helpers the page lacks.
+    await seite.evaluate(`
+      Object.defineProperty(navigator, 'language', { get() { return 'en-US'; }, configurable: true });
+      window.dispatchEvent(new Event('languagechange'));
+    `);
+    await expect(tab(seite, 'Photos')).sichtbar();
+    await expect(titel(seite, 'Photos')).sichtbar();
+    assert.equal(await tab(seite, 'Fotos').count(), 0);
+    await seite.context().close();
+  });
+});

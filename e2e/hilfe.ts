@@ -1,0 +1,114 @@
+// Shared pieces of the browser journeys: a reference server with one user,
+// serving the web build, and a headless Chromium from the system.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const artefakte = path.join(wurzel, 'e2e', 'artefakte');
+const _web = path.join(wurzel, 'app', 'dist', 'web');
+const _cli = path.join(wurzel, 'server', 'bin', 'knipsdose-server.mjs');
+
+export interface TestServer {
+  adresse: string;
+  benutzer: string;
+  passwort: string;
+  stoppen(): Promise<void>;
+}
+
+function _laufen(args: string[], eingabe?: string): Promise<void> {
+  return new Promise((fertig, fehler) => {
+    const kind = spawn(process.execPath, [_cli, ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
+    let text = '';
+    kind.stdout.on('data', (t) => (text += t));
+    kind.stderr.on('data', (t) => (text += t));
+    kind.on('exit', (code) => (code === 0 ? fertig() : fehler(new Error(`knipsdose-server ${args[0]}: ${code}\n${text}`))));
+    kind.stdin.end(eingabe ?? '');
+  });
+}
+
+/** A fresh data folder with the user "anna", served on a free port of 127.0.0.1. */
+export async function serverStarten(): Promise<TestServer> {
+  if (!existsSync(path.join(_web, 'index.html'))) {
+    throw new Error('Kein Web-Build: erst `cd app && npx expo export -p web --output-dir dist/web`.');
+  }
+  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-e2e-'));
+  const benutzer = 'anna';
+  const passwort = 'Sonnenblume-42';
+  await _laufen(['benutzer-anlegen', '--daten', daten, '--name', benutzer, '--anzeigename', 'Anna'], passwort + '\n');
+  const kind: ChildProcess = spawn(
+    process.execPath,
+    [_cli, 'start', '--daten', daten, '--port', '0', '--host', '127.0.0.1', '--web', _web],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const adresse = await new Promise<string>((fertig, fehler) => {
+    let text = '';
+    const zeit = setTimeout(() => fehler(new Error(`Server startet nicht:\n${text}`)), 30_000);
+    kind.stdout!.on('data', (t) => {
+      text += t;
+      const treffer = /läuft auf (http:\/\/\S+)/.exec(text);
+      if (treffer) {
+        clearTimeout(zeit);
+        fertig(treffer[1]);
+      }
+    });
+    kind.stderr!.on('data', (t) => (text += t));
+    kind.on('exit', (code) => {
+      clearTimeout(zeit);
+      fehler(new Error(`Server beendet (${code}):\n${text}`));
+    });
+  });
+  return {
+    adresse,
+    benutzer,
+    passwort,
+    async stoppen() {
+      if (kind.exitCode === null) {
+        const ende = new Promise((ok) => kind.once('exit', ok));
+        kind.kill('SIGTERM');
+        await ende;
+      }
+      await rm(daten, { recursive: true, force: true });
+    },
+  };
+}
+
+function _chromiumPfad(): string {
+  const gesetzt = process.env.KNIPSDOSE_CHROMIUM;
+  if (gesetzt && existsSync(gesetzt)) return gesetzt;
+  for (const ordner of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const voll = path.join(ordner, name);
+      if (existsSync(voll)) return voll;
+    }
+  }
+  throw new Error('Kein Chromium gefunden: apt-get install chromium, oder KNIPSDOSE_CHROMIUM setzen.');
+}
+
+export function browserStarten(): Promise<Browser> {
+  return chromium.launch({ executablePath: _chromiumPfad(), headless: true, args: ['--no-sandbox'] });
+}
+
+/** A phone-sized page in the given colour scheme, with a clean store. */
+export async function seiteOeffnen(browser: Browser, farbschema: 'light' | 'dark' = 'light'): Promise<Page> {
+  const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: farbschema, locale: 'de-DE' });
+  return kontext.newPage();
+}
+
+export async function bildSichern(seite: Page, name: string): Promise<void> {
+  await mkdir(artefakte, { recursive: true });
+  await seite.screenshot({ path: path.join(artefakte, `${name}.png`) });
+}
+
+/** Logs in through the login screen as a person would. */
+export async function anmelden(seite: Page, server: TestServer, passwort = server.passwort): Promise<void> {
+  await seite.getByLabel('Adresse', { exact: true }).fill(server.adresse);
+  await seite.getByLabel('Benutzername', { exact: true }).fill(server.benutzer);
+  await seite.getByLabel('Passwort', { exact: true }).fill(passwort);
+  await seite.getByRole('button', { name: 'Anmelden' }).click();
+}
