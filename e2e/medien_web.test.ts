@@ -167,7 +167,7 @@ describe('browser phone library', { skip: programm ? false : 'kein Chromium gefu
     }
   });
 
-  test('photos picked in the file chooser land in the "Import" album with their EXIF-less file time', async () => {
+  test('photos picked in the file chooser land in the "Import" album, dated by the file without EXIF', async () => {
     const p = await seite();
     try {
       const jpeg = await p.evaluate(async () => {
@@ -184,6 +184,7 @@ describe('browser phone library', { skip: programm ? false : 'kein Chromium gefu
       await wahl.setFiles([
         { name: 'Urlaub.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) },
         { name: 'notiz.txt', mimeType: 'text/plain', buffer: Buffer.from('kein Bild') },
+        { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.from('nicht lesbar') },
       ]);
       await p.waitForFunction(() => 'neu' in globalThis);
       const neu = (await p.evaluate(() => (globalThis as { neu?: unknown }).neu)) as {
@@ -196,8 +197,13 @@ describe('browser phone library', { skip: programm ? false : 'kein Chromium gefu
       assert.ok(Math.abs(neu[0].erstellt - Date.now() / 1000) < 120);
       assert.deepEqual(
         neu.map((e) => [e.titel, e.art, e.breite, e.hoehe]),
-        [['Urlaub.jpg', 'bild', 64, 48]],
+        [
+          ['Urlaub.jpg', 'bild', 64, 48],
+          // Not decodable here, but still there to be backed up.
+          ['IMG_0001.HEIC', 'bild', undefined, undefined],
+        ],
       );
+      await assert.rejects(p.evaluate((id) => medien.vorschau(id, 100, 100), (neu[1] as unknown as { id: string }).id));
       const alben = await p.evaluate(() => medien.alben('ohneAlle'));
       assert.deepEqual(alben.map((a) => a.name).sort(), ['Camera', 'Import']);
     } finally {

@@ -177,7 +177,12 @@ export function medienErzeugen(): Medien {
   const dateiAufnehmen = async (datei: File): Promise<{ satz: _Satz; original: Blob; vorschau?: Blob } | undefined> => {
     const video = datei.type.startsWith('video/');
     if (!video && !datei.type.startsWith('image/')) return undefined;
-    const masse: Bildmasse & { vorschau: Blob; dauer?: number } = video ? await videoVorschau(datei) : await bildVorschau(datei);
+    // A file the browser cannot decode (HEIC, some video codecs) still comes in, to be
+    // backed up; it just has no thumbnail.
+    const masse: Partial<Bildmasse> & { vorschau?: Blob; dauer?: number } = await (video
+      ? videoVorschau(datei)
+      : bildVorschau(datei)
+    ).catch(() => ({}));
     const exif = video ? undefined : exifAufnahme(new Uint8Array(await datei.slice(0, 256 * 1024).arrayBuffer()));
     const element: HandyElement = {
       id: crypto.randomUUID(),
@@ -196,12 +201,8 @@ export function medienErzeugen(): Medien {
   const importiereDateien = async (dateien: readonly File[]): Promise<HandyElement[]> => {
     const neu = [];
     for (const d of dateien) {
-      try {
-        const n = await dateiAufnehmen(d);
-        if (n) neu.push(n);
-      } catch {
-        // A file the browser cannot decode is left out, like an unreadable file on a phone.
-      }
+      const n = await dateiAufnehmen(d);
+      if (n) neu.push(n);
     }
     if (neu.length > 0) await ablegen(neu);
     return neu.map((n) => n.satz.element);
@@ -220,16 +221,17 @@ export function medienErzeugen(): Medien {
     });
   }
 
-  const entfernen = async (ids: readonly string[], speicher: 'elemente' | 'papierkorb'): Promise<_Satz[]> => {
-    const t = (await _db()).transaction(['elemente', 'papierkorb', 'originale', 'vorschauen'], 'readwrite');
+  /** Moves the items that exist into the trash; gives those. */
+  const inDenKorb = async (ids: readonly string[]): Promise<_Satz[]> => {
+    await bereitSein();
+    const t = (await _db()).transaction(['elemente', 'papierkorb'], 'readwrite');
     const weg: _Satz[] = [];
     for (const id of ids) {
-      const s = (await anfrage(t.objectStore(speicher).get(id))) as _Satz | undefined;
+      const s = (await anfrage(t.objectStore('elemente').get(id))) as _Satz | undefined;
       if (s) weg.push(s);
     }
     for (const s of weg) {
       t.objectStore('elemente').delete(s.element.id);
-      if (speicher === 'papierkorb') continue;
       t.objectStore('papierkorb').put({ ...s, seit: Date.now() }, s.element.id);
     }
     await fertig(t);
@@ -304,9 +306,9 @@ export function medienErzeugen(): Medien {
     },
 
     // No system confirmation in a browser: the app has asked already.
-    inPapierkorb: async (ids) => (await entfernen(ids, 'elemente')).map((s) => s.element.id),
+    inPapierkorb: async (ids) => (await inDenKorb(ids)).map((s) => s.element.id),
     async loeschen(ids) {
-      const imBestand = await entfernen(ids, 'elemente');
+      const imBestand = await inDenKorb(ids);
       const t = (await _db()).transaction(['papierkorb', 'originale', 'vorschauen'], 'readwrite');
       for (const s of imBestand) {
         t.objectStore('papierkorb').delete(s.element.id);
