@@ -1,7 +1,7 @@
 // Routes of the app's page stacks, the page wrapper that follows the language,
 // the system back action, and the app bar every page shows.
 import type { NavigatorScreenParams, NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import type { Eintrag } from './galerie/eintrag';
@@ -62,6 +62,12 @@ export function useSystemZurueck(stapel: NavigationContainerRefWithCurrent<Wurze
       }),
     [stapel],
   );
+}
+
+/** Whether the system asks for reduced motion; page changes are then drawn without animation. */
+export function useBewegungReduziert(): boolean {
+  const b = plattform('bewegung');
+  return useSyncExternalStore((h) => b.beiAenderung(h), () => b.reduziert(), () => b.reduziert());
 }
 
 /** The flat app bar of a page; `zurueck` adds the back arrow. */

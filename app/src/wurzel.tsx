@@ -11,7 +11,7 @@ import type { Api } from './api';
 import { ApiBereich } from './api_bereich';
 import { useThemaModus } from './darstellung';
 import { Eintrag } from './galerie/eintrag';
-import { Kopfzeile, seite, useSystemZurueck, type WurzelRouten } from './navigation';
+import { Kopfzeile, seite, useBewegungReduziert, useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
 import { AnmeldeSeite } from './seiten/anmelden';
 import { StartSeite } from './seiten/start';
@@ -97,6 +97,7 @@ export function KnipsdoseApp({ api }: { api: Api }) {
   const geraet = useColorScheme();
   const t = thema(modus === 'system' ? (geraet === 'dark' ? 'dark' : 'light') : modus);
   const stapel = useNavigationContainerRef<WurzelRouten>();
+  const ruhig = useBewegungReduziert();
   useSystemZurueck(stapel);
 
   useEffect(() => plattform('geraetesprache').beiAenderung(() => geraeteSpracheGeaendert()), []);
@@ -137,7 +138,7 @@ export function KnipsdoseApp({ api }: { api: Api }) {
                 onReady={bereit}
                 documentTitle={{ formatter: () => 'Knipsdose' }}
               >
-                <_Stapel.Navigator screenOptions={{ headerShown: false }}>
+                <_Stapel.Navigator screenOptions={{ headerShown: false, animation: ruhig ? 'none' : 'default' }}>
                   {angemeldet ? (
                     <_Stapel.Screen name="Start" component={StartSeite} />
                   ) : (

@@ -8,7 +8,7 @@ import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import { Kopfzeile, seite, type OrdnerRouten, type TabRouten } from '../navigation';
+import { Kopfzeile, seite, useBewegungReduziert, type OrdnerRouten, type TabRouten } from '../navigation';
 import { tr } from '../sprache';
 import { useThema } from '../thema';
 
@@ -35,12 +35,15 @@ const _EinstellungenSeite = seite(() => <_Platzhalter titel={tr('Mehr')} />);
 const _Stapel = createNativeStackNavigator<OrdnerRouten>();
 
 // The stack pops to its first page itself when its tab is tapped while shown.
-const _OrdnerTab = seite(() => (
-  <_Stapel.Navigator screenOptions={{ headerShown: false }}>
-    <_Stapel.Screen name="Bereiche" component={_BereicheSeite} />
-    <_Stapel.Screen name="OrdnerInhalt" component={_OrdnerSeite} />
-  </_Stapel.Navigator>
-));
+const _OrdnerTab = seite(() => {
+  const ruhig = useBewegungReduziert();
+  return (
+    <_Stapel.Navigator screenOptions={{ headerShown: false, animation: ruhig ? 'none' : 'default' }}>
+      <_Stapel.Screen name="Bereiche" component={_BereicheSeite} />
+      <_Stapel.Screen name="OrdnerInhalt" component={_OrdnerSeite} />
+    </_Stapel.Navigator>
+  );
+});
 
 const _Tabs = createBottomTabNavigator<TabRouten>();
 
