@@ -72,9 +72,10 @@ const _bearbeitung = new Bearbeitung({
 function _ebene(breite: number, hoehe: number): Raster {
   const r = new Raster(breite, hoehe);
   const fuellen = (x0: number, y0: number, x1: number, y1: number, farbe: number[], a: number) => {
-    for (let y = Math.round(y0 * hoehe); y < Math.round(y1 * hoehe); y++)
-      for (let x = Math.round(x0 * breite); x < Math.round(x1 * breite); x++)
-        r.pixel.set([...farbe.map((c) => Math.round((c * a) / 255)), a], r.stelle(x, y));
+    const vor = new Uint8Array([...farbe.map((c) => Math.round((c * a) / 255)), a]);
+    const wort = new Uint32Array(vor.buffer)[0];
+    const w = r.woerter();
+    for (let y = Math.round(y0 * hoehe); y < Math.round(y1 * hoehe); y++) w.fill(wort, y * breite + Math.round(x0 * breite), y * breite + Math.round(x1 * breite));
   };
   fuellen(0.1, 0.7, 0.6, 0.8, [255, 255, 255], 160);
   fuellen(0.6, 0.1, 0.62, 0.5, [230, 30, 30], 255);
@@ -220,14 +221,20 @@ async function main(): Promise<void> {
   };
   const standard = sharp.concurrency();
   const sharpViele = await messenSharp(standard);
-  const sharpEiner = await messenSharp(1);
+  const sharpEiner = standard > 1 ? await messenSharp(1) : sharpViele;
   sharp.concurrency(standard);
 
+  // Start-up alone: a worker that decodes a 1×1 PNG.
+  const klein = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#808080' } }).png().toBuffer();
+  const start = performance.now();
+  await endbildErstellen(new Uint8Array(klein), Bearbeitung.standard, { breite: 1, hoehe: 1 });
+  const anlauf = performance.now() - start;
+
   const beste = Math.min(...unsere);
-  console.log(`endbildErstellen (worker, layer included): ${beste.toFixed(0)} ms best of ${RUNDEN}, JPEG ${mb(laenge)}`);
-  console.log(`sharp, ${standard} threads: ${sharpViele.ms.toFixed(0)} ms; sharp, 1 thread: ${sharpEiner.ms.toFixed(0)} ms`);
-  console.log(`time ratio (ours / sharp ${standard} threads): ${(beste / sharpViele.ms).toFixed(2)}`);
-  console.log(`time ratio (ours / sharp 1 thread): ${(beste / sharpEiner.ms).toFixed(2)}`);
+  console.log(`endbildErstellen (worker, layer included): ${beste.toFixed(0)} ms best of ${RUNDEN}, JPEG ${mb(laenge)}; a worker's start-up alone ${anlauf.toFixed(0)} ms`);
+  console.log(`sharp, ${standard} thread(s): ${sharpViele.ms.toFixed(0)} ms` + (standard > 1 ? `; sharp, 1 thread: ${sharpEiner.ms.toFixed(0)} ms` : ''));
+  console.log(`time ratio (ours / sharp ${standard} thread(s)): ${(beste / sharpViele.ms).toFixed(2)}`);
+  if (standard > 1) console.log(`time ratio (ours / sharp 1 thread): ${(beste / sharpEiner.ms).toFixed(2)}`);
   console.log(`peak memory above the start (RSS): ours ${mb(unsereSpitze)}, sharp ${mb(Math.max(sharpViele.spitze, sharpEiner.spitze))}`);
   console.log(`peak RSS of the whole process: ${mb(process.resourceUsage().maxRSS * 1024)}`);
   console.log('our steps on one thread:');

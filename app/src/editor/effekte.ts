@@ -34,9 +34,9 @@ export class Raster {
 /** Red 248, green 247, blue 243: every border and line, in the preview too. */
 export const rahmenFarbe = { r: 248, g: 247, b: 243 } as const;
 
+/** Rounded and clamped; rounding after the clamp gives the same byte. */
 function _byte(v: number): number {
-  const r = Math.round(v);
-  return r < 0 ? 0 : r > 255 ? 255 : r;
+  return v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
 }
 
 /** Unsharp mask over a 3×3 box; the outermost rows and columns stay. x = value / 100. */
@@ -70,11 +70,12 @@ export function schaerfen(raster: Raster, x: number): void {
     for (let i = 1; i < W - 1; i++) {
       const o = basis + i * 4;
       const z = i * 3;
-      for (let c = 0; c < 3; c++) {
-        const v = p[o + c];
-        const mittel = (oben[z + c] + mitte[z + c] + unten[z + c]) / 9;
-        p[o + c] = _byte(v + k * (v - mittel));
-      }
+      const r = p[o];
+      const g = p[o + 1];
+      const b = p[o + 2];
+      p[o] = _byte(r + k * (r - (oben[z] + mitte[z] + unten[z]) / 9));
+      p[o + 1] = _byte(g + k * (g - (oben[z + 1] + mitte[z + 1] + unten[z + 1]) / 9));
+      p[o + 2] = _byte(b + k * (b - (oben[z + 2] + mitte[z + 2] + unten[z + 2]) / 9));
     }
     const frei = oben;
     oben = mitte;
