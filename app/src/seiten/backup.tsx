@@ -1,0 +1,112 @@
+// Backup screens. For now "Platz freigeben": the progress dialog while the
+// phone's backed-up items are checked against the NAS, then the confirmation
+// and the removal. The checking itself is in backup/freigeben.
+import { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { ApiFehler, type Api } from '../api';
+import { freigeben, freigebenFrage, gesichertePruefen, type FreigebenFund } from '../backup/freigeben';
+import { tr } from '../sprache';
+import { bestaetigen, melden, type UiKontext } from '../ui';
+
+export { _groesse } from '../backup/freigeben';
+
+interface _Fortschritt {
+  text: string;
+  abbrechen: () => void;
+}
+
+// The open progress dialog, drawn by `PlatzFreigebenDialog`.
+let _offen: _Fortschritt | undefined;
+const _hoerer = new Set<() => void>();
+
+function _zeigen(f: _Fortschritt | undefined): void {
+  _offen = f;
+  for (const h of [..._hoerer]) h();
+}
+
+function _abonnieren(h: () => void): () => void {
+  _hoerer.add(h);
+  return () => {
+    _hoerer.delete(h);
+  };
+}
+
+const _lesen = () => _offen;
+
+/**
+ * The progress dialog of `platzFreigeben`. The screen that offers the action
+ * renders it once, inside Paper's provider.
+ */
+export function PlatzFreigebenDialog() {
+  const f = useSyncExternalStore(_abonnieren, _lesen, _lesen);
+  return (
+    <Portal>
+      <Dialog visible={f !== undefined} dismissable={false} dismissableBackButton={false}>
+        <Dialog.Title>{tr('Platz freigeben')}</Dialog.Title>
+        <Dialog.Content>
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
+            <ActivityIndicator size="small" />
+            <Text variant="bodyMedium" style={{ flexShrink: 1 }}>
+              {f?.text ?? ''}
+            </Text>
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => f?.abbrechen()}>{tr('Abbrechen')}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * Removes from the phone what is proven to be on the NAS, after the user
+ * confirms. Everything it finds out is shown; it never fails.
+ */
+export async function platzFreigeben(kontext: UiKontext, api: Api): Promise<void> {
+  let abgebrochen = false;
+  const abbrechen = () => {
+    abgebrochen = true;
+    if (_offen?.abbrechen === abbrechen) _zeigen(undefined);
+  };
+  _zeigen({ text: tr('Suche gesicherte Fotos …'), abbrechen });
+  // Only a changed text redraws; a cancelled dialog stays closed.
+  const textSetzen = (text: string) => {
+    if (_offen?.abbrechen === abbrechen && _offen.text !== text) _zeigen({ text, abbrechen });
+  };
+
+  let fund: FreigebenFund | undefined;
+  let fehler: unknown;
+  try {
+    fund = await gesichertePruefen(api, { text: textSetzen, abgebrochen: () => abgebrochen });
+  } catch (f) {
+    fehler = f;
+  }
+  // After a cancel nothing more is shown and nothing is removed.
+  if (abgebrochen) return;
+  if (_offen?.abbrechen === abbrechen) _zeigen(undefined);
+  if (!kontext.gezeigt) return;
+
+  if (fund === undefined) {
+    melden(
+      kontext,
+      fehler instanceof ApiFehler ? fehler.meldung : tr('Das Prüfen hat nicht geklappt: {fehler}', { fehler: String(fehler) }),
+    );
+    return;
+  }
+  if (fund.liste.length === 0) {
+    melden(kontext, tr('Auf dem Handy liegen keine Fotos, die schon sicher auf dem NAS sind.'));
+    return;
+  }
+  if (!(await bestaetigen(kontext, tr('Platz freigeben?'), freigebenFrage(fund), tr('Vom Handy entfernen')))) return;
+  let n: number;
+  try {
+    n = await freigeben(fund.liste);
+  } catch (f) {
+    if (kontext.gezeigt) melden(kontext, String(f));
+    return;
+  }
+  if (kontext.gezeigt) melden(kontext, tr('{n} vom Handy entfernt.', { n }));
+}
