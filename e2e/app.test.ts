@@ -147,3 +147,20 @@ describe('theme and language', () => {
     await seite.context().close();
   });
 });
+
+describe('logout', () => {
+  // The logout button lives on the settings page, which the "Mehr" tab does not show yet.
+  test('logging in after a logout finds the last address prefilled', { skip: 'Abmelden kommt mit der Einstellungsseite' }, async () => {
+    const seite = await angemeldetOeffnen();
+    await tab(seite, 'Mehr').click();
+    await seite.getByRole('button', { name: 'Abmelden' }).click();
+    await seite.getByRole('dialog').getByRole('button', { name: 'Abmelden' }).click();
+    await expect(seite.getByText('Willkommen bei Knipsdose')).sichtbar();
+    assert.equal(await seite.getByLabel('Adresse', { exact: true }).inputValue(), server.adresse);
+    assert.equal(await seite.getByLabel('Benutzername', { exact: true }).inputValue(), '');
+    assert.equal(await seite.getByLabel('Passwort', { exact: true }).inputValue(), '');
+    await anmelden(seite, server);
+    await expect(titel(seite, 'Fotos')).sichtbar();
+    await seite.context().close();
+  });
+});
