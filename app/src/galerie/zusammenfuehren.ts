@@ -24,9 +24,6 @@ export interface ZusammenfuehrerQuellen<H, N> {
   zuordnung: ReadonlyMap<string, string>;
 }
 
-/** 26 hours: the pairing window and the emission margin. */
-const _toleranzMikro = 26 * 3600 * 1_000_000;
-
 // Marks in the per-pass table of pending NAS items.
 const _gepaart = 1;
 const _vorgemerkt = 2;
@@ -47,7 +44,7 @@ export class Zusammenfuehrer<H, N> {
   readonly paare: Paar<H, N>[] = [];
   /** Why the NAS side ended early, if it did. */
   nasFehler: unknown = undefined;
-  /** Seconds. */
+  /** The pairing window and the emission margin: 26 hours, in seconds. */
   readonly toleranz = 93_600;
 
   private _handyOffen: H[] = [];
@@ -139,14 +136,15 @@ export class Zusammenfuehrer<H, N> {
   /** Emits everything no later page can overtake or pair with. */
   private _einreihen(): void {
     const q = this._q;
+    const toleranzMikro = this.toleranz * 1_000_000;
     let grenze: Zeitpunkt | undefined;
     if (!this._handyFertig) {
       if (this._handyZuletzt === undefined) return;
-      grenze = _spaeter(grenze, this._handyZuletzt.plusMikro(_toleranzMikro));
+      grenze = _spaeter(grenze, this._handyZuletzt.plusMikro(toleranzMikro));
     }
     if (!this._nasFertig) {
       if (this._nasZuletzt === undefined) return;
-      grenze = _spaeter(grenze, this._nasZuletzt.plusMikro(_toleranzMikro));
+      grenze = _spaeter(grenze, this._nasZuletzt.plusMikro(toleranzMikro));
     }
     const emittierbar = (zeit: Zeitpunkt) => grenze === undefined || zeit.istNach(grenze);
 
@@ -166,7 +164,7 @@ export class Zusammenfuehrer<H, N> {
     // The first fitting candidate in load order, not the nearest.
     const nachNamen = (h: H, zeit: Zeitpunkt): number =>
       nachName.get(namensSchluessel(q.handyName(h)))?.find(
-        (i) => !benutzt[i] && Math.abs(nasOffen[i].zeit.mikroSeit(zeit)) <= _toleranzMikro,
+        (i) => !benutzt[i] && Math.abs(nasOffen[i].zeit.mikroSeit(zeit)) <= toleranzMikro,
       ) ?? -1;
 
     const stapel: { paar: Paar<H, N>; zeit: Zeitpunkt }[] = [];
