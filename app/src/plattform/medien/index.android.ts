@@ -26,12 +26,20 @@ function _art(t: ML.MediaTypeValue): HandyArt {
   return t === 'photo' ? 'bild' : t === 'video' ? 'video' : t === 'audio' ? 'audio' : 'sonstiges';
 }
 
+function _entschluesselt(uri: string): string {
+  try {
+    return decodeURI(uri);
+  } catch {
+    return uri; // a stray "%" in a file name
+  }
+}
+
 function _element(a: ML.Asset | ML.AssetInfo): HandyElement {
   const info = a as ML.AssetInfo;
   const ort = info.location;
   const datei = info.localUri ?? a.uri;
   // "/storage/emulated/0/DCIM/Camera/x.jpg" → "DCIM/Camera/"
-  const pfad = /^(?:file:\/\/)?\/storage\/[^/]+(?:\/0)?\/(.*\/)[^/]*$/.exec(decodeURI(datei))?.[1];
+  const pfad = /^(?:file:\/\/)?\/storage\/[^/]+(?:\/0)?\/(.*\/)[^/]*$/.exec(_entschluesselt(datei))?.[1];
   return {
     id: a.id,
     art: _art(a.mediaType),
