@@ -75,6 +75,20 @@ describe('login', () => {
     await seite.context().close();
   });
 
+  test('with the keyboard alone: Tab order, Enter moves on, Enter in the password logs in', async () => {
+    const seite = await seiteOeffnen(browser);
+    await seite.goto(server.adresse);
+    await seite.getByLabel('Adresse', { exact: true }).focus();
+    await seite.keyboard.type(server.adresse);
+    await seite.keyboard.press('Enter');
+    await seite.keyboard.type(server.benutzer);
+    await seite.keyboard.press('Tab');
+    await seite.keyboard.type(server.passwort);
+    await seite.keyboard.press('Enter');
+    await expect(titel(seite, 'Fotos')).sichtbar();
+    await seite.context().close();
+  });
+
   test('empty fields ask for all three without a request', async () => {
     const seite = await seiteOeffnen(browser);
     let anmeldungen = 0;
@@ -101,6 +115,8 @@ describe('tabs and back', () => {
     await expect(titel(seite, 'Mehr')).sichtbar();
     await seite.goBack();
     await expect(titel(seite, 'Fotos')).sichtbar();
+    assert.equal(await tab(seite, 'Fotos').getAttribute('aria-selected'), 'true');
+    assert.equal(await tab(seite, 'Mehr').getAttribute('aria-selected'), 'false');
 
     await tab(seite, 'Backup').click();
     await expect(titel(seite, 'Backup')).sichtbar();

@@ -85,7 +85,7 @@ describe('device language', () => {
     await spracheLaden();
     await zeigen();
     await act(() => p.geraetesprache.setzen('en'));
-    expect(await screen.findByLabelText(tr('Mehr'))).toBeOnTheScreen();
+    expect(await screen.findByRole('tab', { name: tr('Mehr') })).toBeOnTheScreen();
     expect(tr('Mehr')).not.toBe('Mehr');
   });
 
@@ -94,7 +94,7 @@ describe('device language', () => {
     await act(() => spracheEinstellen('fr'));
     const mehr = tr('Mehr');
     await act(() => p.geraetesprache.setzen('en'));
-    expect(await screen.findByLabelText(mehr)).toBeOnTheScreen();
+    expect(await screen.findByRole('tab', { name: mehr })).toBeOnTheScreen();
     expect(tr('Mehr')).toBe(mehr);
   });
 });

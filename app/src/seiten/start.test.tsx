@@ -46,7 +46,7 @@ async function zeigen() {
 }
 
 async function tab(name: string) {
-  await userEvent.press(screen.getByLabelText(name));
+  await userEvent.press(screen.getByRole('tab', { name }));
 }
 
 async function zurueck(): Promise<boolean> {
@@ -83,7 +83,7 @@ test('back climbs the folder stack one level at a time, then selects Fotos, then
   }
   expect(await zurueck()).toBe(true);
   await titel('Fotos');
-  expect(screen.getByLabelText('Fotos')).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Fotos' })).toBeSelected();
   expect(await zurueck()).toBe(false);
   expect(p.zurueck.verlassen).toBe(1);
 });
@@ -120,7 +120,7 @@ test('a language change relabels the tab bar and a page lower in the folder stac
   await act(() => spracheEinstellen('en'));
   const ordner = tr('Ordner');
   expect(ordner).not.toBe('Ordner');
-  await waitFor(() => expect(screen.getByLabelText(tr('Fotos'))).toBeOnTheScreen());
+  await waitFor(() => expect(screen.getByRole('tab', { name: tr('Fotos') })).toBeOnTheScreen());
   // The areas page lies two levels down and was drawn again while hidden.
   expect(screen.getByRole('header', { name: ordner, includeHiddenElements: true })).toBeTruthy();
 

@@ -6,7 +6,7 @@ import { CommonActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Kopfzeile, seite, useBewegungReduziert, type OrdnerRouten, type TabRouten } from '../navigation';
 import { tr } from '../sprache';
@@ -77,6 +77,12 @@ function _Leiste({ navigation, state, descriptors, insets }: BottomTabBarProps) 
       renderIcon={({ route, focused, color }) =>
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
       }
+      // The selected state also as an aria attribute: the browser build reads only those.
+      renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
+        <TouchableRipple key={key} {...rest} accessibilityRole="tab" aria-selected={accessibilityState?.selected ?? false}>
+          {children}
+        </TouchableRipple>
+      )}
       getLabelText={({ route }) => descriptors[route.key].options.title}
       getAccessibilityLabel={({ route }) => descriptors[route.key].options.title}
     />
