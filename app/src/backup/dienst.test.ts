@@ -362,7 +362,7 @@ describe('gap check', () => {
 });
 
 describe('two runs', () => {
-  test('started together: one runs, the other says so and stores nothing; every item goes up once', async () => {
+  test('started together: one runs, the other answers "Läuft schon."; every item goes up once', async () => {
     const a = await angemeldet(server.basis);
     fotos(a.medien, 6);
     const namen = [...(await a.medien.bereich({ id: 'Camera', name: '', alle: false }, 0, 6))].map((e) => e.titel);
@@ -376,6 +376,7 @@ describe('two runs', () => {
     const ergebnisse = await Promise.all([new BackupDienst(a.api).laufen(), new BackupDienst(zweite).laufen()]);
 
     expect(ergebnisse.sort()).toEqual(['6 neu gesichert.', 'Läuft schon.']);
+    expect((await stand(a)).meldung).toBe('6 neu gesichert.');
     expect(hoch.sort()).toEqual([...namen].sort());
     const server_ = await aufDemServer(a.api);
     for (const n of namen) expect(server_.get(n)).toHaveLength(1);
