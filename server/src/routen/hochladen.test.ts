@@ -17,8 +17,9 @@ async function alleDateien(ordner: string): Promise<string[]> {
 
 describe('upload', async () => {
   const eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-hoch-'));
-  after(() => rm(eltern, { recursive: true, force: true }));
   const u = await umgebung(after, { daten: path.join(eltern, 'daten'), maxDateiBytes: 200_000 });
+  // after the server has closed (hooks run in the order they were added)
+  after(() => rm(eltern, { recursive: true, force: true }));
   const anna = await u.benutzer('anna');
   const bert = await u.benutzer('bert');
   const bereiche = async (kopf: Kopf) => (await u.anfrage({ url: '/api/bereiche', headers: kopf })).json.bereiche;
@@ -83,6 +84,7 @@ describe('upload', async () => {
     const lang = await u.hochladen(anna.kopf, eigen, { name: `${'n'.repeat(400)}.jpg`, inhalt: await foto('#456456') });
     assert.ok(Buffer.byteLength(lang.json.ergebnisse[0].dateiname) <= 255);
 
+    await u.app.vorschauen.leer();
     assert.deepEqual(await readdir(eltern), ['daten']);
     const dateien = await alleDateien(path.join(eltern, 'daten'));
     for (const d of dateien) assert.match(d, /^(knipsdose\.sqlite(-wal|-shm)?|(originale|vorschauen)\/[A-Za-z0-9_-]{2}\/[A-Za-z0-9_-]+(-klein|-gross)?\.[a-z0-9]+)$/, d);

@@ -1,0 +1,150 @@
+// The command line and one suite over real HTTP: the server as `npm start`
+// and the app's tests run it, on a free port.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { demoSatzLesen } from './demo.ts';
+import { foto } from './testhilfe.ts';
+
+const BIN = fileURLToPath(new URL('../bin/knipsdose-server.mjs', import.meta.url));
+
+function ausfuehren(args: string[], eingabe = ''): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((fertig) => {
+    const kind = spawn(process.execPath, [BIN, ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    kind.stdout.on('data', (s) => (stdout += s));
+    kind.stderr.on('data', (s) => (stderr += s));
+    kind.on('exit', (code) => fertig({ code, stdout, stderr }));
+    kind.stdin.end(eingabe);
+  });
+}
+
+async function starten(args: string[], nachher: typeof after): Promise<{ basis: string; zeilen: string[]; kind: ChildProcess }> {
+  const kind = spawn(process.execPath, [BIN, 'start', '--port', '0', '--host', '127.0.0.1', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  nachher(() => new Promise<void>((fertig) => (kind.exitCode !== null ? fertig() : (kind.once('exit', () => fertig()), kind.kill('SIGTERM')))));
+  let stdout = '';
+  let stderr = '';
+  kind.stderr!.on('data', (s) => (stderr += s));
+  const basis = await new Promise<string>((fertig, fehler) => {
+    kind.stdout!.on('data', (s) => {
+      stdout += s;
+      const t = /Knipsdose-Server läuft auf (http:\/\/127\.0\.0\.1:\d+)\n/.exec(stdout);
+      if (t) fertig(t[1]);
+    });
+    kind.on('exit', (code) => fehler(new Error(`Server endete mit ${code}: ${stderr}`)));
+  });
+  return { basis, zeilen: stdout.trim().split('\n'), kind };
+}
+
+const anmelden = async (basis: string, benutzername: string, passwort: string) =>
+  fetch(`${basis}/api/anmelden`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ benutzername, passwort, geraet: 'Knipsdose-App (Android)' }),
+  });
+
+describe('command line and real HTTP', async () => {
+  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-cli-'));
+  after(() => rm(daten, { recursive: true, force: true }));
+
+  test('users are created and passwords changed with the password on standard input', async () => {
+    const anlegen = ['benutzer-anlegen', '--daten', daten, '--name', 'anna', '--anzeigename', 'Anna', '--admin'];
+    assert.equal((await ausfuehren(anlegen, 'kurz\n')).code, 1);
+    const ok = await ausfuehren(anlegen, 'geheim-test-1\n');
+    assert.equal(ok.code, 0, ok.stderr);
+    assert.equal(ok.stdout, '');
+    const doppelt = await ausfuehren(anlegen, 'geheim-test-1\n');
+    assert.equal(doppelt.code, 1);
+    assert.match(doppelt.stderr, /gibt es schon/);
+    assert.equal((await ausfuehren(['benutzer-anlegen', '--name', 'x'], 'geheim-test-1\n')).code, 2);
+    assert.equal((await ausfuehren(['gibtsnicht'])).code, 2);
+    assert.equal((await ausfuehren(['passwort', '--daten', daten, '--name', 'niemand'], 'geheim-test-2\n')).code, 1);
+  });
+
+  test('start serves the API, the web app and CORS; a new password ends old sessions', async () => {
+    const web = path.join(daten, '..', `${path.basename(daten)}-web`);
+    await mkdir(web, { recursive: true });
+    after(() => rm(web, { recursive: true, force: true }));
+    await writeFile(path.join(web, 'index.html'), '<!doctype html><title>Knipsdose</title>');
+    await writeFile(path.join(web, 'app.js'), 'console.log(1)');
+
+    const { basis, zeilen } = await starten(['--daten', daten, '--web', web, '--heimnetz', '192.168.1.20'], after);
+    assert.deepEqual(zeilen, [`Knipsdose-Server läuft auf ${basis}`]);
+
+    const r = await anmelden(basis, 'anna', 'geheim-test-1');
+    assert.equal(r.status, 200);
+    const { token } = await r.json();
+    const kopf = { authorization: `Bearer ${token}` };
+    assert.deepEqual(await (await fetch(`${basis}/api/adressen`, { headers: kopf })).json(), { heimnetz: `http://192.168.1.20:${new URL(basis).port}` });
+
+    // a real multipart client, as the browser phone sends it
+    const bereiche = (await (await fetch(`${basis}/api/bereiche`, { headers: kopf })).json()).bereiche;
+    const form = new FormData();
+    form.append('relpfad', 'Handy/2026');
+    const bild = await foto('#884422');
+    form.append('datei', new Blob([new Uint8Array(bild)], { type: 'application/octet-stream' }), 'IMG_9.jpg');
+    const hoch = await (await fetch(`${basis}/api/ordner/${bereiche[0].ordnerId}/hochladen`, { method: 'POST', headers: kopf, body: form })).json();
+    assert.equal(hoch.ergebnisse[0].status, 'neu');
+    const teil = await fetch(`${basis}/api/medien/${hoch.ergebnisse[0].id}/original`, { headers: { ...kopf, range: 'bytes=2-5' } });
+    assert.equal(teil.status, 206);
+    assert.deepEqual(Buffer.from(await teil.arrayBuffer()), bild.subarray(2, 6));
+
+    const vorab = await fetch(`${basis}/api/zeitleiste`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    assert.equal(vorab.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(vorab.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+
+    assert.match(await (await fetch(`${basis}/`)).text(), /<title>Knipsdose/);
+    assert.equal(await (await fetch(`${basis}/app.js`)).text(), 'console.log(1)');
+    const spa = await fetch(`${basis}/ordner/abc`);
+    assert.equal(spa.status, 200);
+    assert.match(await spa.text(), /<title>Knipsdose/);
+    const unbekannt = await fetch(`${basis}/api/gibt-es-nicht`, { headers: kopf });
+    assert.equal(unbekannt.status, 404);
+    assert.equal((await unbekannt.json()).code, 'nicht_gefunden');
+
+    assert.equal((await ausfuehren(['passwort', '--daten', daten, '--name', 'anna'], 'ganz-neu-123\n')).code, 0);
+    assert.equal((await fetch(`${basis}/api/status`, { headers: kopf })).status, 401);
+    assert.equal((await anmelden(basis, 'anna', 'geheim-test-1')).status, 401);
+    assert.equal((await anmelden(basis, 'anna', 'ganz-neu-123')).status, 200);
+  });
+
+  test('--demo seeds a household once and prints its generated access', async () => {
+    const demoDaten = path.join(daten, 'demo');
+    const { basis, zeilen } = await starten(['--daten', demoDaten, '--demo'], after);
+    assert.equal(zeilen.length, 3);
+    const [, name, kennwort] = /^Demo-Zugang: Benutzer „(\w+)“, Passwort „([\w-]+)“$/.exec(zeilen[0])!;
+    assert.ok(kennwort.length >= 12);
+    assert.equal(zeilen[2], `Knipsdose-Server läuft auf ${basis}`);
+    const { token } = await (await anmelden(basis, name, kennwort)).json();
+    const kopf = { authorization: `Bearer ${token}` };
+
+    const bereiche = (await (await fetch(`${basis}/api/bereiche`, { headers: kopf })).json()).bereiche;
+    assert.deepEqual(new Set(bereiche.map((b: { art: string }) => b.art)), new Set(['eigen', 'familie', 'backup', 'gemeinsam', 'extern', 'geteilt']));
+    assert.equal(bereiche.find((b: { art: string }) => b.art === 'geteilt').von, 'Kim');
+    const archiv = bereiche.find((b: { art: string }) => b.art === 'extern');
+    assert.equal(archiv.stufe, 1);
+
+    const medien = (await (await fetch(`${basis}/api/zeitleiste`, { headers: kopf })).json()).medien as { dateiname: string; aufgenommen_am: string; art: string }[];
+    for (const b of demoSatzLesen().filter((s) => s.aufNas)) {
+      const m = medien.find((x) => x.dateiname === b.titel);
+      assert.ok(m, b.titel);
+      assert.equal(m.aufgenommen_am, new Date(b.aufgenommen).toISOString(), b.titel);
+    }
+    assert.ok(medien.some((m) => m.art === 'video') || !(await import('./bildwerk.ts').then((b) => b.ffmpegVorhanden())));
+
+    const db = new Database(path.join(demoDaten, 'knipsdose.sqlite'), { readonly: true });
+    after(() => db.close());
+    assert.equal((db.prepare('SELECT count(*) AS n FROM medien WHERE geloescht_am IS NOT NULL').get() as { n: number }).n, 1);
+    assert.equal((db.prepare("SELECT count(*) AS n FROM medien WHERE vorschau_status = 'offen'").get() as { n: number }).n, 0);
+    assert.equal((db.prepare('SELECT count(*) AS n FROM benutzer').get() as { n: number }).n, 2);
+  });
+});
