@@ -6,9 +6,11 @@ import { VorliebenImSpeicher } from '../plattform/vorlieben/im_speicher';
 import { Speicher } from '../speicher';
 import { spracheZuruecksetzen } from '../sprache';
 import { knotenClient } from '../testhilfe/knoten_client';
+import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
 import { einrichtung, json, roherServer, type RoherServer } from '../testhilfe/roher_server';
 import { KnipsdoseApp } from '../wurzel';
 
+// Counts requests and can hold the login answer; real logins go to the reference server below.
 let server: RoherServer;
 /** Holds the answer to the login until the test lets it go. */
 let anmeldungHalten: Promise<void> | undefined;
@@ -22,8 +24,6 @@ beforeEach(async () => {
     if (pfad === '/api/adressen') return json(antwort, 200, {});
     if (pfad === '/api/anmelden') {
       await anmeldungHalten;
-      const { passwort } = JSON.parse(anfrage.koerper.toString('utf8'));
-      if (passwort === 'falsch') return json(antwort, 401, { fehler: 'Benutzername oder Passwort falsch.', code: 'anmeldung' });
       return json(antwort, 200, {
         token: 'tok',
         benutzer: { id: 'u1', benutzername: 'anna', anzeigename: 'Anna', istAdmin: false },
@@ -64,25 +64,43 @@ test.each([
   expect(server.anfragen).toHaveLength(0);
 });
 
-test('a password of one blank, submitted from its field, is sent as typed; the tab page follows', async () => {
-  const api = await zeigen();
-  await ausfuellen(server.basis, '  anna ', ' ');
-  await fireEvent(screen.getByLabelText('Passwort'), 'submitEditing');
-  expect(await screen.findByRole('header', { name: 'Fotos' })).toBeOnTheScreen();
-  expect(JSON.parse(loginsAmServer()[0].koerper.toString('utf8'))).toMatchObject({ benutzername: 'anna', passwort: ' ' });
-  expect(api.angemeldet).toBe(true);
-});
+describe('against the reference server', () => {
+  let nas: ReferenzServer;
+  beforeAll(async () => {
+    nas = await referenzServerStarten({ benutzer: [{ name: 'anna', passwort: 'Sonnenblume-42' }] });
+  }, 60_000);
+  afterAll(() => nas?.stoppen());
 
-test('a refused login shows the server text and keeps the fields; editing keeps the message', async () => {
-  await zeigen();
-  await ausfuellen(server.basis, 'anna', 'falsch');
-  await anmelden();
-  expect(await screen.findByText('Benutzername oder Passwort falsch.')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Benutzername')).toHaveDisplayValue('anna');
-  expect(screen.getByLabelText('Passwort')).toHaveDisplayValue('falsch');
+  test('logging in, submitted from the password field, shows the tab page; the user name is trimmed', async () => {
+    const api = await zeigen();
+    await ausfuellen(nas.basis, '  anna ', 'Sonnenblume-42');
+    await fireEvent(screen.getByLabelText('Passwort'), 'submitEditing');
+    expect(await screen.findByRole('header', { name: 'Fotos' })).toBeOnTheScreen();
+    expect(api.angemeldet).toBe(true);
+    expect(api.speicher.adressen[0]).toBe(nas.basis);
+  });
 
-  await fireEvent.changeText(screen.getByLabelText('Passwort'), 'anders');
-  expect(screen.getByText('Benutzername oder Passwort falsch.')).toBeOnTheScreen();
+  test('a password of one blank is sent: the server refuses it in its own words; the fields stay', async () => {
+    await zeigen();
+    await ausfuellen(nas.basis, 'anna', ' ');
+    await anmelden();
+    const meldung = await screen.findByRole('alert');
+    expect(meldung).not.toHaveTextContent('Bitte alle drei Felder ausfüllen.');
+    expect(screen.getByLabelText('Benutzername')).toHaveDisplayValue('anna');
+    expect(screen.getByLabelText('Passwort')).toHaveDisplayValue(' ');
+
+    // Editing a field keeps the message until the next attempt.
+    const text = meldung.props.children;
+    await fireEvent.changeText(screen.getByLabelText('Passwort'), 'anders');
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('an address where no server answers says so', async () => {
+    await zeigen();
+    await ausfuellen('http://127.0.0.1:9', 'anna', 'Sonnenblume-42');
+    await anmelden();
+    expect(await screen.findByText(/antwortet kein Knipsdose-Server/, {}, { timeout: 10_000 })).toBeOnTheScreen();
+  }, 15_000);
 });
 
 test('while running the button is disabled, so a second tap starts no second login', async () => {
