@@ -1,4 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
+import { decode } from 'jpeg-js';
 import { bildcodecErzeugen } from '.';
 import type { BildCodec, RgbaBild } from './types';
 
@@ -123,16 +124,51 @@ describe('bildcodec', () => {
   });
 
   test('JPEG at quality 92 comes back close to its pixels, and alpha does not leak in', () => {
-    const bild = _viertel();
-    for (let i = 3; i < bild.pixel.length; i += 8) bild.pixel[i] = 0;
-    const zurueck = codec.dekodieren(codec.jpegKodieren(bild, 92))!;
-    expect([zurueck.breite, zurueck.hoehe]).toEqual([16, 8]);
+    // A smooth image: 4:2:0 chroma would smear hard colour edges by design.
+    const breite = 32;
+    const hoehe = 16;
+    const pixel = new Uint8Array(breite * hoehe * 4);
+    for (let y = 0; y < hoehe; y++) for (let x = 0; x < breite; x++) pixel.set([40 + x * 5, 60 + y * 8, 150, x % 2 ? 0 : 255], (y * breite + x) * 4);
+    const jpeg = codec.jpegKodieren({ breite, hoehe, pixel }, 92);
+    expect([jpeg[0], jpeg[1], jpeg[jpeg.length - 2], jpeg[jpeg.length - 1]]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    const zurueck = codec.dekodieren(jpeg)!;
+    expect([zurueck.breite, zurueck.hoehe]).toEqual([breite, hoehe]);
     let groessteAbweichung = 0;
-    for (let i = 0; i < bild.pixel.length; i++) {
-      if (i % 4 !== 3) groessteAbweichung = Math.max(groessteAbweichung, Math.abs(zurueck.pixel[i] - bild.pixel[i]));
+    for (let i = 0; i < pixel.length; i++) {
+      if (i % 4 !== 3) groessteAbweichung = Math.max(groessteAbweichung, Math.abs(zurueck.pixel[i] - pixel[i]));
     }
-    expect(groessteAbweichung).toBeLessThan(40);
-    expect(_name(_farbe(zurueck, 12, 6))).toBe('weiss');
+    expect(groessteAbweichung).toBeLessThan(8);
+  });
+
+  test.each([1, 50, 100])('noise at quality %i is a valid stream for a strict second decoder', (qualitaet) => {
+    // Noise gives the largest coefficients and the longest Huffman codes.
+    const breite = 40;
+    const hoehe = 24;
+    const pixel = new Uint8Array(breite * hoehe * 4);
+    let z = 5;
+    for (let i = 0; i < pixel.length; i++) {
+      z = (z * 1103515245 + 12345) & 0x7fffffff;
+      pixel[i] = z >> 23;
+    }
+    const jpeg = codec.jpegKodieren({ breite, hoehe, pixel }, qualitaet);
+    const streng = decode(jpeg, { useTArray: true, tolerantDecoding: false, formatAsRGBA: true });
+    expect([streng.width, streng.height]).toEqual([breite, hoehe]);
+    expect(codec.dekodieren(jpeg)).toMatchObject({ breite, hoehe });
+  });
+
+  test.each([
+    [1, 1],
+    [17, 9],
+    [33, 47],
+  ])('JPEG of odd size %i×%i decodes to that size with the right colours', (breite, hoehe) => {
+    const pixel = new Uint8Array(breite * hoehe * 4);
+    for (let i = 0; i < pixel.length; i += 4) pixel.set([200, 30, 90, 255], i);
+    const zurueck = codec.dekodieren(codec.jpegKodieren({ breite, hoehe, pixel }, 92))!;
+    expect([zurueck.breite, zurueck.hoehe]).toEqual([breite, hoehe]);
+    const ende = zurueck.pixel.length - 4;
+    for (const o of [0, ende]) {
+      expect(Math.abs(zurueck.pixel[o] - 200) + Math.abs(zurueck.pixel[o + 1] - 30) + Math.abs(zurueck.pixel[o + 2] - 90)).toBeLessThan(9);
+    }
   });
 
   test('bilinear resize maps pixel centres onto pixel centres and repeats the edges', () => {

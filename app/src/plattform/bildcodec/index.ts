@@ -1,5 +1,6 @@
 // Node (tests, benchmarks, the Node worker): Skia's WASM decoder, which
-// decodes a 12-megapixel JPEG about five times faster than jpeg-js here.
+// decodes a 12-megapixel JPEG about five times faster than jpeg-js here,
+// and the encoder of _jpeg.ts.
 import CanvasKitInit from 'canvaskit-wasm';
 import { canvasKitDekodieren } from './_canvaskit';
 import { jsJpegKodieren } from './_jpeg';

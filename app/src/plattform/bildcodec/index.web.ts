@@ -7,11 +7,6 @@ import { jsJpegKodieren } from './_jpeg';
 import { bilinearSkalieren } from './skalieren';
 import type { BildCodec } from './types';
 
-// jpeg-js hands back `Buffer.from(bytes)` whenever it sees a CommonJS
-// module, which a bundle always provides; lend it the one call it makes.
-const _global = globalThis as { Buffer?: unknown };
-_global.Buffer ??= { from: (a: ArrayLike<number>) => Uint8Array.from(a) };
-
 let _laden: ReturnType<typeof CanvasKitInit> | undefined;
 
 export async function bildcodecErzeugen(): Promise<BildCodec> {
