@@ -7,6 +7,7 @@ import type { HandyElement, Medien } from './plattform/medien/types';
 import { plattformSetzen } from './plattform/register';
 import { TresorImSpeicher } from './plattform/tresor/im_speicher';
 import { VorliebenImSpeicher } from './plattform/vorlieben/im_speicher';
+import { themaSetzen } from './darstellung';
 import { Speicher } from './speicher';
 import { spracheEinstellen, spracheLaden, spracheZuruecksetzen, tr } from './sprache';
 import { KnipsdoseApp } from './wurzel';
@@ -96,5 +97,18 @@ describe('device language', () => {
     await act(() => p.geraetesprache.setzen('en'));
     expect(await screen.findByRole('tab', { name: mehr })).toBeOnTheScreen();
     expect(tr('Mehr')).toBe(mehr);
+  });
+});
+
+describe('theme', () => {
+  test('the frame follows the theme mode at once', async () => {
+    await zeigen();
+    const kopf = () => screen.getByTestId('appbar-header');
+    // The device reports light in tests; "system" follows it.
+    expect(kopf()).toHaveStyle({ backgroundColor: '#F2F3EF' });
+    await act(() => themaSetzen('dark'));
+    expect(kopf()).toHaveStyle({ backgroundColor: '#0B0D10' });
+    await act(() => themaSetzen('system'));
+    expect(kopf()).toHaveStyle({ backgroundColor: '#F2F3EF' });
   });
 });
