@@ -115,11 +115,13 @@ export class MedienLager {
 
   /** One page, newest first, strictly before the cursor; one row more tells whether more follow. */
   zeitleiste(benutzerId: string, anzahl: number, cursor?: Cursor): { medien: MediumZeile[]; mehr: boolean } {
+    // Walking the time index from the cursor keeps every page as cheap as the first;
+    // left to itself the planner may sort the whole visible set instead.
     const grenze = cursor ? 'AND (m.zeit, m.id) < (?, ?)' : '';
     const zeilen = this.db
       .prepare(
         `WITH RECURSIVE ${SICHTBAR}
-         SELECT ${_SPALTEN} FROM medien m ${_FAV}
+         SELECT ${_SPALTEN} FROM medien m INDEXED BY medien_zeit ${_FAV}
           WHERE m.geloescht_am IS NULL AND m.ordner_id IN baum ${grenze}
           ORDER BY m.zeit DESC, m.id DESC LIMIT ?`,
       )
