@@ -1,0 +1,177 @@
+// The browser's background backup in a real Chromium: the worker script runs
+// a whole run with its own registry over what the page stored (IndexedDB,
+// the encrypted token), uploads the demo photos to the reference server and
+// leaves its status; two workers started together upload once (Web Locks).
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { Api } from '../app/src/api';
+import { plattformEinrichten } from '../app/src/plattform/einrichten';
+import { plattform } from '../app/src/plattform/register';
+import type { TresorImSpeicher } from '../app/src/plattform/tresor/im_speicher';
+import type { VorliebenLager } from '../app/src/plattform/vorlieben/types';
+import { Speicher } from '../app/src/speicher';
+import { referenzServerStarten, type ReferenzServer } from '../app/src/testhilfe/referenzServer';
+
+const quellen = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/src');
+
+function _chromium(): string | undefined {
+  const gesetzt = process.env.KNIPSDOSE_CHROMIUM;
+  if (gesetzt && existsSync(gesetzt)) return gesetzt;
+  return (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .flatMap((o: string) => ['chromium', 'chromium-browser'].map((n) => path.join(o, n)))
+    .find((p: string) => existsSync(p));
+}
+const programm = _chromium();
+
+declare const fassade: { vorlieben: VorliebenLager; tresor: Pick<TresorImSpeicher, 'schreiben'> };
+
+const _seite = `
+import { vorliebenLagerErzeugen } from './plattform/vorlieben/index.web';
+import { tresorErzeugen } from './plattform/tresor/index.web';
+globalThis.fassade = { vorlieben: vorliebenLagerErzeugen(), tresor: tresorErzeugen() };
+`;
+
+async function _buendeln(eingang: { datei: string } | { text: string }): Promise<string> {
+  const ergebnis = await build({
+    ...('datei' in eingang
+      ? { entryPoints: [path.join(quellen, eingang.datei)] }
+      : { stdin: { contents: eingang.text, resolveDir: quellen, loader: 'ts' as const } }),
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    // Metro's order for the web: the .web variant of each facility first.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
+  });
+  return ergebnis.outputFiles[0].text;
+}
+
+async function _token(basis: string): Promise<string> {
+  plattformEinrichten();
+  const speicher = await Speicher.laden();
+  await new Api(plattform('http')(), speicher).anmelden(basis, 'anna', 'geheim-test-1');
+  return speicher.token!;
+}
+
+async function _aufDemServer(basis: string, token: string): Promise<string[]> {
+  const antwort = await fetch(`${basis}/api/zeitleiste?anzahl=300`, { headers: { Authorization: `Bearer ${token}` } });
+  const { medien } = (await antwort.json()) as { medien: { dateiname: string }[] };
+  return medien.map((m) => m.dateiname).sort();
+}
+
+describe('background backup in a worker', { skip: programm ? false : 'kein Chromium gefunden' }, () => {
+  let seitenServer: Server;
+  let browser: Browser;
+  let adresse: string;
+
+  before(async () => {
+    const [seiteJs, arbeiterJs] = await Promise.all([_buendeln({ text: _seite }), _buendeln({ datei: 'backup/hintergrund_arbeiter.ts' })]);
+    seitenServer = createServer((anfrage, antwort) => {
+      if (anfrage.url === '/s.js') antwort.writeHead(200, { 'content-type': 'text/javascript' }).end(seiteJs);
+      else if (anfrage.url === '/arbeiter.js') antwort.writeHead(200, { 'content-type': 'text/javascript' }).end(arbeiterJs);
+      else antwort.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/s.js"></script>');
+    });
+    await new Promise<void>((ok) => seitenServer.listen(0, '127.0.0.1', ok));
+    adresse = `http://127.0.0.1:${(seitenServer.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({ executablePath: programm!, headless: true, args: ['--no-sandbox'] });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await new Promise((ok) => seitenServer?.close(ok));
+  });
+
+  /** A fresh origin store, logged in at `nas` with the backup on for the demo album. */
+  async function telefon(nas: ReferenzServer, token: string): Promise<{ seite: Page; zeilen: string[] }> {
+    const kontext = await browser.newContext({ locale: 'de-DE' });
+    const seite = await kontext.newPage();
+    const zeilen: string[] = [];
+    seite.on('console', (m) => zeilen.push(m.text()));
+    await seite.goto(adresse);
+    await seite.waitForFunction(() => 'fassade' in globalThis);
+    await seite.evaluate(
+      async ({ basis, token }) => {
+        await fassade.vorlieben.setzen('adressen', [basis]);
+        await fassade.vorlieben.setzen('backup', JSON.stringify({ aktiv: true, alben: { Camera: { aktiv: true } } }));
+        await fassade.tresor.schreiben('token', token);
+      },
+      { basis: nas.basis, token },
+    );
+    return { seite, zeilen };
+  }
+
+  /** Starts `anzahl` workers at once and waits for all their answers. */
+  function laufen(seite: Page, anzahl: number): Promise<boolean[]> {
+    return seite.evaluate(
+      (n) =>
+        Promise.all(
+          Array.from(
+            { length: n },
+            () =>
+              new Promise<boolean>((fertig) => {
+                const w = new Worker('/arbeiter.js');
+                w.onmessage = (e) => {
+                  w.terminate();
+                  fertig(e.data?.ok === true);
+                };
+                w.onerror = (e) => {
+                  e.preventDefault();
+                  fertig(false);
+                };
+                w.postMessage({ name: 'knipsdose-backup' });
+              }),
+          ),
+        ),
+      anzahl,
+    );
+  }
+
+  async function gespeichert(seite: Page, schluessel: string): Promise<unknown> {
+    return seite.evaluate(async (s) => (await fassade.vorlieben.alle())[s], schluessel);
+  }
+
+  test('one worker backs up the demo album and leaves the status', { timeout: 120_000 }, async () => {
+    const nas = await referenzServerStarten();
+    try {
+      const token = await _token(nas.basis);
+      const { seite } = await telefon(nas, token);
+      assert.deepEqual(await laufen(seite, 1), [true]);
+      const namen = await _aufDemServer(nas.basis, token);
+      assert.ok(namen.length > 0);
+      assert.equal(await gespeichert(seite, 'backupMeldung'), `${namen.length} neu gesichert.`);
+      assert.equal(await gespeichert(seite, 'backupOffen'), 0);
+      assert.equal(await gespeichert(seite, 'backupSperre'), undefined);
+    } finally {
+      await nas.stoppen();
+    }
+  });
+
+  test('two workers started together: one runs, the other finds the lock taken', { timeout: 120_000 }, async () => {
+    const nas = await referenzServerStarten();
+    try {
+      const token = await _token(nas.basis);
+      const { seite, zeilen } = await telefon(nas, token);
+      assert.deepEqual(await laufen(seite, 2), [true, true]);
+      const namen = await _aufDemServer(nas.basis, token);
+      assert.equal(new Set(namen).size, namen.length);
+      const laeufe = zeilen.filter((z) => z.startsWith('Knipsdose-Backup im Hintergrund')).sort();
+      // Chromium passes the workers' log lines on: one run uploaded everything, the
+      // other found the lock taken (or, had it started late, nothing left to do).
+      assert.equal(laeufe.length, 2, laeufe.join(' | '));
+      assert.ok(laeufe.includes(`Knipsdose-Backup im Hintergrund: ${namen.length} neu gesichert.`), laeufe.join(' | '));
+      assert.ok(laeufe.some((z) => /: (Läuft schon|Alles gesichert)\.$/.test(z)), laeufe.join(' | '));
+    } finally {
+      await nas.stoppen();
+    }
+  });
+});
