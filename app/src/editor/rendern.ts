@@ -289,7 +289,11 @@ export function rendern(auftrag: RenderAuftrag): Uint8Array {
   return plattform('bildcodec').jpegKodieren(r, auftrag.qualitaet);
 }
 
-/** Draws the text and stroke layer at the output size, or gives none when there is nothing to draw. */
+/**
+ * Draws the text and stroke layer for the output size (at most 4096 pixels on
+ * its longer side), or gives none when there is nothing to draw. The raster's
+ * bytes move to the worker: the caller must not keep them.
+ */
 export type EbeneZeichnen = (b: Bearbeitung, groesse: Groesse) => Promise<Raster | null>;
 
 const _keineEbene: EbeneZeichnen = async () => null;
