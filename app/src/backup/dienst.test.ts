@@ -177,10 +177,13 @@ describe('laufen', () => {
     expect(st.offen).toBe(0);
   });
 
-  test('a manual run with the backup off still runs; a stale lease does not block', async () => {
+  test.each([
+    ['a lease run out', -1],
+    ['a lease written before the clock was set back a day', 86_400_000],
+  ])('a manual run with the backup off still runs; %s does not block', async (_name, abstand) => {
     const t = await angemeldet(server.basis, { aktiv: false });
     fotos(t.medien, 1);
-    await t.speicher.werte.setzen('backupSperre', Date.now() - 1);
+    await t.speicher.werte.setzen('backupSperre', Date.now() + abstand);
     expect(await new BackupDienst(t.api).laufen({ manuell: true })).toBe('1 neu gesichert.');
   });
 

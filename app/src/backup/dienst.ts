@@ -276,12 +276,16 @@ export class BackupDienst {
     }
   }
 
-  /** Takes the stored lease unless another run's lies in the future. */
+  /**
+   * Takes the stored lease unless another run's lies in the future. A lease
+   * further ahead than one term was written before the clock was set back:
+   * no live run holds it, and honouring it would block runs for that long.
+   */
   static async _sperren(speicher: Speicher, uhr: () => number = Date.now): Promise<boolean> {
     await speicher.neuLaden();
     const bis = speicher.werte.zahl(_kSperre) ?? 0;
     const jetzt = uhr();
-    if (jetzt < bis) return false;
+    if (jetzt < bis && bis - jetzt <= _leaseMs) return false;
     await speicher.werte.setzen(_kSperre, jetzt + _leaseMs);
     return true;
   }
