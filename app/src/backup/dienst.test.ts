@@ -208,7 +208,7 @@ describe('laufen', () => {
 });
 
 describe('targets', () => {
-  test('own folder without months, default target by month, a photo in two albums once into the first', async () => {
+  test('own folder with and without months, default target with and without, a photo in two albums once into the first', async () => {
     const vorab = await angemeldet(server.basis);
     const ziel = await vorab.api.backupZiel();
     const eigen = (await vorab.api.bereiche()).find((b) => b.art === 'eigen')!;
@@ -220,6 +220,8 @@ describe('targets', () => {
       alben: {
         Reise: new AlbumWahl({ aktiv: true, zielId: urlaub.id, zielName: name, nachMonat: false }),
         Camera: new AlbumWahl({ aktiv: true }),
+        Wandern: new AlbumWahl({ aktiv: true, zielId: urlaub.id, zielName: name }),
+        Screenshots: new AlbumWahl({ aktiv: true, nachMonat: false }),
       },
     });
     t.medien.hinzufuegen({ id: 'r1', album: 'Reise', titel: `${name}-strand.jpg`, bytes: jpeg(), erstellt: lokal(2024, 3) });
@@ -227,14 +229,23 @@ describe('targets', () => {
     // The library lists "Reise" first, so the same item in "Camera" follows its choice.
     t.medien.hinzufuegen({ id: 'r1', album: 'Camera', titel: `${name}-strand.jpg`, bytes: jpeg(), erstellt: lokal(2024, 3) });
     t.medien.hinzufuegen({ id: 'r1', album: 'Reise', titel: `${name}-strand.jpg`, bytes: jpeg(), erstellt: lokal(2024, 3) });
+    t.medien.hinzufuegen({ id: 'w1', album: 'Wandern', titel: `${name}-berg.jpg`, bytes: jpeg(), erstellt: lokal(2023, 11) });
+    t.medien.hinzufuegen({ id: 's1', album: 'Screenshots', titel: `${name}-schirm.jpg`, bytes: jpeg(), erstellt: lokal(2023, 11) });
     const pfade: string[] = [];
     vorJedemHochladen((_n, a) => {
       pfade.push(`${a.url.split('/ordner/')[1]} ${a.felder[0][1]}`);
     });
 
-    expect(await new BackupDienst(t.api).laufen()).toBe('2 neu gesichert.');
+    expect(await new BackupDienst(t.api).laufen()).toBe('4 neu gesichert.');
 
-    expect(pfade.sort()).toEqual([`${urlaub.id}/hochladen `, `${ziel.ordnerId}/hochladen 2024/03`].sort());
+    expect(pfade.sort()).toEqual(
+      [
+        `${urlaub.id}/hochladen `,
+        `${ziel.ordnerId}/hochladen 2024/03`,
+        `${urlaub.id}/hochladen 2023/11`,
+        `${ziel.ordnerId}/hochladen ${ziel.relpfad}`,
+      ].sort(),
+    );
     expect((await t.api.ordner(urlaub.id)).medien.map((m) => m.dateiname)).toEqual([`${name}-strand.jpg`]);
     const jahr = (await t.api.ordner(ziel.ordnerId)).unterordner.find((u) => u.name === '2024')!;
     const maerz = (await t.api.ordner(jahr.id)).unterordner.find((u) => u.name === '03')!;
