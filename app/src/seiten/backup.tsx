@@ -66,6 +66,8 @@ export function PlatzFreigebenDialog() {
  * confirms. Everything it finds out is shown; it never fails.
  */
 export async function platzFreigeben(kontext: UiKontext, api: Api): Promise<void> {
+  // A second tap while one check runs starts nothing.
+  if (_offen !== undefined) return;
   let abgebrochen = false;
   const abbrechen = () => {
     abgebrochen = true;
