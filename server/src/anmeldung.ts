@@ -22,12 +22,15 @@ export function tokenAus(req: FastifyRequest): string | undefined {
   return t ? t[1] : undefined;
 }
 
-/** Every /api route but the open ones needs a valid session; the rest never sees a request without one. */
+/**
+ * Registered inside the API's context, so it guards every route there however
+ * the path is spelled ("/%61pi/…" reaches the same routes); only the routes
+ * marked open go without a session.
+ */
 export const anmeldungPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('sitzung', null as unknown as Sitzung);
     app.addHook('onRequest', async (req) => {
-      if (!req.url.startsWith('/api/') && req.url !== '/api') return;
       if (req.routeOptions.config?.offen) return;
       const token = tokenAus(req);
       const sitzung = token ? app.benutzerLager.sitzung(token) : undefined;

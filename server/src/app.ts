@@ -87,13 +87,16 @@ export async function bauen(optionen: Optionen): Promise<FastifyInstance> {
   await app.register(benutzerLagerPlugin);
   await app.register(ordnerLagerPlugin);
   await app.register(medienLagerPlugin, { daten });
-  await app.register(anmeldungPlugin);
   await app.register(vorschauPlugin);
   await app.register(papierkorbPlugin);
 
   // routes
   await app.register(
     async (api) => {
+      await api.register(anmeldungPlugin);
+      api.setNotFoundHandler(async (_req, reply) =>
+        reply.code(404).send({ fehler: 'Diese Adresse gibt es nicht.', code: 'nicht_gefunden' }),
+      );
       await api.register(sitzungRouten, optionen);
       await api.register(ordnerRouten);
       await api.register(medienRouten);

@@ -5,7 +5,6 @@ import { ApiFehler } from './fehler.ts';
 // anything that could act as a path or control character is refused.
 
 const _MAX_BYTES = 255;
-// eslint-disable-next-line no-control-regex
 const _STEUERZEICHEN = /[\u0000-\u001f\u007f]/;
 
 const _ungueltig = (text: string) => new ApiFehler(400, 'ungueltiger_name', text);
@@ -34,8 +33,7 @@ export function relpfadSegmente(relpfad: string): string[] {
 export function dateinameBereinigen(roh: string | undefined, ersatz: string): string {
   let name = (roh ?? '').normalize('NFC');
   name = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  name = name.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+    name = name.replace(/[\u0000-\u001f\u007f]/g, '').trim();
   if (name === '' || name === '.' || name === '..') name = ersatz;
   while (Buffer.byteLength(name) > _MAX_BYTES) {
     const punkt = name.lastIndexOf('.');

@@ -76,6 +76,8 @@ describe('upload', async () => {
       assert.equal(r.status, 400, relpfad);
       assert.equal(r.json.code, 'ungueltiger_name', relpfad);
     }
+    const ueberlang = await u.hochladen(anna.kopf, eigen, { name: 'a.jpg', inhalt: await foto('#123123'), relpfad: 'x/'.repeat(10_000) });
+    assert.equal(ueberlang.status, 413);
     const absolut = await u.hochladen(anna.kopf, eigen, { name: '/etc/../../passwd.jpg', inhalt: await foto('#321321'), relpfad: '/tmp/abs' });
     assert.equal(absolut.json.ergebnisse[0].status, 'neu');
     assert.equal(absolut.json.ergebnisse[0].dateiname, 'passwd.jpg');

@@ -112,7 +112,11 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
       const ergebnisse: _Ergebnis[] = [];
       for await (const teil of req.parts()) {
         if (teil.type === 'field') {
-          if (teil.fieldname === 'relpfad') relpfad = String(teil.value ?? '');
+          if (teil.fieldname === 'relpfad') {
+            // A cut-off path would file the upload into the wrong folder.
+            if (teil.valueTruncated) throw new ApiFehler(413, 'zu_gross', 'Der Ordnerpfad ist zu lang.');
+            relpfad = String(teil.value ?? '');
+          }
           continue;
         }
         if (teil.fieldname !== 'datei') {

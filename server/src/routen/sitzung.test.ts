@@ -106,6 +106,10 @@ describe('every route but setup and login needs a valid token', async () => {
     ['GET', `/api/medien/${id}/original`],
     ['GET', `/api/medien/${id}/video`],
     ['GET', '/api/gibt-es-nicht'],
+    // the router decodes paths: encoded spellings reach the same routes and the same check
+    ['GET', '/%61pi/status'],
+    ['GET', '/api/st%61tus'],
+    ['GET', '/api//bereiche'],
   ];
   for (const kopf of [{}, { authorization: 'Bearer ' + 'x'.repeat(43) }, { authorization: 'Basic YW5uYTpnZWhlaW0=' }]) {
     test(`${JSON.stringify(kopf)}`, async () => {
