@@ -64,30 +64,38 @@ export class OrdnerLager {
       FROM kette k LEFT JOIN bereiche b ON b.wurzel_id = k.id AND b.benutzer_id = ? ORDER BY k.tiefe`);
   }
 
-  /** The user's rights in a folder; undefined when the folder is unknown, in the trash or not theirs. */
+  /**
+   * The user's rights in a folder; undefined when the folder is unknown, in the
+   * trash or not theirs. A folder can lie in several of the user's areas (a
+   * share inside the household area): the root that allows the most counts,
+   * the nearest one on a tie.
+   */
   zugriff(benutzerId: string, ordnerId: string): Zugriff | undefined {
     const kette = this._kette.all(ordnerId, benutzerId) as _Kettenglied[];
-    const pfad: Brotkrume[] = [];
-    for (const glied of kette) {
-      if (glied.geloescht_am !== null) return undefined;
-      if (glied.stufe !== null && glied.art !== null) {
-        // The area's own name stands for its root (a shared folder may be named differently for the receiver).
-        pfad.unshift({ id: glied.id, name: glied.bname ?? glied.name });
-        const selbst = kette[0];
-        return {
-          id: selbst.id,
-          name: pfad[pfad.length - 1].name,
-          elternId: selbst.eltern_id,
-          stufe: glied.stufe,
-          nurLesen: glied.nur_lesen === 1,
-          istWurzel: glied === selbst,
-          art: glied.art,
-          pfad,
-        };
-      }
-      pfad.unshift({ id: glied.id, name: glied.name });
-    }
-    return undefined;
+    if (kette.some((g) => g.geloescht_am !== null)) return undefined;
+    const wert = (g: _Kettenglied) => (g.nur_lesen === 1 ? 0 : g.stufe!) * 10 + g.stufe!;
+    let bester = -1;
+    kette.forEach((g, i) => {
+      if (g.stufe !== null && g.art !== null && (bester < 0 || wert(g) > wert(kette[bester]))) bester = i;
+    });
+    if (bester < 0) return undefined;
+    const wurzel = kette[bester];
+    // The area's own name stands for its root (a shared folder may be named differently for the receiver).
+    const pfad = kette
+      .slice(0, bester + 1)
+      .reverse()
+      .map((g, i) => ({ id: g.id, name: i === 0 ? (wurzel.bname ?? g.name) : g.name }));
+    const selbst = kette[0];
+    return {
+      id: selbst.id,
+      name: pfad[pfad.length - 1].name,
+      elternId: selbst.eltern_id,
+      stufe: wurzel.stufe!,
+      nurLesen: wurzel.nur_lesen === 1,
+      istWurzel: bester === 0,
+      art: wurzel.art!,
+      pfad,
+    };
   }
 
   /** The folder with at least the given level, or the 404/403 the app shows. */

@@ -152,6 +152,13 @@ describe('areas and folders', async () => {
     const neu = (await inhalt(bert.kopf, mitteln)).json.unterordner[0].id;
     // level 2 adds but does not change
     assert.equal((await u.anfrage({ method: 'DELETE', url: `/api/ordner/${neu}`, headers: bert.kopf })).status, 403);
+    // a share inside an area the user already has does not lower their rights there
+    const familie = (await bereiche(anna.kopf)).find((b: { art: string }) => b.art === 'familie').ordnerId;
+    const fest = (await anlegen(anna.kopf, familie, 'Fest')).json.ordner.id;
+    u.app.benutzerLager.bereichZuordnen(bert.id, fest, 'geteilt', 'Fest', 1, { von: 'Anna' });
+    const festBert = (await inhalt(bert.kopf, fest)).json;
+    assert.equal(festBert.ordner.stufe, 3);
+    assert.deepEqual(festBert.brotkrumen.map((k: { name: string }) => k.name), ['Familie', 'Fest']);
     // moving needs 3 on the folder and 2 on the target
     const b2 = (await anlegen(bert.kopf, (await bereiche(bert.kopf))[0].ordnerId, 'Eigenes')).json.ordner.id;
     const r = await u.anfrage({ method: 'POST', url: `/api/ordner/${b2}/verschieben`, headers: bert.kopf, payload: { zielId: geteilt } });
