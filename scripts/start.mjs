@@ -6,6 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { abhaengigkeitenSichern } from './ensure-deps.mjs';
+import { skiaWebBereitstellen } from './skia_web.mjs';
 
 const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(wurzel, 'app');
@@ -24,6 +25,7 @@ function neuesteAenderung(ordner) {
 }
 
 abhaengigkeitenSichern();
+skiaWebBereitstellen();
 
 const index = path.join(web, 'index.html');
 if (!existsSync(index) || neuesteAenderung(app) > statSync(index).mtimeMs) {

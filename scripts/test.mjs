@@ -6,6 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { abhaengigkeitenSichern } from './ensure-deps.mjs';
+import { skiaWebBereitstellen } from './skia_web.mjs';
 import { chromiumFinden } from './chromium.mjs';
 
 const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +26,7 @@ function ausfuehren(name, befehl, args, cwd = wurzel, env = {}) {
 }
 
 abhaengigkeitenSichern();
+skiaWebBereitstellen();
 
 const npx = 'npx';
 const schritte = [
