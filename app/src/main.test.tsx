@@ -2,15 +2,21 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
 import { rasterSpalten } from './darstellung';
-import { starten } from './main';
+import { main, starten } from './main';
 import { plattformEinrichten } from './plattform/einrichten';
 import { HintergrundImSpeicher } from './plattform/hintergrund/im_speicher';
 import type { HttpClient } from './plattform/http/types';
 import { TresorImSpeicher } from './plattform/tresor/im_speicher';
 import { VorliebenImSpeicher } from './plattform/vorlieben/im_speicher';
 import type { VorliebenWert } from './plattform/vorlieben/types';
-import { aktuelleSprache } from './sprache';
+import { aktuelleSprache, tr } from './sprache';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 let ordner: string;
 let hintergrund: HintergrundImSpeicher;
@@ -91,5 +97,17 @@ describe('the steps before', () => {
     kaputt.alle = () => Promise.reject(new Error('Speicher kaputt'));
     await expect(start({}, undefined, kaputt)).rejects.toThrow('Speicher kaputt');
     expect(hintergrund.aufrufe.map((a) => a.art)).toEqual(['festlegen']);
+  });
+});
+
+describe('main', () => {
+  test('registers the root before its first wait and shows the app once the start is done', async () => {
+    const fertig = main(() => client);
+    // The host asks for the root right after the bundle ran, before any stored value is read.
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    const Wurzel = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
+    await render(<Wurzel />);
+    await fertig;
+    expect(await screen.findByText(tr('Willkommen bei Knipsdose'))).toBeOnTheScreen();
   });
 });

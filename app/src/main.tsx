@@ -1,6 +1,6 @@
 // The program's entry: the start-up sequence, then the root.
 import { registerRootComponent } from 'expo';
-import { createElement, type ReactElement } from 'react';
+import { createElement, useEffect, useState, type ReactElement } from 'react';
 
 import { Api } from './api';
 import { hintergrundEinrichten, hintergrundStart } from './backup/dienst';
@@ -56,9 +56,31 @@ export async function starten(optionen: StartOptionen = {}): Promise<Gestartet> 
   return { api, wurzel: createElement(KnipsdoseApp, { api }) };
 }
 
-export async function main(httpFabrik?: HttpClientFabrik): Promise<void> {
-  const { wurzel } = await starten({ httpFabrik });
-  registerRootComponent(() => wurzel);
+/** Stands in for the root until the start-up sequence has finished. */
+function _Anlauf({ start }: { start: Promise<Gestartet> }): ReactElement | null {
+  const [stand, setStand] = useState<{ wurzel?: ReactElement; fehler?: unknown }>({});
+  useEffect(() => {
+    let gezeigt = true;
+    start.then(
+      ({ wurzel }) => gezeigt && setStand({ wurzel }),
+      (fehler: unknown) => gezeigt && setStand({ fehler }),
+    );
+    return () => {
+      gezeigt = false;
+    };
+  }, [start]);
+  // A start that failed has no recovery: it ends up where any render failure does.
+  if ('fehler' in stand) throw stand.fehler;
+  return stand.wurzel ?? null;
+}
+
+export function main(httpFabrik?: HttpClientFabrik): Promise<void> {
+  const start = starten({ httpFabrik });
+  // Android asks for the registered root as soon as the bundle has run, long
+  // before the store and the scheduler have answered: the root is there at
+  // once, and the app appears when the sequence is done.
+  registerRootComponent(() => createElement(_Anlauf, { start }));
+  return start.then(() => undefined);
 }
 
 // ---------------------------------------------------------------------------
