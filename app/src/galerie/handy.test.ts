@@ -299,6 +299,12 @@ describe('einzelnSichern', () => {
       'Nicht gesichert.',
       undefined,
     ],
+    [
+      'the server skips it with an empty reason',
+      () => (antwort = { status: 200, koerper: { ergebnisse: [{ status: 'uebersprungen', grund: '', id: null }] } }),
+      'Nicht gesichert.',
+      undefined,
+    ],
   ])('%s: an ApiFehler, nothing recorded', async (name, vorbereiten, meldung, code) => {
     const imCloud = name.includes('cloud');
     const e = medien.hinzufuegen({ erstellt: am5Maerz2024(), bytes: imCloud ? undefined : new Uint8Array(3) });

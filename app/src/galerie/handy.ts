@@ -122,7 +122,8 @@ export async function einzelnSichern(api: Api, element: HandyElement): Promise<s
   const relpfad = ziel.relpfad ? `${ziel.relpfad}/${monat}` : monat;
   const ergebnis = await api.hochladen(ziel.ordnerId, original.pfad, element.titel, { relpfad });
   if (ergebnis.status === 'uebersprungen') {
-    throw new ApiFehler(ergebnis.grund ?? tr('Nicht gesichert.'));
+    // An empty reason would show as an empty message.
+    throw new ApiFehler(ergebnis.grund || tr('Nicht gesichert.'));
   }
   await Speicher.gesichertMerken(element.id, ergebnis.id);
   return ergebnis.id;
