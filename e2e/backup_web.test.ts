@@ -1,9 +1,11 @@
 // The browser's background backup in a real Chromium: the worker script runs
 // a whole run with its own registry over what the page stored (IndexedDB,
 // the encrypted token), uploads the demo photos to the reference server and
-// leaves its status; two workers started together upload once (Web Locks).
+// leaves its status; two workers started together upload once (Web Locks);
+// and the app itself, logged in with the backup on, starts that worker after
+// 900 s on its page's clock.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -20,8 +22,11 @@ import type { TresorImSpeicher } from '../app/src/plattform/tresor/im_speicher';
 import type { VorliebenLager } from '../app/src/plattform/vorlieben/types';
 import { Speicher } from '../app/src/speicher';
 import { referenzServerStarten, type ReferenzServer } from '../app/src/testhilfe/referenzServer';
+import { expect } from './erwarten';
+import { anmelden, browserStarten, seiteOeffnen, serverStarten } from './hilfe';
 
 const quellen = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/src');
+const demoAnzahl = (JSON.parse(readFileSync(path.join(quellen, 'plattform/medien/demoSatz.json'), 'utf8')) as unknown[]).length;
 
 function _chromium(): string | undefined {
   const gesetzt = process.env.KNIPSDOSE_CHROMIUM;
@@ -171,6 +176,41 @@ describe('background backup in a worker', { skip: programm ? false : 'kein Chrom
       assert.ok(laeufe.includes(`Knipsdose-Backup im Hintergrund: ${namen.length} neu gesichert.`), laeufe.join(' | '));
       assert.ok(laeufe.some((z) => /: (Läuft schon|Alles gesichert)\.$/.test(z)), laeufe.join(' | '));
     } finally {
+      await nas.stoppen();
+    }
+  });
+});
+
+describe('the app starts the worker', { skip: programm ? false : 'kein Chromium gefunden' }, () => {
+  test('logged in with the backup on: 900 s later the demo album is on the NAS', { timeout: 180_000 }, async () => {
+    const nas = await serverStarten();
+    const browser = await browserStarten();
+    try {
+      const seite = await seiteOeffnen(browser);
+      await seite.goto(nas.adresse);
+      await anmelden(seite, nas);
+      await expect(seite.getByRole('heading', { name: 'Fotos', exact: true })).sichtbar();
+      // The backup screen is not in yet: its settings go in the way it stores them.
+      const seiteJs = await _buendeln({ text: _seite });
+      await seite.addScriptTag({ content: seiteJs });
+      await seite.evaluate(() => fassade.vorlieben.setzen('backup', JSON.stringify({ aktiv: true, alben: { Camera: { aktiv: true } } })));
+
+      await seite.clock.install();
+      await seite.reload();
+      await expect(seite.getByRole('heading', { name: 'Fotos', exact: true })).sichtbar();
+      await seite.addScriptTag({ content: seiteJs });
+      await seite.clock.runFor(899_000);
+      assert.equal(await seite.evaluate(async () => (await fassade.vorlieben.alle()).backupMeldung), undefined);
+      await seite.clock.runFor(1_000);
+
+      let meldung: unknown;
+      for (let i = 0; i < 120 && meldung === undefined; i++) {
+        await new Promise((ok) => setTimeout(ok, 500));
+        meldung = await seite.evaluate(async () => (await fassade.vorlieben.alle()).backupMeldung);
+      }
+      assert.equal(meldung, `${demoAnzahl} neu gesichert.`);
+    } finally {
+      await browser.close();
       await nas.stoppen();
     }
   });
