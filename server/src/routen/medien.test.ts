@@ -123,6 +123,34 @@ describe('timeline, media and backup checks', async () => {
     assert.equal((await loeschen(anna.kopf, ['../../x'])).status, 400);
   });
 
+  test('media rights follow their folder: level 1 views and marks, changing needs 3', async () => {
+    const geteilt = (await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 'Für Bert' } })).json.ordner.id;
+    const id = (await u.hochladen(anna.kopf, geteilt, { name: 'g.jpg', inhalt: await foto('#606060') })).json.ergebnisse[0].id;
+    const privat = (await u.hochladen(anna.kopf, eigen, { name: 'p.jpg', inhalt: await foto('#616161') })).json.ergebnisse[0].id;
+    u.app.benutzerLager.bereichZuordnen(bert.id, geteilt, 'geteilt', 'Für Bert', 1, { von: 'Anna' });
+
+    const faelle: [string, string, object | undefined, number][] = [
+      ['GET', `/api/medien/${id}`, undefined, 200],
+      ['GET', `/api/medien/${id}/original`, undefined, 200],
+      ['GET', `/api/medien/${id}/vorschau/klein`, undefined, 200],
+      ['PATCH', `/api/medien/${id}`, { favorit: true }, 200],
+      ['POST', '/api/medien/loeschen', { ids: [id] }, 403],
+      ['POST', '/api/medien/verschieben', { ids: [id], zielId: bertEigen }, 403],
+      ['POST', '/api/medien/verschieben', { ids: [privat], zielId: bertEigen }, 404],
+      ['POST', '/api/medien/verschieben', { ids: [id], zielId: geteilt }, 403],
+      ['GET', `/api/medien/${privat}`, undefined, 404],
+      ['GET', `/api/medien/${privat}/original`, undefined, 404],
+      ['GET', `/api/medien/${privat}/vorschau/gross`, undefined, 404],
+      ['PATCH', `/api/medien/${privat}`, { favorit: true }, 404],
+    ];
+    for (const [method, url, payload, status] of faelle) {
+      const r = await u.anfrage({ method: method as 'GET', url, headers: bert.kopf, payload });
+      assert.equal(r.status, status, `${method} ${url}`);
+    }
+    const seiteBert = (await seite(bert.kopf, {})).json.medien.map((m: { id: string }) => m.id);
+    assert.ok(seiteBert.includes(id) && !seiteBert.includes(privat));
+  });
+
   test('fingerprints and missing ids are answered for what the user can reach', async () => {
     const inhalt = await foto('#abcdef');
     const sha1 = (await import('node:crypto')).createHash('sha1').update(inhalt).digest('hex');
