@@ -6,6 +6,7 @@ import {
   istObjekt,
   objekt,
   objektListe,
+  optGanz,
   optListe,
   pflichtListe,
   pflichtText,
@@ -376,17 +377,11 @@ export class Api {
 
   async status(): Promise<ServerStatus> {
     const o = objekt(await this.get('/status'));
-    const zahl = (schluessel: string): number => {
-      const w = o[schluessel];
-      if (w === undefined || w === null) return 0;
-      if (typeof w !== 'number') throw new FormatFehler(`Unerwartete Serverantwort: «${schluessel}» ist keine Zahl`);
-      return Math.trunc(w);
-    };
     const update = o.update === undefined || o.update === null ? undefined : objekt(o.update, 'update');
     return {
       version: optText(o, 'version') ?? '?',
-      medien: zahl('medien'),
-      bytes: zahl('bytes'),
+      medien: optGanz(o, 'medien') ?? 0,
+      bytes: optGanz(o, 'bytes') ?? 0,
       update: update === undefined ? undefined : optText(update, 'version'),
     };
   }

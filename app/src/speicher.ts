@@ -1,6 +1,7 @@
 // What the app keeps on the phone between runs about the server connection and
 // the backup. This file fixes the keys and formats; the app and the background
 // run each open their own `Speicher` and meet only through what is stored.
+import { istObjekt, type JsonObjekt } from './json_lesen';
 import { Benutzer } from './modelle';
 import { plattform } from './plattform/register';
 import { Vorlieben, vorliebenDerAusfuehrung } from './plattform/vorlieben/vorlieben';
@@ -14,14 +15,9 @@ export const wannWerte = ['immer', 'laden', 'nie'] as const;
 export type Wann = (typeof wannWerte)[number];
 export const Wann = { immer: 'immer', laden: 'laden', nie: 'nie' } as const satisfies Record<Wann, Wann>;
 
-type _JsonObjekt = Record<string, unknown>;
-
-function _istObjekt(wert: unknown): wert is _JsonObjekt {
-  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
-}
-
-function _objekt(wert: unknown, was: string): _JsonObjekt {
-  if (!_istObjekt(wert)) throw new TypeError(`${was}: ein JSON-Objekt erwartet`);
+// Local settings, not a server answer: a wrong type is a TypeError, not a FormatFehler.
+function _objekt(wert: unknown, was: string): JsonObjekt {
+  if (!istObjekt(wert)) throw new TypeError(`${was}: ein JSON-Objekt erwartet`);
   return wert;
 }
 
