@@ -26,6 +26,8 @@ describe('trash', async () => {
     const pfade = [...dateien(einzeln), ...dateien(imOrdner)];
     for (const p of pfade) assert.ok(existsSync(p), p);
 
+    const tiefer = (await u.anfrage({ url: `/api/medien/${imOrdner}`, headers: anna.kopf })).json.ordner.id;
+    u.app.benutzerLager.bereichZuordnen(anna.id, tiefer, 'geteilt', 'Tiefer', 1, { von: 'Anna' });
     await u.anfrage({ method: 'POST', url: '/api/medien/loeschen', headers: anna.kopf, payload: { ids: [einzeln] } });
     await u.anfrage({ method: 'DELETE', url: `/api/ordner/${ordnerId}`, headers: anna.kopf });
     const zeitleiste = async () => (await u.anfrage({ url: '/api/zeitleiste', headers: anna.kopf })).json.medien.map((m: { id: string }) => m.id);
@@ -40,6 +42,7 @@ describe('trash', async () => {
     for (const p of pfade) assert.ok(!existsSync(p), p);
     const reste = u.app.db.prepare('SELECT count(*) AS n FROM ordner WHERE geloescht_am IS NOT NULL').get() as { n: number };
     assert.equal(reste.n, 0);
+    assert.equal((u.app.db.prepare('SELECT count(*) AS n FROM bereiche WHERE wurzel_id = ?').get(tiefer) as { n: number }).n, 0);
     for (const p of dateien(bleibt)) assert.ok(existsSync(p), p);
     assert.deepEqual(await zeitleiste(), [bleibt]);
   });

@@ -247,7 +247,12 @@ export class OrdnerLager {
 
   /** Folders whose trash time has passed; their media are purged by the media store first. */
   endgueltigEntfernen(vor: number): number {
-    return this.db.prepare('DELETE FROM ordner WHERE geloescht_am IS NOT NULL AND geloescht_am < ?').run(vor).changes;
+    return this.db.transaction(() => {
+      const n = this.db.prepare('DELETE FROM ordner WHERE geloescht_am IS NOT NULL AND geloescht_am < ?').run(vor).changes;
+      // Shares of a purged folder go with it.
+      this.db.prepare('DELETE FROM bereiche WHERE wurzel_id NOT IN (SELECT id FROM ordner)').run();
+      return n;
+    })();
   }
 }
 
