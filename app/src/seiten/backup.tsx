@@ -88,7 +88,7 @@ export async function platzFreigeben(kontext: UiKontext, api: Api): Promise<void
   }
   // After a cancel nothing more is shown and nothing is removed.
   if (abgebrochen) return;
-  if (_offen?.abbrechen === abbrechen) _zeigen(undefined);
+  if (_lesen()?.abbrechen === abbrechen) _zeigen(undefined);
   if (!kontext.gezeigt) return;
 
   if (fund === undefined) {
