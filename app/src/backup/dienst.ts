@@ -176,7 +176,7 @@ export class BackupDienst {
         });
         status = r.status;
         if (status === 'uebersprungen') {
-          letzter = `${titel}: ${r.grund ?? tr('übersprungen')}`;
+          letzter = `${titel}: ${r.grund || tr('übersprungen')}`;
           fehler++;
           continue;
         }
