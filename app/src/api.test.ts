@@ -245,6 +245,28 @@ describe('verbindungFinden', () => {
   });
 });
 
+describe('adressenAbgleichen', () => {
+  const L = 'http://l.local:3210';
+  const X = 'http://x.local:3210';
+  const H = 'http://h.local:3210';
+  const S = 'https://s.tailnet.ts.net';
+  test.each<[string, RoherHandler, string[]]>([
+    ['home and Tailscale go behind the first', (_r, a) => json(a, 200, { heimnetz: H, tailscale: S }), [L, H, S, X]],
+    ['an address already first is not stored twice', (_r, a) => json(a, 200, { heimnetz: L, tailscale: S }), [L, S, X]],
+    ['home only: second place', (_r, a) => json(a, 200, { heimnetz: H }), [L, H, X]],
+    ['reported addresses are normalised', (_r, a) => json(a, 200, { heimnetz: 'h.local/' }), [L, H, X]],
+    ['a key that holds no text is skipped', (_r, a) => json(a, 200, { heimnetz: 7, tailscale: S }), [L, S, X]],
+    ['an error answer leaves the list', (_r, a) => json(a, 500, { fehler: 'kaputt' }), [L, X]],
+    ['an answer that is no object leaves the list', (_r, a) => json(a, 200, [H]), [L, X]],
+  ])('%s', async (_fall, handler, erwartet) => {
+    const s = await knipsdose((r, a) => (r.pfad === '/api/adressen' ? handler(r, a) : json(a, 404, {})));
+    const a = await api({ adressen: [L, X] });
+    a.basis = s.basis;
+    await a.adressenAbgleichen();
+    expect(a.speicher.adressen).toEqual(erwartet);
+  });
+});
+
 describe('normalisieren', () => {
   test.each([
     ['192.168.1.20', 'http://192.168.1.20:3210'],
