@@ -98,6 +98,14 @@ describe('login and logout', () => {
     expect(p.tresor.hat('token')).toBe(false);
   });
 
+  test('abmelden goes through when the stored backup settings cannot be read', async () => {
+    const s = await ausfuehrung();
+    await s.anmeldungSpeichern('t', 'http://b');
+    await s.werte.setzen('backup', '{kaputt');
+    await s.abmelden();
+    expect([s.token, p.tresor.hat('token'), s.adressen, s.werte.text('backup')]).toEqual([undefined, false, ['http://b'], '{kaputt']);
+  });
+
   test('the user reads back; a stored text that is not JSON makes the getter fail', async () => {
     const s = await ausfuehrung();
     expect(s.benutzer).toBeUndefined();

@@ -263,7 +263,13 @@ export class Speicher {
     this.#token = undefined;
     await plattform('tresor').loeschen(_k.token);
     await this.werte.entfernen(_k.benutzer);
-    const e = this.backup;
+    let e: BackupEinstellungen;
+    try {
+      e = this.backup;
+    } catch {
+      // Settings that cannot be read switch no backup on; the logout must not fail on them.
+      return;
+    }
     e.aktiv = false;
     await this.backupSpeichern(e);
   }
