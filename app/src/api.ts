@@ -18,6 +18,7 @@ import { Bereich, Benutzer, Medium, OrdnerInhalt, Unterordner } from './modelle'
 import { plattform } from './plattform/register';
 import type { HttpAntwort, HttpClient } from './plattform/http/types';
 import type { HochladeQuelle } from './plattform/hochladen/types';
+import { zeitUeberschritten } from './plattform/hochladen/zeitgrenze';
 import type { Speicher } from './speicher';
 import { tr } from './sprache';
 
@@ -123,8 +124,7 @@ async function _mitGrenze<T>(ms: number, arbeit: (signal: AbortSignal) => Promis
   let uhr: ReturnType<typeof setTimeout> | undefined;
   const ablauf = new Promise<never>((_, nein) => {
     uhr = setTimeout(() => {
-      const e = new Error(`Keine Antwort innerhalb von ${ms} ms`);
-      e.name = 'TimeoutError';
+      const e = zeitUeberschritten(ms);
       steuerung.abort(e);
       nein(e);
     }, ms);

@@ -1,4 +1,4 @@
-// The shared time-limit helper of the upload implementations.
+// The time-limit helpers of the uploads; the API core names its time-outs the same way.
 
 export function zeitUeberschritten(ms: number): Error {
   const e = new Error(`Keine Antwort innerhalb von ${Math.round(ms / 1000)} s`);
