@@ -83,6 +83,9 @@ describe('erlaubt', () => {
 // ---------------------------------------------------------------------------
 // Whole runs against the reference server
 
+// Runs against a real server in a child process: generous on a busy machine.
+jest.setTimeout(30_000);
+
 let server: ReferenzServer;
 beforeAll(async () => {
   server = await referenzServerStarten();

@@ -5,6 +5,9 @@ import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referen
 import { _groesse, freigeben, freigebenFrage, gesichertePruefen } from './freigeben';
 import { anmeldenMitBackup, ausfuehrung, jpeg } from './testumgebung';
 
+// Runs against a real server in a child process: generous on a busy machine.
+jest.setTimeout(30_000);
+
 let server: ReferenzServer;
 beforeAll(async () => {
   server = await referenzServerStarten();

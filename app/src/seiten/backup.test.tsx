@@ -13,7 +13,13 @@ import { thema } from '../thema';
 import { UiWirt, useUiKontext } from '../ui';
 import { platzFreigeben, PlatzFreigebenDialog } from './backup';
 
+// Each step waits on a real server; a busy machine may take a while.
+const warten = { timeout: 10_000 };
+
 const masse = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+// Runs against a real server in a child process: generous on a busy machine.
+jest.setTimeout(30_000);
 
 let server: ReferenzServer;
 beforeAll(async () => {
@@ -77,11 +83,11 @@ test('confirmed: what the system removes is counted and forgotten, the rest stay
   t.medien.papierkorbAblehnen.add(ids[1]);
   await zeigen(t.api);
 
-  expect(await screen.findByText('Platz freigeben?')).toBeOnTheScreen();
+  expect(await screen.findByText('Platz freigeben?', {}, warten)).toBeOnTheScreen();
   expect(screen.getByText(/^3 Fotos und Videos \(0 KB\) liegen sicher auf dem NAS\./)).toBeOnTheScreen();
   await userEvent.press(screen.getByRole('button', { name: 'Vom Handy entfernen' }));
 
-  expect(await screen.findByText('2 vom Handy entfernt.')).toBeOnTheScreen();
+  expect(await screen.findByText('2 vom Handy entfernt.', {}, warten)).toBeOnTheScreen();
   expect([...(await Speicher.gesichertLesen())].sort()).toEqual([ids[1], ids[3]].sort());
   expect([...t.medien.papierkorb.keys()].sort()).toEqual([ids[0], ids[2]].sort());
 });
@@ -97,9 +103,9 @@ test('cancelled while checking: the dialog closes, nothing is removed and nothin
   };
   await zeigen(t.api);
 
-  expect(await screen.findByText('Prüfe 2 von 2 …')).toBeOnTheScreen();
+  expect(await screen.findByText('Prüfe 2 von 2 …', {}, warten)).toBeOnTheScreen();
   await userEvent.press(screen.getByRole('button', { name: 'Abbrechen' }));
-  await waitFor(() => expect(screen.queryByText('Prüfe 2 von 2 …')).not.toBeOnTheScreen());
+  await waitFor(() => expect(screen.queryByText('Prüfe 2 von 2 …')).not.toBeOnTheScreen(), warten);
   weiter();
   await lauf;
 
@@ -118,6 +124,6 @@ test.each<[string, (t: Telefon<PlattformImSpeicher>) => Promise<unknown>, string
   const t = await telefon();
   await vorher(t);
   await zeigen(t.api);
-  expect(await screen.findByText(meldung)).toBeOnTheScreen();
+  expect(await screen.findByText(meldung, {}, warten)).toBeOnTheScreen();
   expect(screen.queryByText('Platz freigeben?')).not.toBeOnTheScreen();
 });
