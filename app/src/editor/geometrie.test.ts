@@ -261,10 +261,21 @@ describe('frames', () => {
     [Rahmen.abgerundet, [28, 28, 28, 28, 48, 0, 0], 1056, 856],
   ])('%s on a 1000 by 800 crop', (rahmen, masse, breite, hoehe) => {
     const m = rahmenMasse(rahmen, crop);
-    expect([m.links, m.oben, m.rechts, m.unten, m.ecke, m.linie, m.einzug]).toEqual(masse.map((v) => expect.closeTo(v, 9)));
+    expect([m.links, m.oben, m.rechts, m.unten, m.ecke, m.linie, m.einzug]).toEqual(masse);
     const g = mitRahmen(crop, m);
-    expect([g.breite, g.hoehe]).toEqual([expect.closeTo(breite, 9), expect.closeTo(hoehe, 9)]);
+    expect([g.breite, g.hoehe]).toEqual([breite, hoehe]);
     expect(m.leer).toBe(rahmen === Rahmen.ohne);
+  });
+
+  // Plain binary products miss these by a few 1e-16; a half must stay a half.
+  test.each([
+    [Rahmen.abgerundet, 100, 'links', 3.5],
+    [Rahmen.abgerundet, 300, 'unten', 10.5],
+    [Rahmen.linie, 700, 'einzug', 24.5],
+    [Rahmen.linie, 1100, 'linie', 6.6],
+    [Rahmen.sofortbild, 11, 'unten', 2.64],
+  ] as const)('%s on a shorter side of %i: %s is exactly %d', (rahmen, a, feld, wert) => {
+    expect(rahmenMasse(rahmen, { breite: a + 50, hoehe: a })[feld]).toBe(wert);
   });
 
   test('a thin line on a 100-pixel image is at least 1 pixel wide', () => {

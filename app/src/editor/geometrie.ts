@@ -196,21 +196,36 @@ export class RahmenMasse {
   }
 }
 
+/**
+ * a·tausendstel/1000: for whole pixels the nearest double to the decimal
+ * product, where 0.035·100 gives 3.5000000000000004. Borders are rounded
+ * halves away from zero, so a measure of exactly half a pixel must stay one.
+ */
+function _promille(a: number, tausendstel: number): number {
+  return (a * tausendstel) / 1000;
+}
+
 /** Measures follow the shorter side, so a frame looks alike on any photo and in the preview. */
 export function rahmenMasse(rahmen: Rahmen, groesse: Groesse): RahmenMasse {
   const a = Math.min(groesse.breite, groesse.hoehe);
   switch (rahmen) {
     case Rahmen.ohne:
       return RahmenMasse.keine;
-    case Rahmen.weiss:
-      return new RahmenMasse(0.05 * a, 0.05 * a, 0.05 * a, 0.05 * a, 0, 0, 0);
-    case Rahmen.sofortbild:
-      return new RahmenMasse(0.06 * a, 0.06 * a, 0.06 * a, 0.24 * a, 0, 0, 0);
+    case Rahmen.weiss: {
+      const rand = _promille(a, 50);
+      return new RahmenMasse(rand, rand, rand, rand, 0, 0, 0);
+    }
+    case Rahmen.sofortbild: {
+      const rand = _promille(a, 60);
+      return new RahmenMasse(rand, rand, rand, _promille(a, 240), 0, 0, 0);
+    }
     case Rahmen.linie:
       // Never thinner than one pixel, or it would vanish on small images.
-      return new RahmenMasse(0, 0, 0, 0, 0, Math.max(1, 0.006 * a), 0.035 * a);
-    case Rahmen.abgerundet:
-      return new RahmenMasse(0.035 * a, 0.035 * a, 0.035 * a, 0.035 * a, 0.06 * a, 0, 0);
+      return new RahmenMasse(0, 0, 0, 0, 0, Math.max(1, _promille(a, 6)), _promille(a, 35));
+    case Rahmen.abgerundet: {
+      const rand = _promille(a, 35);
+      return new RahmenMasse(rand, rand, rand, rand, _promille(a, 60), 0, 0);
+    }
   }
 }
 
