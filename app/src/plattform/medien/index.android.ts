@@ -1,8 +1,9 @@
 import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
-import { File, FileMode, Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import * as ML from 'expo-media-library/legacy';
 import { Linking } from 'react-native';
 
+import { plattform } from '../register';
 import { KanalFehlt } from '../systemkanal/types';
 import type { HandyAlbum, HandyArt, HandyElement, HandySortierung, HandyZugriff, Medien } from './types';
 
@@ -149,19 +150,10 @@ export function medienErzeugen(): Medien {
       const f = await _lokaleDatei(id);
       return f ? { pfad: f.uri, laenge: f.size } : null;
     },
-    async *originalStrom(id, stueckGroesse = 256 * 1024) {
+    async *originalStrom(id, stueckGroesse) {
       const f = await _lokaleDatei(id);
       if (!f) throw new Error(`Original fehlt: ${id}`);
-      const griff = f.open(FileMode.ReadOnly);
-      try {
-        for (;;) {
-          const stueck = griff.readBytes(stueckGroesse);
-          if (stueck.length === 0) return;
-          yield stueck;
-        }
-      } finally {
-        griff.close();
-      }
+      yield* plattform('dateien').stromLesen(f.uri, stueckGroesse);
     },
     async originalBytes(id) {
       const f = await _lokaleDatei(id);
