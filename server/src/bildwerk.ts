@@ -125,15 +125,24 @@ async function _videoMetadaten(pfad: string): Promise<Metadaten> {
   const info = await _ffprobe(pfad);
   if (!info) return {};
   const format = (info.format ?? {}) as { duration?: string; tags?: Record<string, string> };
-  const strom = ((info.streams ?? []) as { codec_type?: string; width?: number; height?: number; tags?: Record<string, string> }[]).find(
-    (s) => s.codec_type === 'video',
-  );
+  const strom = (
+    (info.streams ?? []) as {
+      codec_type?: string;
+      width?: number;
+      height?: number;
+      tags?: Record<string, string>;
+      side_data_list?: { rotation?: number }[];
+    }[]
+  ).find((s) => s.codec_type === 'video');
+  // Phones store portrait clips as landscape frames plus a rotation: report what the player shows.
+  const drehung = Number(strom?.side_data_list?.find((d) => d.rotation !== undefined)?.rotation ?? strom?.tags?.rotate ?? 0);
+  const quer = Math.abs(drehung) % 180 === 90;
   const sekunden = Number(format.duration);
   const erstellt = format.tags?.creation_time ?? strom?.tags?.creation_time;
   return {
     zeit: erstellt ? isoLesen(erstellt) : undefined,
-    breite: _positiv(strom?.width),
-    hoehe: _positiv(strom?.height),
+    breite: _positiv(quer ? strom?.height : strom?.width),
+    hoehe: _positiv(quer ? strom?.width : strom?.height),
     dauerMs: Number.isFinite(sekunden) && sekunden > 0 ? Math.round(sekunden * 1000) : undefined,
   };
 }

@@ -213,5 +213,15 @@ describe('previews and media files', async () => {
     assert.equal(teil.status, 206);
     assert.equal(teil.headers['content-type'], 'video/mp4');
     assert.ok(teil.rawPayload.equals(inhalt.subarray(100, 200)));
+
+    // a portrait clip as phones store it: landscape frames and a rotation
+    const hoch = path.join(u.daten, 'hoch.mp4');
+    const { execFileSync } = await import('node:child_process');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', datei, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', hoch]);
+    const hochId = (await u.hochladen(anna.kopf, eigen, { name: 'hoch.mp4', inhalt: await readFile(hoch) })).json.ergebnisse[0].id;
+    const h = (await holen(`/api/medien/${hochId}`)).json.medium;
+    assert.deepEqual([h.breite, h.hoehe], [360, 640]);
+    const hochPoster = await sharp((await holen(`/api/medien/${hochId}/vorschau/klein`)).rawPayload).metadata();
+    assert.deepEqual([hochPoster.width, hochPoster.height], [203, 360]);
   });
 });
