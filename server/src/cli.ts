@@ -57,6 +57,11 @@ async function _start(args: string[]): Promise<void> {
   if (values.demo && app.benutzerLager.anzahl() === 0) {
     const zugaenge = await demoAnlegen(app);
     for (const z of zugaenge) console.log(`Demo-Zugang: Benutzer „${z.name}“, Passwort „${z.kennwort}“`);
+  } else if (values.demo) {
+    // The password was shown once, when the household was made; it is not stored in the clear.
+    console.error(
+      `Der Demo-Haushalt besteht schon. Passwort vergessen? knipsdose-server passwort --daten ${values.daten} --name demo`,
+    );
   }
   await app.listen({ port, host: values.host });
   const adresse = app.server.address();
