@@ -6,8 +6,9 @@ const _zustaende: Record<BatteryState, AkkuZustand> = {
   [BatteryState.CHARGING]: 'laedt',
   [BatteryState.FULL]: 'voll',
   [BatteryState.UNPLUGGED]: 'entlaedt',
-  // Plugged in but held back (heat, battery protection): not charging.
-  [BatteryState.NOT_CHARGING]: 'entlaedt',
+  // Plugged in but held: many phones report a full battery, or one capped by
+  // battery protection, this way. The rules ask about the cable, so it counts.
+  [BatteryState.NOT_CHARGING]: 'voll',
   [BatteryState.UNKNOWN]: 'unbekannt',
 };
 
