@@ -51,6 +51,8 @@ describe('login', () => {
       await bildSichern(seite, `anmelden-${farbschema}`);
       await anmelden(seite, server);
       await expect(titel(seite, 'Fotos')).sichtbar();
+      // One heading per page title, not the title's box and its text nested.
+      assert.equal(await titel(seite, 'Fotos').count(), 1);
       for (const name of ['Fotos', 'Ordner', 'Backup', 'Mehr']) await expect(tab(seite, name)).sichtbar();
       await bildSichern(seite, `tabs-${farbschema}`);
       await seite.context().close();
@@ -75,7 +77,7 @@ describe('login', () => {
     await seite.context().close();
   });
 
-  test('with the keyboard alone: Tab order, Enter moves on, Enter in the password logs in', async () => {
+  test('with the keyboard alone: Tab order, Enter moves on, a refused try keeps the focus, Enter in the password logs in', async () => {
     const seite = await seiteOeffnen(browser);
     await seite.goto(server.adresse);
     await seite.getByLabel('Adresse', { exact: true }).focus();
@@ -83,6 +85,16 @@ describe('login', () => {
     await seite.keyboard.press('Enter');
     await seite.keyboard.type(server.benutzer);
     await seite.keyboard.press('Tab');
+    await seite.keyboard.type('falsch');
+    await seite.keyboard.press('Tab');
+    await seite.keyboard.press('Enter');
+    await expect(seite.getByRole('alert')).sichtbar();
+    // The button was disabled while it ran; the focus comes back to it, not to the page.
+    await expect.bis(async () =>
+      assert.equal(await seite.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Anmelden'),
+    );
+    await seite.keyboard.press('Shift+Tab');
+    await seite.keyboard.press('Control+A');
     await seite.keyboard.type(server.passwort);
     await seite.keyboard.press('Enter');
     await expect(titel(seite, 'Fotos')).sichtbar();
@@ -131,11 +143,21 @@ describe('tabs and back', () => {
     await seite.context().close();
   });
 
-  test('the tab bar answers the keyboard alone', async () => {
-    const seite = await angemeldetOeffnen();
-    await tab(seite, 'Ordner').focus();
+  test('the tab bar answers the keyboard alone and rings the focused tab in the accent colour', async () => {
+    const seite = await angemeldetOeffnen('dark');
+    await seite.keyboard.press('Tab');
+    await seite.keyboard.press('Tab');
+    const ring = await tab(seite, 'Ordner').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { fokus: el === document.activeElement, stil: s.outlineStyle, farbe: s.outlineColor };
+    });
+    assert.deepEqual(ring, { fokus: true, stil: 'solid', farbe: 'rgb(255, 138, 61)' });
     await seite.keyboard.press('Enter');
     await expect(titel(seite, 'Ordner')).sichtbar();
+    // A mouse click selects without the ring.
+    await tab(seite, 'Backup').click();
+    await expect(titel(seite, 'Backup')).sichtbar();
+    assert.equal(await tab(seite, 'Backup').evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
     await seite.context().close();
   });
 });
@@ -149,8 +171,9 @@ describe('theme and language', () => {
     await seite.context().close();
   });
 
-  test('a language change relabels the tab bar at once', async () => {
+  test('a language change relabels the tab bar at once and sets the document language', async () => {
     const seite = await angemeldetOeffnen();
+    assert.equal(await seite.evaluate(() => document.documentElement.lang), 'de');
     // The device switches to English while the app follows the device.
     // A plain script: the test's own compiled functions carry helpers the page lacks.
     await seite.evaluate(`
@@ -160,12 +183,38 @@ describe('theme and language', () => {
     await expect(tab(seite, 'Photos')).sichtbar();
     await expect(titel(seite, 'Photos')).sichtbar();
     assert.equal(await tab(seite, 'Fotos').count(), 0);
+    assert.equal(await seite.evaluate(() => document.documentElement.lang), 'en');
     await seite.context().close();
   });
 });
 
 describe('logout', () => {
-  // The logout button lives on the settings page, which the "Mehr" tab does not show yet.
+  test('a start without the stored token finds the last address prefilled', async () => {
+    const alt = await angemeldetOeffnen();
+    // The secure store is lost (site data partly cleared); the preferences stay. Deleted
+    // from a page of the same origin that holds no connection to it.
+    const kontext = alt.context();
+    await alt.close();
+    const seite = await kontext.newPage();
+    await seite.goto(`${server.adresse}/api/einrichtung`);
+    await seite.evaluate(`new Promise((fertig, fehler) => {
+      const r = indexedDB.deleteDatabase('knipsdose-tresor');
+      r.onsuccess = () => fertig();
+      r.onerror = r.onblocked = () => fehler(new Error('Tresor nicht gelöscht'));
+    })`);
+    await seite.goto(server.adresse);
+    await expect(seite.getByText('Willkommen bei Knipsdose')).sichtbar();
+    await expect.bis(async () =>
+      assert.equal(await seite.getByLabel('Adresse', { exact: true }).inputValue(), server.adresse),
+    );
+    assert.equal(await seite.getByLabel('Benutzername', { exact: true }).inputValue(), '');
+    await anmelden(seite, server);
+    await expect(titel(seite, 'Fotos')).sichtbar();
+    await kontext.close();
+  });
+
+  // The logout button lives on the settings page, which the "Mehr" tab does not show yet;
+  // the app has no other way to log out, and a test-only one would ship with it.
   test('logging in after a logout finds the last address prefilled', { skip: 'Abmelden kommt mit der Einstellungsseite' }, async () => {
     const seite = await angemeldetOeffnen();
     await tab(seite, 'Mehr').click();

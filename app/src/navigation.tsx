@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { Eintrag } from './galerie/eintrag';
 import { plattform } from './plattform/register';
+import type { Sprache } from './sprache';
 import { useAktuelleSprache } from './sprache_hook';
 import { useThema } from './thema';
 import type { TrichterDaten } from './trichter_route';
@@ -64,23 +65,39 @@ export function useSystemZurueck(stapel: NavigationContainerRefWithCurrent<Wurze
   );
 }
 
+/**
+ * Whether the focus on `ziel` is one to show: in the browser only keyboard
+ * focus (`:focus-visible`), not a mouse click's; the TV remote's always.
+ */
+export function fokusSichtbar(ziel: unknown): boolean {
+  const passt = (ziel as { matches?: unknown } | null)?.matches;
+  return typeof passt === 'function' ? Boolean(passt.call(ziel, ':focus-visible')) : true;
+}
+
 /** Whether the system asks for reduced motion; page changes are then drawn without animation. */
 export function useBewegungReduziert(): boolean {
   const b = plattform('bewegung');
   return useSyncExternalStore((h) => b.beiAenderung(h), () => b.reduziert(), () => b.reduziert());
 }
 
+// The toolkit names its back arrow in English only; its own controls follow the app's language.
+const _zurueckName: Record<Sprache, string> = { de: 'Zurück', fr: 'Retour', en: 'Back' };
+
 /** The flat app bar of a page; `zurueck` adds the back arrow. */
 export function Kopfzeile({ titel, zurueck, children }: { titel: string; zurueck?: () => void; children?: ReactNode }) {
   const t = useThema();
+  const sprache = useAktuelleSprache();
   return (
     <Appbar.Header
       mode="small"
       elevated={false}
       style={{ backgroundColor: t.stile.kopfzeile.hintergrund, elevation: 0, shadowOpacity: 0 }}
     >
-      {zurueck ? <Appbar.BackAction onPress={zurueck} color={t.palette.text} /> : null}
-      <Appbar.Content title={titel} titleStyle={t.stile.kopfzeile.titel} accessibilityRole="header" />
+      {zurueck ? (
+        <Appbar.BackAction onPress={zurueck} color={t.palette.text} accessibilityLabel={_zurueckName[sprache]} />
+      ) : null}
+      {/* The title text is the heading already; a second role on its box would nest two. */}
+      <Appbar.Content title={titel} titleStyle={t.stile.kopfzeile.titel} />
       {children}
     </Appbar.Header>
   );

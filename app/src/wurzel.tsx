@@ -92,7 +92,11 @@ export function KnipsdoseApp({ api }: { api: Api }) {
   const [angemeldet, setAngemeldet] = useState(() => api.angemeldet);
   const _anmeldungGeaendert = useCallback(() => setAngemeldet(api.angemeldet), [api]);
   // The root follows the language so the frame's locale does; each page follows it itself.
-  useAktuelleSprache();
+  const sprache = useAktuelleSprache();
+  // In the browser the frame's locale is the document's language (read aloud, hyphenation, no offer to translate).
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.lang = sprache;
+  }, [sprache]);
   const modus = useThemaModus();
   const geraet = useColorScheme();
   const t = thema(modus === 'system' ? (geraet === 'dark' ? 'dark' : 'light') : modus);

@@ -1,11 +1,12 @@
 // The login screen: NAS address, user name and password, then the tab page.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiFehler } from '../api';
 import { apiVon } from '../api_bereich';
+import { fokusSichtbar } from '../navigation';
 import { tr } from '../sprache';
 import { useThema, type KnipsdoseThema } from '../thema';
 
@@ -48,6 +49,8 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
   const gezeigt = useRef(true);
   const benutzerFeld = useRef<RNTextInput>(null);
   const passwortFeld = useRef<RNTextInput>(null);
+  const knopf = useRef<View>(null);
+  const knopfFokus = useRef(false);
 
   useEffect(() => {
     gezeigt.current = true;
@@ -62,13 +65,21 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
     if (erste) setAdresse((jetzt) => (jetzt === '' ? erste : jetzt));
   }, [api]);
 
-  async function anmelden() {
+  // The browser drops focus from a disabled button: a keyboard user who pressed it gets it back once it is enabled.
+  useEffect(() => {
+    if (laeuft || !knopfFokus.current) return;
+    knopfFokus.current = false;
+    knopf.current?.focus();
+  }, [laeuft]);
+
+  async function anmelden(knopfFokusZurueck = false) {
     if (laeuftJetzt.current) return;
     if (adresse.trim() === '' || benutzername.trim() === '' || passwort === '') {
       setFehler(tr('Bitte alle drei Felder ausfüllen.'));
       return;
     }
     laeuftJetzt.current = true;
+    knopfFokus.current = knopfFokusZurueck;
     setLaeuft(true);
     setFehler(undefined);
     try {
@@ -156,8 +167,9 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
           ) : null}
           <Button
             mode="contained"
-            onPress={() => void anmelden()}
+            onPress={() => void anmelden(fokusSichtbar(knopf.current))}
             disabled={laeuft}
+            touchableRef={knopf as RefObject<View>}
             accessibilityLabel={tr('Anmelden')}
             style={[t.stile.knopf.rahmen, styles.knopf]}
             contentStyle={t.stile.knopf.inhalt}

@@ -112,15 +112,18 @@ test('tapping Ordner again returns to the areas; other tabs keep the stack', asy
   await titel('Fotos');
 });
 
-test('a language change relabels the tab bar and a page lower in the folder stack', async () => {
+test('a language change relabels the tab bar, the back arrow and a page lower in the folder stack', async () => {
   await zeigen();
   await tab('Ordner');
   await ordnerOeffnen('Urlaub', 'Strand');
+  expect(screen.getByRole('button', { name: 'Zurück' })).toBeOnTheScreen();
 
   await act(() => spracheEinstellen('en'));
   const ordner = tr('Ordner');
   expect(ordner).not.toBe('Ordner');
   await waitFor(() => expect(screen.getByRole('tab', { name: tr('Fotos') })).toBeOnTheScreen());
+  // The toolkit's own back arrow is named in the new language too.
+  expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   // The areas page lies two levels down and was drawn again while hidden.
   expect(screen.getByRole('header', { name: ordner, includeHiddenElements: true })).toBeTruthy();
 

@@ -4,11 +4,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
-import { View } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { Kopfzeile, seite, useBewegungReduziert, type OrdnerRouten, type TabRouten } from '../navigation';
+import { Kopfzeile, fokusSichtbar, seite, useBewegungReduziert, type OrdnerRouten, type TabRouten } from '../navigation';
 import { tr } from '../sprache';
 import { useThema } from '../thema';
 
@@ -59,6 +59,29 @@ const _ordnerSymbol = _symbol('folder-outline', 'folder');
 const _backupSymbol = _symbol('cloud-upload-outline', 'cloud-upload');
 const _mehrSymbol = _symbol('cog-outline', 'cog');
 
+/**
+ * A tab of the bar: the selected state also as an aria attribute (the browser
+ * build reads only those), and a ring in the accent colour while the keyboard
+ * or the remote's focus is on it.
+ */
+function _TabKnopf({ style, accessibilityState, ...rest }: ComponentProps<typeof TouchableRipple>) {
+  const t = useThema();
+  const [fokus, setFokus] = useState(false);
+  return (
+    <TouchableRipple
+      {...rest}
+      accessibilityRole="tab"
+      aria-selected={accessibilityState?.selected ?? false}
+      onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => setFokus(fokusSichtbar(e.target))}
+      onBlur={() => setFokus(false)}
+      style={[
+        style,
+        fokus && { outlineColor: t.palette.akzent, outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2 },
+      ]}
+    />
+  );
+}
+
 function _Leiste({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const t = useThema();
   return (
@@ -77,11 +100,10 @@ function _Leiste({ navigation, state, descriptors, insets }: BottomTabBarProps) 
       renderIcon={({ route, focused, color }) =>
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
       }
-      // The selected state also as an aria attribute: the browser build reads only those.
-      renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
-        <TouchableRipple key={key} {...rest} accessibilityRole="tab" aria-selected={accessibilityState?.selected ?? false}>
+      renderTouchable={({ key, route: _route, children, ...rest }) => (
+        <_TabKnopf key={key} {...rest}>
           {children}
-        </TouchableRipple>
+        </_TabKnopf>
       )}
       getLabelText={({ route }) => descriptors[route.key].options.title}
       getAccessibilityLabel={({ route }) => descriptors[route.key].options.title}
