@@ -3,7 +3,7 @@
 // sharpening, vignette, pixelation strokes, a layer, the rounded frame),
 // against sharp doing the equivalent steps on the same JPEG in the same run.
 // Prints the times, their ratio, the peak memory of each, and where our time goes.
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 
 import { arbeiterErzeugen } from '../app/src/plattform/arbeiter';
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
@@ -122,7 +122,7 @@ async function _mitSharp(jpeg: Uint8Array, ebene: Raster): Promise<Buffer> {
     .toBuffer({ resolveWithObject: true });
   const { width: bw, height: bh } = bild.info;
   const vignetteSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="${bw}" height="${bh}"><defs><radialGradient id="v" cx="50%" cy="50%" r="71%"><stop offset="35%" stop-color="#fff"/><stop offset="100%" stop-color="#404040"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#v)"/></svg>`;
-  const mosaik: sharp.OverlayOptions[] = [];
+  const mosaik: OverlayOptions[] = [];
   for (const s of _bearbeitung.striche) {
     const xs = s.punkte.map((p) => p.x * bw);
     const ys = s.punkte.map((p) => p.y * bh);

@@ -32,7 +32,10 @@ const npx = 'npx';
 const schritte = [
   ['Typen (Android)', npx, ['tsc', '-p', 'app/tsconfig.check.android.json']],
   ['Typen (Web)', npx, ['tsc', '-p', 'app/tsconfig.check.web.json']],
+  ['Typen (Node, Tests)', npx, ['tsc', '-p', 'app/tsconfig.json']],
   ['Typen (Server)', npx, ['tsc', '-p', 'server/tsconfig.json']],
+  ['Typen (Abläufe)', npx, ['tsc', '-p', 'e2e/tsconfig.json']],
+  ['Typen (Messungen)', npx, ['tsc', '-p', 'bench/tsconfig.json']],
   ['Lint', npx, ['eslint', '.']],
   ['App-Tests', npx, ['jest', '--ci'], app],
   ['Server-Tests', 'npm', ['test', '-w', 'server']],

@@ -81,7 +81,7 @@ function _mitExif(jpeg: Uint8Array, tiff: Uint8Array): Uint8Array {
 }
 
 async function _lesen(jpeg: Uint8Array) {
-  return exifr.parse(Buffer.from(jpeg), { ifd0: true, exif: true, ifd1: true, translateValues: false, reviveValues: false, mergeOutput: false });
+  return exifr.parse(Buffer.from(jpeg), { ifd0: true, exif: true, ifd1: true, translateValues: false, reviveValues: false, mergeOutput: false } as unknown as Parameters<typeof exifr.parse>[1]);
 }
 
 describe('exifUebernehmen', () => {
