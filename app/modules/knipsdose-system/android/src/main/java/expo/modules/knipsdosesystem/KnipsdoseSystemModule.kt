@@ -6,6 +6,8 @@ import android.content.ContentUris
 import android.content.ContentValues
 import android.content.Intent
 import android.graphics.Bitmap
+import android.net.ConnectivityManager
+import android.net.NetworkCapabilities
 import android.net.Uri
 import android.os.Build
 import android.os.Bundle
@@ -46,6 +48,21 @@ class KnipsdoseSystemModule : Module() {
 
     OnNewIntent { intent ->
       ansehenKarte(intent)?.let { sendEvent("ansehen", it) }
+    }
+
+    // Every transport of the active network. A VPN's capabilities carry the
+    // link beneath it too, which NetInfo's single type hides.
+    AsyncFunction("netzArten") {
+      val verwaltung = kontext.getSystemService(ConnectivityManager::class.java)
+      val faehig = verwaltung?.getNetworkCapabilities(verwaltung.activeNetwork) ?: return@AsyncFunction emptyList<String>()
+      if (!faehig.hasCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET)) return@AsyncFunction emptyList<String>()
+      val arten = mutableListOf<String>()
+      if (faehig.hasTransport(NetworkCapabilities.TRANSPORT_WIFI)) arten += "wlan"
+      if (faehig.hasTransport(NetworkCapabilities.TRANSPORT_ETHERNET)) arten += "kabel"
+      if (faehig.hasTransport(NetworkCapabilities.TRANSPORT_CELLULAR)) arten += "mobil"
+      if (faehig.hasTransport(NetworkCapabilities.TRANSPORT_VPN)) arten += "vpn"
+      if (arten.isEmpty()) arten += "andere"
+      arten
     }
 
     AsyncFunction("bearbeiten") { argumente: Map<String, Any?> ->
