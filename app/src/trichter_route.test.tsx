@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Eintrag } from './galerie/eintrag';
 import { useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattformEinrichten, type PlattformImSpeicher } from './plattform/einrichten';
+import { spracheEinstellen, spracheZuruecksetzen, tr } from './sprache';
 import { thema } from './thema';
 import { TrichterRoute, trichterOeffnen } from './trichter_route';
 
@@ -43,6 +44,7 @@ async function oeffnen() {
 }
 
 beforeEach(() => {
+  spracheZuruecksetzen();
   p = plattformEinrichten();
 });
 
@@ -89,7 +91,19 @@ test('with reduced motion the page appears and goes at once', async () => {
   expect(screen.queryByText('Betrachter')).toBeNull();
 });
 
+test('the opened page follows a language change', async () => {
+  p.bewegung.setzen(true);
+  await render(<Rahmen />);
+  await act(() => trichterOeffnen(stapel, () => <Text>{tr('Ordner')}</Text>, eintrag, kachel as never));
+  expect(screen.getByText('Ordner')).toBeVisible();
+  await act(() => spracheEinstellen('en'));
+  expect(screen.getByText(tr('Ordner'))).toBeVisible();
+  expect(tr('Ordner')).not.toBe('Ordner');
+});
+
 test('a tile without a size opens without a start rectangle', async () => {
+  // No flight to wait for after the test.
+  p.bewegung.setzen(true);
   await render(<Rahmen />);
   const leer = { current: { measureInWindow: (fertig: (x: number, y: number, b: number, h: number) => void) => fertig(0, 0, 0, 0) } };
   await act(() => trichterOeffnen(stapel, () => <View />, eintrag, leer as never));

@@ -7,6 +7,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { Eintrag } from './galerie/eintrag';
 import type { WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
+import { useAktuelleSprache } from './sprache_hook';
 import { useThema } from './thema';
 import { oeffnenMs, schliessenMs, trichterBild, verhaeltnis, zielRechteck, type Rechteck } from './trichter';
 
@@ -78,7 +79,9 @@ export function TrichterRoute({ route, navigation }: NativeStackScreenProps<Wurz
   };
   const [rueckwaerts, setRueckwaerts] = useState(false);
   const schliesst = useRef(false);
-  const inhalt = useMemo(() => seite(), [seite]);
+  // Built once, not on every frame of the flight; again when the language changes, since its texts come from `tr` while drawing.
+  const sprache = useAktuelleSprache();
+  const inhalt = useMemo(() => seite(), [seite, sprache]);
 
   useEffect(
     () => (ruhig ? undefined : _laufen(0, 1, oeffnenMs, setT, () => undefined)),
