@@ -2,6 +2,7 @@
 // it item by item, records every success in "gesichert.txt" and leaves a
 // status for the backup screen. Beside it the periodic background task.
 import { Api, ApiFehler, type BackupZiel } from '../api';
+import { monatsPfad } from '../galerie/handy';
 import { FormatFehler } from '../json_lesen';
 import type { PeriodischeAufgabe } from '../plattform/hintergrund/types';
 import type { HandyElement } from '../plattform/medien/types';
@@ -45,13 +46,8 @@ const _pruefScheibe = 2000;
 // two runs that read it in the same instant.
 const _sperrName = 'backup';
 
-function _monatsPfad(asset: HandyElement): string {
-  const d = new Date((asset.erstellt ?? 0) * 1000);
-  return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
 function _relpfad(ziel: BackupZiel, wahl: AlbumWahl, asset: HandyElement): string {
-  const monat = wahl.nachMonat ? _monatsPfad(asset) : '';
+  const monat = wahl.nachMonat ? monatsPfad(asset.erstellt) : '';
   if (wahl.zielId !== undefined) return monat;
   return [ziel.relpfad, monat].filter((t) => t !== '').join('/');
 }

@@ -102,7 +102,8 @@ export async function handyLoeschen(elemente: readonly HandyElement[]): Promise<
 }
 
 /** "2024/03" from a creation time in seconds, in local time. */
-function _monatsPfad(erstellt: number | undefined): string {
+/** The "YYYY/MM" subfolder of a phone item's creation month (local time). */
+export function monatsPfad(erstellt: number | undefined): string {
   const d = new Date((erstellt ?? 0) * 1000);
   return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
@@ -118,7 +119,7 @@ export async function einzelnSichern(api: Api, element: HandyElement): Promise<s
   const ziel = await api.backupZiel();
   const original = await plattform('medien').original(element.id);
   if (!original) throw new ApiFehler(tr('Die Datei ist nicht lesbar (liegt sie nur in einer Cloud?).'));
-  const monat = _monatsPfad(element.erstellt);
+  const monat = monatsPfad(element.erstellt);
   const relpfad = ziel.relpfad ? `${ziel.relpfad}/${monat}` : monat;
   const ergebnis = await api.hochladen(ziel.ordnerId, original.pfad, element.titel, { relpfad });
   if (ergebnis.status === 'uebersprungen') {
