@@ -85,6 +85,8 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
     try {
       await api.anmelden(adresse, benutzername.trim(), passwort);
       laeuftJetzt.current = false;
+      // The tab page takes over; the leaving screen must not pull the focus back.
+      knopfFokus.current = false;
       if (gezeigt.current) anmeldungGeaendert();
     } catch (e) {
       laeuftJetzt.current = false;
