@@ -78,6 +78,24 @@ describe('setup, login and logout', async () => {
   });
 });
 
+describe('login throttling under parallel guesses', async () => {
+  const u = await umgebung(after, { anmeldeVersuche: { proName: 3, proAdresse: 4, fensterMs: 60_000 } });
+  await u.app.benutzerLager.anlegen({ name: 'anna', kennwort: KENNWORT });
+
+  test('guesses sent at once are counted before the slow check: only the allowed number is tried', async () => {
+    const antworten = await Promise.all(Array.from({ length: 12 }, () => u.anfrage(ANMELDEN('anna', 'falsch-falsch'))));
+    const status = antworten.map((r) => r.status);
+    assert.equal(status.filter((s) => s === 401).length, 3, status.join(' '));
+    assert.equal(status.filter((s) => s === 429).length, 9, status.join(' '));
+  });
+
+  test('right logins do not use up the allowance of their client', async () => {
+    await u.app.benutzerLager.anlegen({ name: 'bert', kennwort: KENNWORT });
+    // one failure left for this client (3 counted above, limit 4); six right logins still get in
+    for (let i = 0; i < 6; i++) assert.equal((await u.anfrage(ANMELDEN('bert', KENNWORT))).status, 200, `login ${i + 1}`);
+  });
+});
+
 describe('every route but setup and login needs a valid token', async () => {
   const u = await umgebung(after);
   const id = 'AAAAAAAAAAAAAAAA';

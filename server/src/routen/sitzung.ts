@@ -40,6 +40,15 @@ class _Bremse {
   vergessen(schluessel: string): void {
     this._fehl.delete(schluessel);
   }
+
+  /** Takes back one attempt counted at `zeit` (a login that turned out right). */
+  zuruecknehmen(schluessel: string, zeit: number): void {
+    const liste = this._fehl.get(schluessel);
+    const i = liste?.indexOf(zeit) ?? -1;
+    if (i < 0) return;
+    liste!.splice(i, 1);
+    if (liste!.length === 0) this._fehl.delete(schluessel);
+  }
 }
 
 const _benutzerSchema = {
@@ -102,13 +111,14 @@ export default async function sitzungRouten(app: FastifyInstance, optionen: Sitz
         reply.header('retry-after', Math.ceil(warten / 1000));
         throw new ApiFehler(429, 'zu_viele_versuche', `Zu viele Fehlversuche. Bitte warte ${minuten} ${minuten === 1 ? 'Minute' : 'Minuten'}.`);
       }
+      // Counted before the slow check: guesses sent in parallel must not all pass the limit at once.
+      const zeit = Date.now();
+      bremse.merken(proName, zeit);
+      bremse.merken(proAdresse, zeit);
       const benutzer = await app.benutzerLager.pruefen(name, req.body.passwort);
-      if (!benutzer) {
-        bremse.merken(proName);
-        bremse.merken(proAdresse);
-        throw new ApiFehler(401, 'anmeldung_falsch', 'Benutzername oder Passwort stimmt nicht.');
-      }
+      if (!benutzer) throw new ApiFehler(401, 'anmeldung_falsch', 'Benutzername oder Passwort stimmt nicht.');
       bremse.vergessen(proName);
+      bremse.zuruecknehmen(proAdresse, zeit);
       const geraet = req.body.geraet?.trim() || 'Unbekanntes Gerät';
       return { token: app.benutzerLager.sitzungAnlegen(benutzer.id, geraet), benutzer };
     },
