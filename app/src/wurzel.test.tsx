@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from './api';
 import { plattformEinrichten, type PlattformImSpeicher } from './plattform/einrichten';
@@ -110,5 +111,26 @@ describe('theme', () => {
     expect(kopf()).toHaveStyle({ backgroundColor: '#0B0D10' });
     await act(() => themaSetzen('system'));
     expect(kopf()).toHaveStyle({ backgroundColor: '#F2F3EF' });
+  });
+
+  test('the change fades from the old background linearly over 200 ms', async () => {
+    await zeigen();
+    jest.useFakeTimers();
+    try {
+      await act(() => themaSetzen('dark'));
+      const schleier = () => screen.getByTestId('themaWechsel', { includeHiddenElements: true });
+      expect(schleier()).toHaveStyle({ backgroundColor: '#F2F3EF', opacity: 1 });
+      // A quarter of the way: linear leaves three quarters, an ease-in-out curve far more.
+      await act(() => {
+        jest.advanceTimersByTime(50);
+      });
+      expect(Number(StyleSheet.flatten(schleier().props.style).opacity)).toBeCloseTo(0.75, 1);
+      await act(() => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(screen.queryByTestId('themaWechsel', { includeHiddenElements: true })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

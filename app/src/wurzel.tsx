@@ -3,7 +3,7 @@
 import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, LogBox, StyleSheet, View, useColorScheme } from 'react-native';
+import { Animated, Dimensions, Easing, LogBox, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
@@ -76,13 +76,17 @@ function _ThemaWechsel({ t, children }: { t: KnipsdoseThema; children: ReactNode
     if (plattform('bewegung').reduziert()) return;
     setAlt(von);
     deckkraft.setValue(1);
-    Animated.timing(deckkraft, { toValue: 0, duration: 200, useNativeDriver: false }).start(() => setAlt(undefined));
+    Animated.timing(deckkraft, { toValue: 0, duration: 200, easing: Easing.linear, useNativeDriver: false }).start(() => setAlt(undefined));
   }, [t, deckkraft]);
   return (
     <View style={{ flex: 1 }}>
       {children}
       {alt ? (
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: alt, opacity: deckkraft }]} />
+        <Animated.View
+          testID="themaWechsel"
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: alt, opacity: deckkraft }]}
+        />
       ) : null}
     </View>
   );
