@@ -57,7 +57,7 @@ function _laufen(von: number, nach: number, ms: number, schritt: (t: number) => 
   const anfang = Date.now();
   let griff = 0;
   const takt = () => {
-    const anteil = Math.min(1, (Date.now() - anfang) / ms);
+    const anteil = ms > 0 ? Math.min(1, (Date.now() - anfang) / ms) : 1;
     schritt(von + (nach - von) * anteil);
     if (anteil < 1) griff = requestAnimationFrame(takt);
     else fertig();
@@ -83,10 +83,12 @@ export function TrichterRoute({ route, navigation }: NativeStackScreenProps<Wurz
   const sprache = useAktuelleSprache();
   const inhalt = useMemo(() => seite(), [seite, sprache]);
 
-  useEffect(
-    () => (ruhig ? undefined : _laufen(0, 1, oeffnenMs, setT, () => undefined)),
-    [ruhig],
-  );
+  const oeffnenHalt = useRef<() => void>(undefined);
+  useEffect(() => {
+    if (ruhig) return undefined;
+    oeffnenHalt.current = _laufen(0, 1, oeffnenMs, setT, () => undefined);
+    return oeffnenHalt.current;
+  }, [ruhig]);
 
   useEffect(() => {
     if (ruhig) return undefined;
@@ -96,6 +98,8 @@ export function TrichterRoute({ route, navigation }: NativeStackScreenProps<Wurz
       e.preventDefault();
       schliesst.current = true;
       setRueckwaerts(true);
+      // Closed while still opening: the opening must not pull t up again.
+      oeffnenHalt.current?.();
       const jetzt = tJetzt.current;
       halt = _laufen(jetzt, 0, schliessenMs * jetzt, setT, () => navigation.dispatch(e.data.action));
     });
