@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
 const _zahl = (ip: string) => ip.split('.').reduce((n, teil) => n * 256 + Number(teil), 0);
@@ -11,7 +12,9 @@ const _istPrivat = (ip: string) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)
 function _basis(eingabe: string, port: number): string {
   const text = eingabe.trim().replace(/\/+$/, '');
   if (/^https?:\/\//i.test(text)) return text;
-  if (/:\d+$/.test(text) && !text.startsWith('[')) return `http://${text}`;
+  // An IPv6 address is all colons: only a bracketed one can carry a port.
+  if (isIPv6(text)) return `http://[${text}]:${port}`;
+  if (/^\[[^\]]*\]:\d+$/.test(text) || /^[^:[\]]+:\d+$/.test(text)) return `http://${text}`;
   return `http://${text}:${port}`;
 }
 

@@ -161,6 +161,20 @@ describe('addresses and status', async () => {
     assert.deepEqual(adressenErmitteln({ port: 4000, heimnetz: '10.0.0.5:8080', schnittstellen: {} }), { heimnetz: 'http://10.0.0.5:8080' });
   });
 
+  test('settings as typed become base addresses; IPv6 gets brackets and keeps a port it has', () => {
+    const faelle: [string, string][] = [
+      ['nas.local', 'http://nas.local:4000'],
+      ['nas.local:8080', 'http://nas.local:8080'],
+      ['https://nas.example/', 'https://nas.example'],
+      ['[fd00::5]:8080', 'http://[fd00::5]:8080'],
+      ['[fd00::5]', 'http://[fd00::5]:4000'],
+      ['fd00::5', 'http://[fd00::5]:4000'],
+    ];
+    for (const [eingabe, basis] of faelle) {
+      assert.equal(adressenErmitteln({ port: 4000, heimnetz: eingabe, schnittstellen: {} }).heimnetz, basis, eingabe);
+    }
+  });
+
   test('status reports version, counts and no update', async () => {
     const { kopf } = await u.benutzer('bert');
     const r = await u.anfrage({ url: '/api/status', headers: kopf });
