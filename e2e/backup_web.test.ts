@@ -5,15 +5,11 @@
 // and the app itself, logged in with the backup on, starts that worker after
 // 900 s on its page's clock.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { Api } from '../app/src/api';
 import { plattformEinrichten } from '../app/src/plattform/einrichten';
@@ -23,20 +19,10 @@ import type { VorliebenLager } from '../app/src/plattform/vorlieben/types';
 import { Speicher } from '../app/src/speicher';
 import { referenzServerStarten, type ReferenzServer } from '../app/src/testhilfe/referenzServer';
 import { expect } from './erwarten';
-import { anmelden, browserStarten, seiteOeffnen, serverStarten } from './hilfe';
+import { anmelden, appQuellen, browserStarten, buendeln, ohneChromium, seiteOeffnen, seitenServerStarten, serverStarten, type SeitenServer } from './hilfe';
 
-const quellen = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/src');
-const demoAnzahl = (JSON.parse(readFileSync(path.join(quellen, 'plattform/medien/demoSatz.json'), 'utf8')) as unknown[]).length;
+const demoAnzahl = (JSON.parse(readFileSync(path.join(appQuellen, 'plattform/medien/demoSatz.json'), 'utf8')) as unknown[]).length;
 
-function _chromium(): string | undefined {
-  const gesetzt = process.env.KNIPSDOSE_CHROMIUM;
-  if (gesetzt && existsSync(gesetzt)) return gesetzt;
-  return (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .flatMap((o: string) => ['chromium', 'chromium-browser'].map((n) => path.join(o, n)))
-    .find((p: string) => existsSync(p));
-}
-const programm = _chromium();
 
 declare const fassade: { vorlieben: VorliebenLager; tresor: Pick<TresorImSpeicher, 'schreiben'> };
 
@@ -45,21 +31,6 @@ import { vorliebenLagerErzeugen } from './plattform/vorlieben/index.web';
 import { tresorErzeugen } from './plattform/tresor/index.web';
 globalThis.fassade = { vorlieben: vorliebenLagerErzeugen(), tresor: tresorErzeugen() };
 `;
-
-async function _buendeln(eingang: { datei: string } | { text: string }): Promise<string> {
-  const ergebnis = await build({
-    ...('datei' in eingang
-      ? { entryPoints: [path.join(quellen, eingang.datei)] }
-      : { stdin: { contents: eingang.text, resolveDir: quellen, loader: 'ts' as const } }),
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    // Metro's order for the web: the .web variant of each facility first.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
-  });
-  return ergebnis.outputFiles[0].text;
-}
 
 async function _token(basis: string): Promise<string> {
   plattformEinrichten();
@@ -74,26 +45,24 @@ async function _aufDemServer(basis: string, token: string): Promise<string[]> {
   return medien.map((m) => m.dateiname).sort();
 }
 
-describe('background backup in a worker', { skip: programm ? false : 'kein Chromium gefunden' }, () => {
-  let seitenServer: Server;
+describe('background backup in a worker', ohneChromium, () => {
+  let seiten: SeitenServer;
   let browser: Browser;
   let adresse: string;
 
   before(async () => {
-    const [seiteJs, arbeiterJs] = await Promise.all([_buendeln({ text: _seite }), _buendeln({ datei: 'backup/hintergrund_arbeiter.ts' })]);
-    seitenServer = createServer((anfrage, antwort) => {
-      if (anfrage.url === '/s.js') antwort.writeHead(200, { 'content-type': 'text/javascript' }).end(seiteJs);
-      else if (anfrage.url === '/arbeiter.js') antwort.writeHead(200, { 'content-type': 'text/javascript' }).end(arbeiterJs);
-      else antwort.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/s.js"></script>');
-    });
-    await new Promise<void>((ok) => seitenServer.listen(0, '127.0.0.1', ok));
-    adresse = `http://127.0.0.1:${(seitenServer.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: programm!, headless: true, args: ['--no-sandbox'] });
+    const [seiteJs, arbeiterJs] = await Promise.all([buendeln({ text: _seite }), buendeln({ datei: 'backup/hintergrund_arbeiter.ts' })]);
+    seiten = await seitenServerStarten(
+      { '/s.js': { typ: 'text/javascript', inhalt: seiteJs }, '/arbeiter.js': { typ: 'text/javascript', inhalt: arbeiterJs } },
+      '/s.js',
+    );
+    adresse = seiten.adresse;
+    browser = await browserStarten();
   });
 
   after(async () => {
     await browser?.close();
-    await new Promise((ok) => seitenServer?.close(ok));
+    await seiten?.schliessen();
   });
 
   /** A fresh origin store, logged in at `nas` with the backup on for the demo album. */
@@ -181,7 +150,7 @@ describe('background backup in a worker', { skip: programm ? false : 'kein Chrom
   });
 });
 
-describe('the app starts the worker', { skip: programm ? false : 'kein Chromium gefunden' }, () => {
+describe('the app starts the worker', ohneChromium, () => {
   test('logged in with the backup on: 900 s later the demo album is on the NAS', { timeout: 180_000 }, async () => {
     const nas = await serverStarten();
     const browser = await browserStarten();
@@ -191,7 +160,7 @@ describe('the app starts the worker', { skip: programm ? false : 'kein Chromium 
       await anmelden(seite, nas);
       await expect(seite.getByRole('heading', { name: 'Fotos', exact: true })).sichtbar();
       // The backup screen is not in yet: its settings go in the way it stores them.
-      const seiteJs = await _buendeln({ text: _seite });
+      const seiteJs = await buendeln({ text: _seite });
       await seite.addScriptTag({ content: seiteJs });
       await seite.evaluate(() => fassade.vorlieben.setzen('backup', JSON.stringify({ aktiv: true, alben: { Camera: { aktiv: true } } })));
 

@@ -2,15 +2,19 @@
 // serving the web build, and a headless Chromium from the system.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const artefakte = path.join(wurzel, 'e2e', 'artefakte');
+export const appQuellen = path.join(wurzel, 'app', 'src');
 const _web = path.join(wurzel, 'app', 'dist', 'web');
 const _cli = path.join(wurzel, 'server', 'bin', 'knipsdose-server.mjs');
 
@@ -78,7 +82,8 @@ export async function serverStarten(): Promise<TestServer> {
   };
 }
 
-function _chromiumPfad(): string {
+/** The Chromium to drive: a setting first, then the usual names on PATH. */
+export function chromiumPfad(): string | undefined {
   const gesetzt = process.env.KNIPSDOSE_CHROMIUM;
   if (gesetzt && existsSync(gesetzt)) return gesetzt;
   for (const ordner of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -87,11 +92,63 @@ function _chromiumPfad(): string {
       if (existsSync(voll)) return voll;
     }
   }
-  throw new Error('Kein Chromium gefunden: apt-get install chromium, oder KNIPSDOSE_CHROMIUM setzen.');
+  return undefined;
 }
 
+/** For `describe(…, ohneChromium, …)`: skips the suite where no browser is installed. */
+export const ohneChromium = { skip: chromiumPfad() ? false : 'kein Chromium gefunden' };
+
 export function browserStarten(): Promise<Browser> {
-  return chromium.launch({ executablePath: _chromiumPfad(), headless: true, args: ['--no-sandbox'] });
+  const programm = chromiumPfad();
+  if (!programm) throw new Error('Kein Chromium gefunden: apt-get install chromium, oder KNIPSDOSE_CHROMIUM setzen.');
+  return chromium.launch({ executablePath: programm, headless: true, args: ['--no-sandbox'] });
+}
+
+/**
+ * App code bundled for a test page, resolving as Metro does for the web (the
+ * .web variant of each facility first): a file of app/src, or a snippet whose
+ * imports are relative to app/src.
+ */
+export async function buendeln(eingang: { datei: string } | { text: string }, extra: { external?: string[] } = {}): Promise<string> {
+  const ergebnis = await build({
+    ...('datei' in eingang
+      ? { entryPoints: [path.join(appQuellen, eingang.datei)] }
+      : { stdin: { contents: eingang.text, resolveDir: appQuellen, loader: 'ts' as const } }),
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
+    external: extra.external,
+    logLevel: 'silent',
+  });
+  return ergebnis.outputFiles[0].text;
+}
+
+export interface SeitenServer {
+  adresse: string;
+  schliessen(): Promise<void>;
+}
+
+/**
+ * Serves the given files on a free port of 127.0.0.1; every other address gets
+ * a bare page that loads `skript` (when given).
+ */
+export async function seitenServerStarten(
+  dateien: Record<string, { typ: string; inhalt: string | Uint8Array }>,
+  skript?: string,
+): Promise<SeitenServer> {
+  const seite = `<!doctype html><title>k</title>${skript ? `<script src="${skript}"></script>` : ''}`;
+  const server: Server = createServer((anfrage, antwort) => {
+    const datei = dateien[anfrage.url ?? ''];
+    if (datei) antwort.writeHead(200, { 'content-type': datei.typ }).end(datei.inhalt);
+    else antwort.writeHead(200, { 'content-type': 'text/html' }).end(seite);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    adresse: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    schliessen: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
 }
 
 /** A phone-sized page in the given colour scheme, with a clean store. */

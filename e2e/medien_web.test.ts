@@ -4,38 +4,26 @@
 // change notices reaching a second page of the same origin.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { Medien } from '../app/src/plattform/medien/types';
+import { appQuellen, browserStarten, buendeln, ohneChromium, seitenServerStarten, type SeitenServer } from './hilfe';
 
-const plattformOrdner = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/src/plattform');
+const plattformOrdner = path.join(appQuellen, 'plattform');
 const demo = JSON.parse(readFileSync(path.join(plattformOrdner, 'medien/demoSatz.json'), 'utf8')) as {
   titel: string;
   aufgenommen: string;
 }[];
 
-function _chromium(): string | undefined {
-  const gesetzt = process.env.KNIPSDOSE_CHROMIUM;
-  if (gesetzt && existsSync(gesetzt)) return gesetzt;
-  return (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .flatMap((o: string) => ['chromium', 'chromium-browser'].map((n) => path.join(o, n)))
-    .find((p: string) => existsSync(p));
-}
-const programm = _chromium();
 
 declare const medien: Medien & { _meldungen: number };
 
 const _eingang = `
-import { medienErzeugen } from './medien/index.web';
+import { medienErzeugen } from './plattform/medien/index.web';
 const m = medienErzeugen();
 m._meldungen = 0;
 m.aenderungHoeren(() => m._meldungen++);
@@ -43,32 +31,21 @@ m.beobachtungStarten();
 globalThis.medien = m;
 `;
 
-describe('browser phone library', { skip: programm ? false : 'kein Chromium gefunden' }, () => {
-  let server: Server;
+describe('browser phone library', ohneChromium, () => {
+  let seiten: SeitenServer;
   let browser: Browser;
   let adresse: string;
 
   before(async () => {
-    const buendel = await build({
-      stdin: { contents: _eingang, resolveDir: plattformOrdner, loader: 'ts' },
-      bundle: true,
-      format: 'iife',
-      write: false,
-      target: 'es2022',
-    });
-    const js = buendel.outputFiles[0].text;
-    server = createServer((anfrage, antwort) => {
-      if (anfrage.url === '/b.js') antwort.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
-      else antwort.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/b.js"></script>');
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    adresse = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: programm!, headless: true, args: ['--no-sandbox'] });
+    const js = await buendeln({ text: _eingang });
+    seiten = await seitenServerStarten({ '/b.js': { typ: 'text/javascript', inhalt: js } }, '/b.js');
+    adresse = seiten.adresse;
+    browser = await browserStarten();
   });
 
   after(async () => {
     await browser?.close();
-    await new Promise((ok) => server?.close(ok));
+    await seiten?.schliessen();
   });
 
   async function seite(kontext?: Awaited<ReturnType<Browser['newContext']>>): Promise<Page> {

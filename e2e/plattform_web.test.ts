@@ -2,26 +2,12 @@
 // and locks over IndexedDB, WebCrypto and Web Locks. Two pages of one origin
 // stand for the app and the background worker.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-const plattformOrdner = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/src/plattform');
-function _chromium(): string | undefined {
-  const gesetzt = process.env.KNIPSDOSE_CHROMIUM;
-  if (gesetzt && existsSync(gesetzt)) return gesetzt;
-  return (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .flatMap((o: string) => ['chromium', 'chromium-browser'].map((n) => path.join(o, n)))
-    .find((p: string) => existsSync(p));
-}
-const programm = _chromium();
+import { browserStarten, buendeln, ohneChromium, seitenServerStarten, type SeitenServer } from './hilfe';
+
 
 interface Fassade {
   vorlieben: import('../app/src/plattform/vorlieben/types').VorliebenLager;
@@ -34,10 +20,10 @@ interface Fassade {
 declare const fassade: Fassade;
 
 const _eingang = `
-import { vorliebenLagerErzeugen } from './vorlieben/index.web';
-import { tresorErzeugen } from './tresor/index.web';
-import { dateienErzeugen } from './dateien/index.web';
-import { sperrenErzeugen } from './sperren/index.web';
+import { vorliebenLagerErzeugen } from './plattform/vorlieben/index.web';
+import { tresorErzeugen } from './plattform/tresor/index.web';
+import { dateienErzeugen } from './plattform/dateien/index.web';
+import { sperrenErzeugen } from './plattform/sperren/index.web';
 function _oeffnen(db) {
   return new Promise((ok, f) => { const r = indexedDB.open(db); r.onsuccess = () => ok(r.result); r.onerror = () => f(r.error); });
 }
@@ -57,35 +43,21 @@ globalThis.fassade = {
 };
 `;
 
-describe('web facilities', { skip: programm ? false : 'kein Chromium gefunden' }, () => {
-  let server: Server;
+describe('web facilities', ohneChromium, () => {
+  let seiten: SeitenServer;
   let browser: Browser;
   let adresse: string;
 
   before(async () => {
-    const buendel = await build({
-      stdin: { contents: _eingang, resolveDir: plattformOrdner, loader: 'ts' },
-      bundle: true,
-      format: 'iife',
-      write: false,
-      target: 'es2022',
-    });
-    const js = buendel.outputFiles[0].text;
-    server = createServer((anfrage, antwort) => {
-      if (anfrage.url === '/b.js') {
-        antwort.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
-      } else {
-        antwort.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/b.js"></script>');
-      }
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    adresse = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: programm!, headless: true, args: ['--no-sandbox'] });
+    const js = await buendeln({ text: _eingang });
+    seiten = await seitenServerStarten({ '/b.js': { typ: 'text/javascript', inhalt: js } }, '/b.js');
+    adresse = seiten.adresse;
+    browser = await browserStarten();
   });
 
   after(async () => {
     await browser?.close();
-    await new Promise((ok) => server?.close(ok));
+    await seiten?.schliessen();
   });
 
   async function seite(): Promise<{ p: Page; schliessen: () => Promise<void> }> {

@@ -2,66 +2,41 @@
 // web codec (Skia's WASM build fetched from the site root, JPEG in
 // JavaScript), started as a dedicated Web Worker the way the app starts it.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
 import { Bearbeitung, Geometrie, Rahmen, Rechteck } from '../app/src/editor/modell';
 import { RenderAuftrag } from '../app/src/editor/rendern';
+import { browserStarten, buendeln, wurzel, ohneChromium, seitenServerStarten, type SeitenServer } from './hilfe';
 
-const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
+const app = path.join(wurzel, 'app');
 const wasm = createRequire(path.join(app, 'package.json')).resolve('canvaskit-wasm/bin/full/canvaskit.wasm');
 
-function _chromium(): string | undefined {
-  const gesetzt = process.env.KNIPSDOSE_CHROMIUM;
-  if (gesetzt && existsSync(gesetzt)) return gesetzt;
-  return (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .flatMap((o: string) => ['chromium', 'chromium-browser'].map((n) => path.join(o, n)))
-    .find((p: string) => existsSync(p));
-}
-const programm = _chromium();
 
-describe('render worker in the browser', { skip: programm ? false : 'kein Chromium gefunden' }, () => {
-  let server: Server;
+describe('render worker in the browser', ohneChromium, () => {
+  let seiten: SeitenServer;
   let browser: Browser;
   let adresse: string;
 
   before(async () => {
-    const buendel = await build({
-      entryPoints: [path.join(app, 'src/plattform/arbeiter/_netz_eintritt.ts')],
-      bundle: true,
-      format: 'iife',
-      write: false,
-      target: 'es2022',
-      resolveExtensions: ['.web.ts', '.ts', '.js'],
-      // Skia's loader names Node modules only on its Node path.
-      external: ['fs', 'path', 'crypto'],
-      logLevel: 'silent',
+    // Skia's loader names Node modules only on its Node path.
+    const js = await buendeln({ datei: 'plattform/arbeiter/_netz_eintritt.ts' }, { external: ['fs', 'path', 'crypto'] });
+    seiten = await seitenServerStarten({
+      '/arbeit.js': { typ: 'text/javascript', inhalt: js },
+      '/canvaskit.wasm': { typ: 'application/wasm', inhalt: readFileSync(wasm) },
     });
-    const js = buendel.outputFiles[0].text;
-    const wasmBytes = readFileSync(wasm);
-    server = createServer((anfrage, antwort) => {
-      if (anfrage.url === '/arbeit.js') antwort.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
-      else if (anfrage.url === '/canvaskit.wasm') antwort.writeHead(200, { 'content-type': 'application/wasm' }).end(wasmBytes);
-      else antwort.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>r</title>');
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    adresse = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: programm!, headless: true, args: ['--no-sandbox'] });
+    adresse = seiten.adresse;
+    browser = await browserStarten();
   });
 
   after(async () => {
     await browser?.close();
-    await new Promise((ok) => server?.close(ok));
+    await seiten?.schliessen();
   });
 
   /** Posts one job to a fresh worker in the page; the answer comes back as plain data. */
