@@ -36,6 +36,7 @@ export default tseslint.config(
       'app/src/sprache_tabellen.ts',
       'app/src/zeitpunkt.ts',
       'app/src/format.ts',
+      'app/src/beobachtbar.ts',
       'app/src/backup/**/*.ts',
       'app/src/galerie/eintrag.ts',
       'app/src/galerie/zusammenfuehren.ts',

@@ -2,6 +2,7 @@
 // Module state, observable by screens, kept under "thema" and "spalten".
 import { useSyncExternalStore } from 'react';
 
+import { Beobachtbar } from './beobachtbar';
 import { vorliebenDerAusfuehrung } from './plattform/vorlieben/vorlieben';
 
 export const themaModi = ['system', 'light', 'dark'] as const;
@@ -12,36 +13,8 @@ export const spaltenMin = 2;
 export const spaltenMax = 7;
 export const spaltenStandard = 4;
 
-/** A value that tells its listeners when it changes. */
-export class Wert<T> {
-  private readonly _hoerer = new Set<() => void>();
-
-  constructor(private _wert: T) {}
-
-  get wert(): T {
-    return this._wert;
-  }
-
-  /** Sets the value and tells the listeners, unless it is unchanged. */
-  setzen(neu: T): void {
-    if (Object.is(neu, this._wert)) return;
-    this._wert = neu;
-    for (const h of [...this._hoerer]) h();
-  }
-
-  /** Returns the unsubscribe. */
-  abonnieren = (hoerer: () => void): (() => void) => {
-    this._hoerer.add(hoerer);
-    return () => {
-      this._hoerer.delete(hoerer);
-    };
-  };
-
-  lesen = (): T => this._wert;
-}
-
-export const themaModus = new Wert<ThemaModus>('system');
-export const rasterSpalten = new Wert<number>(spaltenStandard);
+export const themaModus = new Beobachtbar<ThemaModus>('system');
+export const rasterSpalten = new Beobachtbar<number>(spaltenStandard);
 
 /** 2..7; fractions are rounded first, anything not a number gives the default. */
 export function spaltenBegrenzen(n: number): number {

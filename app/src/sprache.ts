@@ -1,6 +1,7 @@
 // The UI language: the languages, the one in force, the user's choice and its
 // storage under "sprache", and `tr`, which turns a German text into the current
 // language. German needs no table: the German text is the key.
+import { Beobachtbar } from './beobachtbar';
 import { plattform } from './plattform/register';
 import { vorliebenDerAusfuehrung } from './plattform/vorlieben/vorlieben';
 import { englisch, franzoesisch } from './sprache_tabellen';
@@ -13,38 +14,8 @@ export type Sprache = (typeof sprachen)[number];
 /** The stored choice: a language, or "auto" to follow the device. */
 export type SpracheEinstellung = Sprache | 'auto';
 
-/** A value that tells its listeners when it changes. */
-class _Beobachtbar<T> {
-  private readonly _hoerer = new Set<() => void>();
-
-  constructor(private _wert: T) {}
-
-  get wert(): T {
-    return this._wert;
-  }
-
-  /** Sets the value and tells the listeners, unless it is unchanged. */
-  setzen(neu: T): void {
-    if (Object.is(neu, this._wert)) return;
-    this._wert = neu;
-    for (const h of [...this._hoerer]) h();
-  }
-
-  /** Returns the unsubscribe. */
-  abonnieren = (hoerer: () => void): (() => void) => {
-    this._hoerer.add(hoerer);
-    return () => this.abbestellen(hoerer);
-  };
-
-  abbestellen = (hoerer: () => void): void => {
-    this._hoerer.delete(hoerer);
-  };
-
-  lesen = (): T => this._wert;
-}
-
 /** The language in force; the app root rebuilds every screen when it changes. */
-export const aktuelleSprache = new _Beobachtbar<Sprache>('de');
+export const aktuelleSprache = new Beobachtbar<Sprache>('de');
 
 let _gewaehlt: Sprache | undefined;
 
