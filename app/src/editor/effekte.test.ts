@@ -154,7 +154,7 @@ function _verpixelnErwartet(q: Raster, mosaik: number[][]): Uint8Array {
     stempel(px, py, r);
     for (let j = 3; j + 1 < e.length; j += 2) {
       const [qx, qy] = [e[j] * W, e[j + 1] * H];
-      const n = Math.max(1, Math.ceil(Math.hypot(qx - px, qy - py) / Math.max(1, r / 2)));
+      const n = Math.max(1, Math.ceil(Math.sqrt((qx - px) ** 2 + (qy - py) ** 2) / Math.max(1, r / 2)));
       for (let k = 1; k <= n; k++) stempel(px + ((qx - px) * k) / n, py + ((qy - py) * k) / n, r);
       [px, py] = [qx, qy];
     }
@@ -255,7 +255,7 @@ describe('rahmenAnbringen', () => {
     const deckung = (x: number, y: number) => {
       const cx = x < e ? e : x > 100 - e ? 100 - e : x;
       const cy = y < e ? e : y > 100 - e ? 100 - e : y;
-      return Math.min(1, Math.max(0, e - Math.hypot(x - cx, y - cy) + 0.5));
+      return Math.min(1, Math.max(0, e - Math.sqrt((x - cx) ** 2 + (y - cy) ** 2) + 0.5));
     };
     const erwartet = new Uint8Array(100 * 100 * 4);
     const erhalten = new Uint8Array(100 * 100 * 4);
@@ -288,7 +288,7 @@ describe('rahmenAnbringen', () => {
         const py = y + 0.5;
         const dx = Math.max(e - px, px - (200 - e));
         const dy = Math.max(e - py, py - (100 - e));
-        const d = dx <= 0 && dy <= 0 ? Math.max(dx, dy) : Math.hypot(Math.max(dx, 0), Math.max(dy, 0));
+        const d = dx <= 0 && dy <= 0 ? Math.max(dx, dy) : Math.sqrt(Math.max(dx, 0) ** 2 + Math.max(dy, 0) ** 2);
         const c = Math.min(1, Math.max(0, 0.5 + 0.5 - Math.abs(d)));
         if (c === 0) continue;
         const o = r.stelle(x, y);

@@ -135,12 +135,12 @@ export function verpixeln(raster: Raster, mosaik: readonly (readonly number[])[]
     const xBis = Math.min(Math.ceil(cx + r), W - 1);
     for (let y = Math.max(0, Math.floor(cy - r)); y <= yBis; y++) {
       const dy = y + 0.5 - cy;
-      const rest = r2 - dy * dy;
-      if (rest < 0) continue;
+      const dy2 = dy * dy;
+      if (dy2 > r2) continue;
       const basis = y * W;
       for (let x = xVon; x <= xBis; x++) {
         const dx = x + 0.5 - cx;
-        if (dx * dx <= rest) maske[basis + x] = 1;
+        if (dx * dx + dy2 <= r2) maske[basis + x] = 1;
       }
     }
   };
@@ -156,7 +156,8 @@ export function verpixeln(raster: Raster, mosaik: readonly (readonly number[])[]
     for (let j = 3; j + 1 < eintrag.length; j += 2) {
       const qx = eintrag[j] * W;
       const qy = eintrag[j + 1] * H;
-      const n = Math.max(1, Math.ceil(Math.hypot(qx - px, qy - py) / schritt));
+      // sqrt, not Math.hypot: hypot is not correctly rounded, so engines may differ.
+      const n = Math.max(1, Math.ceil(Math.sqrt((qx - px) * (qx - px) + (qy - py) * (qy - py)) / schritt));
       for (let k = 1; k <= n; k++) stempeln(px + ((qx - px) * k) / n, py + ((qy - py) * k) / n, r);
       px = qx;
       py = qy;
@@ -209,7 +210,7 @@ export function verpixeln(raster: Raster, mosaik: readonly (readonly number[])[]
 function _eckenDeckung(x: number, y: number, w: number, h: number, r: number): number {
   const cx = x < r ? r : x > w - r ? w - r : x;
   const cy = y < r ? r : y > h - r ? h - r : y;
-  const c = r - Math.hypot(x - cx, y - cy) + 0.5;
+  const c = r - Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) + 0.5;
   return c < 0 ? 0 : c > 1 ? 1 : c;
 }
 
