@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { demoVideo, ffmpegVorhanden } from '../bildwerk.ts';
@@ -91,6 +92,30 @@ describe('upload', async () => {
     const dateien = await alleDateien(path.join(eltern, 'daten'));
     for (const d of dateien) assert.match(d, /^(knipsdose\.sqlite(-wal|-shm)?|(originale|vorschauen)\/[A-Za-z0-9_-]{2}\/[A-Za-z0-9_-]+(-klein|-gross)?\.[a-z0-9]+)$/, d);
     assert.deepEqual(await readdir(path.join(eltern, 'daten', 'eingang')), []);
+  });
+
+  test('a folder binned while its upload still streams gets no medium: the upload answers 404', async () => {
+    const ordner = (await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 'Gleich weg' } })).json.ordner.id;
+    const grenze = 'xyzgrenze';
+    const strom = new PassThrough();
+    const antwort = u.app.inject({
+      method: 'POST',
+      url: `/api/ordner/${ordner}/hochladen`,
+      headers: { ...anna.kopf, 'content-type': `multipart/form-data; boundary=${grenze}` },
+      payload: strom,
+    });
+    strom.write(`--${grenze}\r\nContent-Disposition: form-data; name="relpfad"\r\n\r\n2026\r\n`);
+    strom.write(`--${grenze}\r\nContent-Disposition: form-data; name="datei"; filename="spaet.jpg"\r\n\r\n`);
+    strom.write(await foto('#0a0b0c'));
+    // the first bytes are on disk before the folder goes
+    while ((await readdir(path.join(eltern, 'daten', 'eingang'))).length === 0) await new Promise((r) => setTimeout(r, 5));
+    assert.equal((await u.anfrage({ method: 'DELETE', url: `/api/ordner/${ordner}`, headers: anna.kopf })).status, 200);
+    strom.end(`\r\n--${grenze}--\r\n`);
+    const r = await antwort;
+    assert.equal(r.statusCode, 404, r.body);
+    assert.equal(r.json().code, 'nicht_gefunden');
+    assert.equal((u.app.db.prepare("SELECT count(*) AS n FROM medien WHERE dateiname = 'spaet.jpg'").get() as { n: number }).n, 0);
+    assert.equal((u.app.db.prepare("SELECT count(*) AS n FROM ordner WHERE eltern_id = ?").get(ordner) as { n: number }).n, 0);
   });
 
   test('rights, size limit and malformed requests', async () => {

@@ -51,6 +51,8 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
       if (!erkannt) return { status: 'uebersprungen', id: null, grund: 'Die Datei ist weder ein Foto noch ein Video.', dateiname };
       const meta = await metadatenLesen(eingang, erkannt.art);
       // From here on nothing waits, so two uploads of the same content cannot both become new.
+      // The target is checked again: it may have gone to the trash, or its rights, while the file streamed.
+      app.ordnerLager.pruefen(benutzerId, ziel.id, 2);
       const vorhanden = app.medienLager.mitInhalt(benutzerId, [sha1]).get(sha1);
       if (vorhanden) return { status: 'duplikat', id: vorhanden, grund: null, dateiname };
       const ordnerId = segmente.length > 0 ? app.ordnerLager.pfadAnlegen(ziel.id, segmente) : ziel.id;
