@@ -3,6 +3,8 @@
 // sharpening, vignette, pixelation strokes, a layer, the rounded frame),
 // against sharp doing the equivalent steps on the same JPEG in the same run.
 // Prints the times, their ratio, the peak memory of each, and where our time goes.
+// Run with `node --jitless --import tsx bench/editor-rendern.ts` for the pixel
+// steps without a JIT, as Hermes runs them on Android.
 import sharp, { type OverlayOptions } from 'sharp';
 
 import { arbeiterErzeugen } from '../app/src/plattform/arbeiter';
@@ -161,31 +163,64 @@ async function _mitSharp(jpeg: Uint8Array, ebene: Raster): Promise<Buffer> {
     .toBuffer();
 }
 
-/** The pipeline's steps timed one by one on this thread, to see where the time goes. */
-async function _schritte(jpeg: Uint8Array, ebene: Raster): Promise<[string, number][]> {
-  const codec = await bildcodecErzeugen();
+type Zeiten = [string, number][];
+
+function _schritt(zeiten: Zeiten, name: string, f: () => void): void {
+  const t = performance.now();
+  f();
+  zeiten.push([name, performance.now() - t]);
+}
+
+/** The pixel steps between decoding and encoding, timed one by one on this thread. */
+function _pixelSchritte(r: Raster, jpeg: Uint8Array, ebene: Raster, zeiten: Zeiten): Raster {
   const a = RenderAuftrag.aus(jpeg, _bearbeitung, ebene.pixel, ebene.breite, ebene.hoehe);
-  const zeiten: [string, number][] = [];
+  _schritt(zeiten, 'turn', () => (r = drehenSpiegeln(r, a.vierteldrehungen, a.gespiegelt)));
+  _schritt(zeiten, 'rotate+crop', () => (r = zuschneiden(r, new Rechteck(...a.zuschnitt), a.winkel)));
+  _schritt(zeiten, 'colour (2 matrices + curve)', () => farbeAnwenden(r, a.anpassung, a.kurve, a.filter));
+  _schritt(zeiten, 'sharpen', () => schaerfen(r, a.schaerfe));
+  _schritt(zeiten, 'vignette', () => vignette(r, a.vignette));
+  _schritt(zeiten, 'pixelate', () => verpixeln(r, a.mosaik));
+  _schritt(zeiten, 'layer', () => ebeneDarueber(r, ebene));
+  _schritt(zeiten, 'frame', () => (r = rahmenAnbringen(r, a.rahmen)));
+  return r;
+}
+
+/** The pipeline's steps timed one by one on this thread, to see where the time goes. */
+async function _schritte(jpeg: Uint8Array, ebene: Raster): Promise<Zeiten> {
+  const codec = await bildcodecErzeugen();
+  const zeiten: Zeiten = [];
   let r!: Raster;
-  const schritt = (name: string, f: () => void) => {
-    const t = performance.now();
-    f();
-    zeiten.push([name, performance.now() - t]);
-  };
-  schritt('decode', () => {
+  _schritt(zeiten, 'decode', () => {
     const b = codec.dekodieren(jpeg)!;
     r = new Raster(b.breite, b.hoehe, b.pixel);
   });
-  schritt('turn', () => (r = drehenSpiegeln(r, a.vierteldrehungen, a.gespiegelt)));
-  schritt('rotate+crop', () => (r = zuschneiden(r, new Rechteck(...a.zuschnitt), a.winkel)));
-  schritt('colour (2 matrices + curve)', () => farbeAnwenden(r, a.anpassung, a.kurve, a.filter));
-  schritt('sharpen', () => schaerfen(r, a.schaerfe));
-  schritt('vignette', () => vignette(r, a.vignette));
-  schritt('pixelate', () => verpixeln(r, a.mosaik));
-  schritt('layer', () => ebeneDarueber(r, ebene));
-  schritt('frame', () => (r = rahmenAnbringen(r, a.rahmen)));
-  schritt('encode', () => void codec.jpegKodieren(r, 92));
+  r = _pixelSchritte(r, jpeg, ebene, zeiten);
+  _schritt(zeiten, 'encode', () => void codec.jpegKodieren(r, 92));
   return zeiten;
+}
+
+/**
+ * Under `node --jitless`, a stand-in for Hermes on Android, which interprets
+ * without a JIT and decodes and encodes natively: our pixel steps alone (no
+ * WASM without a JIT, so sharp decodes) against sharp's whole equivalent.
+ */
+async function _ohneJit(): Promise<void> {
+  const jpeg = await _foto();
+  const aus = ausgabeGroesse({ breite: W, hoehe: H }, _bearbeitung.geometrie);
+  const ebene = _ebene(aus.breite, aus.hoehe);
+  const roh = await sharp(jpeg).ensureAlpha().raw().toBuffer();
+  await _mitSharp(jpeg, ebene);
+  const start = performance.now();
+  await _mitSharp(jpeg, ebene);
+  const sharpMs = performance.now() - start;
+  const zeiten: Zeiten = [];
+  _pixelSchritte(new Raster(W, H, new Uint8Array(roh.buffer, roh.byteOffset, roh.length)), jpeg, ebene, zeiten);
+  const summe = zeiten.reduce((s, [, ms]) => s + ms, 0);
+  console.log(`photo: ${W}×${H}; without a JIT, our pixel steps on one thread (decode and encode left out):`);
+  for (const [name, ms] of zeiten) console.log(`  ${name.padEnd(28)} ${ms.toFixed(0)} ms`);
+  console.log(`  ${'all pixel steps'.padEnd(28)} ${summe.toFixed(0)} ms`);
+  console.log(`sharp, whole equivalent, ${sharp.concurrency()} thread(s): ${sharpMs.toFixed(0)} ms`);
+  console.log(`time ratio (our pixel steps without a JIT / sharp): ${(summe / sharpMs).toFixed(1)}`);
 }
 
 async function main(): Promise<void> {
@@ -241,7 +276,7 @@ async function main(): Promise<void> {
   for (const [name, ms] of await _schritte(jpeg, ebene)) console.log(`  ${name.padEnd(28)} ${ms.toFixed(0)} ms`);
 }
 
-main().then(
+(process.execArgv.includes('--jitless') ? _ohneJit() : main()).then(
   () => process.exit(0),
   (f) => {
     console.error(f);

@@ -112,6 +112,9 @@ describe('vignette', () => {
     [9, 5, -1],
     [4, 11, 0.42],
     [6, 6, -0.13],
+    // Wide enough that the untouched run in the middle rows has far ends.
+    [61, 37, 0.7],
+    [48, 48, -1],
   ])('%i×%i at %p matches the smoothstep formula', (W, H, x) => {
     const r = _muster(W, H);
     const erwartet = _vignetteErwartet(r, x);

@@ -39,6 +39,23 @@ function _byte(v: number): number {
   return v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
 }
 
+// The hot loops below round inline as `v < 0.5 ? 0 : v >= 254.5 ? 255 : (v + 0.5) | 0`:
+// for v ≥ 0.5 the floor of v + 0.5 is Math.round(v) exactly (below 0.5 the
+// sum can round up to 1), and it spares Hermes, which has no JIT, a call per
+// channel.
+
+/** Sums of each channel over a pixel and its left and right neighbours, for one row. */
+function _zeilenSummen(p: Uint8Array, W: number, y: number, ziel: Int32Array): void {
+  const basis = y * W * 4;
+  for (let i = 1; i < W - 1; i++) {
+    const o = basis + i * 4;
+    const z = i * 3;
+    ziel[z] = p[o - 4] + p[o] + p[o + 4];
+    ziel[z + 1] = p[o - 3] + p[o + 1] + p[o + 5];
+    ziel[z + 2] = p[o - 2] + p[o + 2] + p[o + 6];
+  }
+}
+
 /** Unsharp mask over a 3×3 box; the outermost rows and columns stay. x = value / 100. */
 export function schaerfen(raster: Raster, x: number): void {
   const W = raster.breite;
@@ -47,35 +64,33 @@ export function schaerfen(raster: Raster, x: number): void {
   const p = raster.pixel;
   const k = 1.5 * x;
   const zeile = W * 4;
+  // The new value depends only on the 3×3 sum (0 to 2295) and the old value,
+  // so the formula is evaluated once per pair into a table: on a large photo
+  // a lookup per channel is far cheaper without a JIT.
+  const tafel = new Uint8Array(2296 * 256);
+  for (let summe = 0; summe < 2296; summe++) {
+    const mittel = summe / 9;
+    for (let v = 0; v < 256; v++) {
+      const n = v + k * (v - mittel);
+      tafel[(summe << 8) | v] = n < 0.5 ? 0 : n >= 254.5 ? 255 : (n + 0.5) | 0;
+    }
+  }
   // Horizontal 3-sums of the rows above, at and below the current one, taken
   // before the row is written: the same values a full copy would give.
   let oben = new Int32Array(W * 3);
   let mitte = new Int32Array(W * 3);
   let unten = new Int32Array(W * 3);
-  const summen = (y: number, ziel: Int32Array) => {
-    const basis = y * zeile;
-    for (let i = 1; i < W - 1; i++) {
-      const o = basis + i * 4;
-      const z = i * 3;
-      ziel[z] = p[o - 4] + p[o] + p[o + 4];
-      ziel[z + 1] = p[o - 3] + p[o + 1] + p[o + 5];
-      ziel[z + 2] = p[o - 2] + p[o + 2] + p[o + 6];
-    }
-  };
-  summen(0, oben);
-  summen(1, mitte);
+  _zeilenSummen(p, W, 0, oben);
+  _zeilenSummen(p, W, 1, mitte);
   for (let y = 1; y < H - 1; y++) {
-    summen(y + 1, unten);
+    _zeilenSummen(p, W, y + 1, unten);
     const basis = y * zeile;
     for (let i = 1; i < W - 1; i++) {
       const o = basis + i * 4;
       const z = i * 3;
-      const r = p[o];
-      const g = p[o + 1];
-      const b = p[o + 2];
-      p[o] = _byte(r + k * (r - (oben[z] + mitte[z] + unten[z]) / 9));
-      p[o + 1] = _byte(g + k * (g - (oben[z + 1] + mitte[z + 1] + unten[z + 1]) / 9));
-      p[o + 2] = _byte(b + k * (b - (oben[z + 2] + mitte[z + 2] + unten[z + 2]) / 9));
+      p[o] = tafel[((oben[z] + mitte[z] + unten[z]) << 8) | p[o]];
+      p[o + 1] = tafel[((oben[z + 1] + mitte[z + 1] + unten[z + 1]) << 8) | p[o + 1]];
+      p[o + 2] = tafel[((oben[z + 2] + mitte[z + 2] + unten[z + 2]) << 8) | p[o + 2]];
     }
     const frei = oben;
     oben = mitte;
@@ -84,36 +99,76 @@ export function schaerfen(raster: Raster, x: number): void {
   }
 }
 
+/** One run of columns of a vignette row; parameters, not captures, for Hermes's interpreter. */
+function _vignetteSpalten(p: Uint8Array, ax2: Float64Array, x: number, o: number, von: number, bis: number, ay2: number): void {
+  const wurzelZwei = Math.SQRT2;
+  for (let i = von, q = o + von * 4; i < bis; i++, q += 4) {
+    let t = (Math.sqrt(ax2[i] + ay2) / wurzelZwei - 0.35) / 0.65;
+    if (t <= 0) continue;
+    if (t > 1) t = 1;
+    const w = t * t * (3 - 2 * t);
+    if (x > 0) {
+      const f = 1 - 0.75 * x * w;
+      const r = p[q] * f;
+      const g = p[q + 1] * f;
+      const b = p[q + 2] * f;
+      p[q] = r < 0.5 ? 0 : r >= 254.5 ? 255 : (r + 0.5) | 0;
+      p[q + 1] = g < 0.5 ? 0 : g >= 254.5 ? 255 : (g + 0.5) | 0;
+      p[q + 2] = b < 0.5 ? 0 : b >= 254.5 ? 255 : (b + 0.5) | 0;
+    } else {
+      const r = p[q];
+      const g = p[q + 1];
+      const b = p[q + 2];
+      const r2 = r + (255 - r) * -x * 0.6 * w;
+      const g2 = g + (255 - g) * -x * 0.6 * w;
+      const b2 = b + (255 - b) * -x * 0.6 * w;
+      p[q] = r2 < 0.5 ? 0 : r2 >= 254.5 ? 255 : (r2 + 0.5) | 0;
+      p[q + 1] = g2 < 0.5 ? 0 : g2 >= 254.5 ? 255 : (g2 + 0.5) | 0;
+      p[q + 2] = b2 < 0.5 ? 0 : b2 >= 254.5 ? 255 : (b2 + 0.5) | 0;
+    }
+  }
+}
+
 /** Darkens (x > 0) or lightens (x < 0) towards the corners; the inner 35 % stays. */
 export function vignette(raster: Raster, x: number): void {
   const W = raster.breite;
   const H = raster.hoehe;
   const p = raster.pixel;
-  const ax = new Float64Array(W);
-  for (let i = 0; i < W; i++) ax[i] = ((i + 0.5) / W) * 2 - 1;
-  const wurzelZwei = Math.SQRT2;
+  const ax2 = new Float64Array(W);
+  for (let i = 0; i < W; i++) {
+    const ax = ((i + 0.5) / W) * 2 - 1;
+    ax2[i] = ax * ax;
+  }
+  // The column nearest the centre: ax² falls towards it and rises after it.
+  let tal = 0;
+  for (let i = 1; i < W; i++) if (ax2[i] < ax2[tal]) tal = i;
+  const beruehrt = (i: number, ay2: number) => (Math.sqrt(ax2[i] + ay2) / Math.SQRT2 - 0.35) / 0.65 > 0;
   for (let y = 0; y < H; y++) {
     const ay = ((y + 0.5) / H) * 2 - 1;
     const ay2 = ay * ay;
-    let o = y * W * 4;
-    for (let i = 0; i < W; i++, o += 4) {
-      const d = Math.sqrt(ax[i] * ax[i] + ay2) / wurzelZwei;
-      let t = (d - 0.35) / 0.65;
-      if (t <= 0) continue;
-      if (t > 1) t = 1;
-      const w = t * t * (3 - 2 * t);
-      if (x > 0) {
-        const f = 1 - 0.75 * x * w;
-        p[o] = Math.round(p[o] * f);
-        p[o + 1] = Math.round(p[o + 1] * f);
-        p[o + 2] = Math.round(p[o + 2] * f);
-      } else {
-        for (let c = 0; c < 3; c++) {
-          const v = p[o + c];
-          p[o + c] = _byte(v + (255 - v) * -x * 0.6 * w);
-        }
-      }
+    const o = y * W * 4;
+    if (beruehrt(tal, ay2)) {
+      _vignetteSpalten(p, ax2, x, o, 0, W, ay2);
+      continue;
     }
+    // Every step of the weight is monotonic in ax², so the untouched columns
+    // are one run around the centre: find its ends and leave it out.
+    let a = 0;
+    let b = tal;
+    while (a < b) {
+      const m = (a + b) >> 1;
+      if (beruehrt(m, ay2)) a = m + 1;
+      else b = m;
+    }
+    let c = tal;
+    let d = W - 1;
+    while (c < d) {
+      const m = (c + d + 1) >> 1;
+      if (beruehrt(m, ay2)) d = m - 1;
+      else c = m;
+    }
+    _vignetteSpalten(p, ax2, x, o, 0, a, ay2);
+    _vignetteSpalten(p, ax2, x, o, c + 1, W, ay2);
   }
 }
 

@@ -204,11 +204,13 @@ describe('zuschneiden', () => {
   });
 
   test.each([
-    [new Rechteck(0, 0, 1, 1), 12],
-    [new Rechteck(0.1, 0.25, 0.7, 0.9), -30],
-    [new Rechteck(0.5, 0, 1, 0.5), 45],
-  ])('crop %o turned by %i° samples bilinearly through the zoom', (zuschnitt, winkel) => {
+    [new Rechteck(0, 0, 1, 1), 12, false],
+    [new Rechteck(0.1, 0.25, 0.7, 0.9), -30, false],
+    [new Rechteck(0.5, 0, 1, 0.5), 45, false],
+    [new Rechteck(0.1, 0.25, 0.7, 0.9), 17, true],
+  ])('crop %o turned by %i° samples bilinearly through the zoom (alpha varies: %p)', (zuschnitt, winkel, durchsichtig) => {
     const r = _muster(13, 9);
+    if (durchsichtig) for (let i = 3; i < r.pixel.length; i += 4) r.pixel[i] = (i * 29) % 256;
     const { breite: W, hoehe: H } = r;
     const z = zuschneiden(r, zuschnitt, winkel);
     const w = Math.max(1, _halbWeg(zuschnitt.breite * W));
@@ -216,14 +218,15 @@ describe('zuschneiden', () => {
     expect([z.breite, z.hoehe]).toEqual([w, h]);
     const zoom = zoomFuerDrehung(zuschnitt, W / H, winkel);
     const phi = (-winkel * Math.PI) / 180;
+    const [c, s] = [Math.cos(phi) / zoom, Math.sin(phi) / zoom];
     const p = (x: number, y: number, c: number) => r.pixel[(y * W + x) * 4 + c];
     const erwartet = new Uint8Array(w * h * 4);
     for (let zeile = 0; zeile < h; zeile++) {
       for (let k = 0; k < w; k++) {
         const dx = zuschnitt.links * W + k + 0.5 - W / 2;
         const dy = zuschnitt.oben * H + zeile + 0.5 - H / 2;
-        const sx = Math.min(W - 1, Math.max(0, (dx * Math.cos(phi)) / zoom - (dy * Math.sin(phi)) / zoom + W / 2 - 0.5));
-        const sy = Math.min(H - 1, Math.max(0, (dx * Math.sin(phi)) / zoom + (dy * Math.cos(phi)) / zoom + H / 2 - 0.5));
+        const sx = Math.min(W - 1, Math.max(0, dx * c - dy * s + W / 2 - 0.5));
+        const sy = Math.min(H - 1, Math.max(0, dx * s + dy * c + H / 2 - 0.5));
         const [x0, y0] = [Math.floor(sx), Math.floor(sy)];
         const [x1, y1] = [Math.min(x0 + 1, W - 1), Math.min(y0 + 1, H - 1)];
         for (let c = 0; c < 4; c++) {
@@ -233,11 +236,7 @@ describe('zuschneiden', () => {
         }
       }
     }
-    // The formula's own order of products may differ in the last bit; allow
-    // one step only where the exact value sits on a rounding edge.
-    let groesste = 0;
-    for (let i = 0; i < erwartet.length; i++) groesste = Math.max(groesste, Math.abs(erwartet[i] - z.pixel[i]));
-    expect(groesste).toBeLessThanOrEqual(1);
+    expect(_abweichung(z.pixel, erwartet)).toBe(-1);
   });
 });
 

@@ -101,25 +101,32 @@ export function drehenSpiegeln(raster: Raster, vierteldrehungen: number, gespieg
   const ziel = q % 2 === 1 ? new Raster(H, W) : new Raster(W, H);
   const von = raster.woerter();
   const nach = ziel.woerter();
+  // The target of source pixel (j, i); within a row it moves by a fixed step.
+  const stelle = (i: number, j: number): number => {
+    const m = gespiegelt ? W - 1 - j : j;
+    switch (q) {
+      case 0:
+        return i * W + m;
+      case 1:
+        return m * H + (H - 1 - i);
+      case 2:
+        return (H - 1 - i) * W + (W - 1 - m);
+      default:
+        return (W - 1 - m) * H + i;
+    }
+  };
   for (let i = 0; i < H; i++) {
     const zeile = i * W;
-    for (let j = 0; j < W; j++) {
-      const m = gespiegelt ? W - 1 - j : j;
-      let t: number;
-      switch (q) {
-        case 0:
-          t = i * W + m;
-          break;
-        case 1:
-          t = m * H + (H - 1 - i);
-          break;
-        case 2:
-          t = (H - 1 - i) * W + (W - 1 - m);
-          break;
-        default:
-          t = (W - 1 - m) * H + i;
-      }
-      nach[t] = von[zeile + j];
+    const t = stelle(i, 0);
+    const schritt = W > 1 ? stelle(i, 1) - t : 1;
+    // Rows that stay rows are copied whole (reversed when mirrored).
+    if (schritt === 1) {
+      nach.set(von.subarray(zeile, zeile + W), t);
+    } else if (schritt === -1) {
+      nach.set(von.subarray(zeile, zeile + W), t - W + 1);
+      nach.subarray(t - W + 1, t + 1).reverse();
+    } else {
+      for (let j = 0, u = t; j < W; j++, u += schritt) nach[u] = von[zeile + j];
     }
   }
   return ziel;
@@ -159,19 +166,22 @@ export function zuschneiden(raster: Raster, zuschnitt: Rechteck, winkel: number)
     dxs[k] = dx * s;
   }
   const q = raster.woerter();
-  const o = ziel.pixel;
+  const o = ziel.woerter();
+  const halbW = W / 2;
+  const halbH = H / 2;
   let t = 0;
   for (let r = 0; r < h; r++) {
-    const dy = zuschnitt.oben * H + r + 0.5 - H / 2;
+    const dy = zuschnitt.oben * H + r + 0.5 - halbH;
     const dys = dy * s;
     const dyc = dy * c;
     for (let k = 0; k < w; k++) {
-      let sx = dxc[k] - dys + W / 2 - 0.5;
-      let sy = dxs[k] + dyc + H / 2 - 0.5;
+      let sx = dxc[k] - dys + halbW - 0.5;
+      let sy = dxs[k] + dyc + halbH - 0.5;
       sx = sx < 0 ? 0 : sx > W - 1 ? W - 1 : sx;
       sy = sy < 0 ? 0 : sy > H - 1 ? H - 1 : sy;
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
+      // Both are at least 0 here, so truncation is the floor.
+      const x0 = sx | 0;
+      const y0 = sy | 0;
       const x1 = x0 + 1 < W ? x0 + 1 : W - 1;
       const y1 = y0 + 1 < H ? y0 + 1 : H - 1;
       const fx = sx - x0;
@@ -182,21 +192,35 @@ export function zuschneiden(raster: Raster, zuschnitt: Rechteck, winkel: number)
       const b = q[y0 * W + x1];
       const cc = q[y1 * W + x0];
       const d = q[y1 * W + x1];
-      for (let n = 0; n < 32; n += 8) {
-        const pa = (a >>> n) & 255;
-        const pc = (cc >>> n) & 255;
-        const oben = pa + (((b >>> n) & 255) - pa) * fx;
-        const unten = pc + (((d >>> n) & 255) - pc) * fx;
-        o[t++] = Math.round(oben + (unten - oben) * fy);
+      // A blend of bytes stays within 0 to 255; rounded as in effekte.
+      let pa = a & 255;
+      let pc = cc & 255;
+      let ob = pa + ((b & 255) - pa) * fx;
+      let v = ob + (pc + ((d & 255) - pc) * fx - ob) * fy;
+      const k0 = v < 0.5 ? 0 : (v + 0.5) | 0;
+      pa = (a >>> 8) & 255;
+      pc = (cc >>> 8) & 255;
+      ob = pa + (((b >>> 8) & 255) - pa) * fx;
+      v = ob + (pc + (((d >>> 8) & 255) - pc) * fx - ob) * fy;
+      const k1 = v < 0.5 ? 0 : (v + 0.5) | 0;
+      pa = (a >>> 16) & 255;
+      pc = (cc >>> 16) & 255;
+      ob = pa + (((b >>> 16) & 255) - pa) * fx;
+      v = ob + (pc + (((d >>> 16) & 255) - pc) * fx - ob) * fy;
+      const k2 = v < 0.5 ? 0 : (v + 0.5) | 0;
+      // Opaque photos: four alphas of 255 blend to exactly 255.
+      let k3 = 255;
+      if ((a & b & cc & d) >>> 24 !== 255) {
+        pa = a >>> 24;
+        pc = cc >>> 24;
+        ob = pa + ((b >>> 24) - pa) * fx;
+        v = ob + (pc + ((d >>> 24) - pc) * fx - ob) * fy;
+        k3 = v < 0.5 ? 0 : (v + 0.5) | 0;
       }
+      o[t++] = k0 | (k1 << 8) | (k2 << 16) | (k3 << 24);
     }
   }
   return ziel;
-}
-
-/** Rounded (halves up: negatives clamp to 0 anyway) and clamped to a byte. */
-function _kanal(v: number): number {
-  return v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
 }
 
 /** One matrix pass over red, green and blue; alpha counts as 255 and stays. */
@@ -204,13 +228,21 @@ export function anwenden(raster: Raster, m: Farbmatrix): void {
   if (istEinheit(m)) return;
   const p = raster.pixel;
   const [m0, m1, m2, m3, m4, m5, m6, m7, m8, m9, m10, m11, m12, m13, m14] = m;
+  // The same products the formula takes for alpha 255, computed once.
+  const a0 = m3 * 255;
+  const a1 = m8 * 255;
+  const a2 = m13 * 255;
   for (let o = 0; o < p.length; o += 4) {
     const r = p[o];
     const g = p[o + 1];
     const b = p[o + 2];
-    p[o] = _kanal(m0 * r + m1 * g + m2 * b + m3 * 255 + m4);
-    p[o + 1] = _kanal(m5 * r + m6 * g + m7 * b + m8 * 255 + m9);
-    p[o + 2] = _kanal(m10 * r + m11 * g + m12 * b + m13 * 255 + m14);
+    // Rounded and clamped inline as in effekte: no call per channel.
+    const r2 = m0 * r + m1 * g + m2 * b + a0 + m4;
+    const g2 = m5 * r + m6 * g + m7 * b + a1 + m9;
+    const b2 = m10 * r + m11 * g + m12 * b + a2 + m14;
+    p[o] = r2 < 0.5 ? 0 : r2 >= 254.5 ? 255 : (r2 + 0.5) | 0;
+    p[o + 1] = g2 < 0.5 ? 0 : g2 >= 254.5 ? 255 : (g2 + 0.5) | 0;
+    p[o + 2] = b2 < 0.5 ? 0 : b2 >= 254.5 ? 255 : (b2 + 0.5) | 0;
   }
 }
 
@@ -222,29 +254,39 @@ export function farbeAnwenden(raster: Raster, anpassung: Farbmatrix, kurve: Uint
   }
   // Matrix, curve and look in one walk over the bytes, each rounded and
   // clamped in turn: the same values as three separate passes.
-  const a = istEinheit(anpassung) ? null : anpassung;
-  const f = istEinheit(filter) ? null : filter;
+  const mitA = !istEinheit(anpassung);
+  const mitF = !istEinheit(filter);
+  const [a0, a1, a2, a3, a4, a5, a6, a7, a8, a9, a10, a11, a12, a13, a14] = anpassung;
+  const [f0, f1, f2, f3, f4, f5, f6, f7, f8, f9, f10, f11, f12, f13, f14] = filter;
+  const aa0 = a3 * 255;
+  const aa1 = a8 * 255;
+  const aa2 = a13 * 255;
+  const fa0 = f3 * 255;
+  const fa1 = f8 * 255;
+  const fa2 = f13 * 255;
   const p = raster.pixel;
   for (let o = 0; o < p.length; o += 4) {
     let r = p[o];
     let g = p[o + 1];
     let b = p[o + 2];
-    if (a) {
-      const r2 = _kanal(a[0] * r + a[1] * g + a[2] * b + a[3] * 255 + a[4]);
-      const g2 = _kanal(a[5] * r + a[6] * g + a[7] * b + a[8] * 255 + a[9]);
-      b = _kanal(a[10] * r + a[11] * g + a[12] * b + a[13] * 255 + a[14]);
-      r = r2;
-      g = g2;
+    if (mitA) {
+      const r2 = a0 * r + a1 * g + a2 * b + aa0 + a4;
+      const g2 = a5 * r + a6 * g + a7 * b + aa1 + a9;
+      const b2 = a10 * r + a11 * g + a12 * b + aa2 + a14;
+      r = r2 < 0.5 ? 0 : r2 >= 254.5 ? 255 : (r2 + 0.5) | 0;
+      g = g2 < 0.5 ? 0 : g2 >= 254.5 ? 255 : (g2 + 0.5) | 0;
+      b = b2 < 0.5 ? 0 : b2 >= 254.5 ? 255 : (b2 + 0.5) | 0;
     }
     r = kurve[r];
     g = kurve[g];
     b = kurve[b];
-    if (f) {
-      const r2 = _kanal(f[0] * r + f[1] * g + f[2] * b + f[3] * 255 + f[4]);
-      const g2 = _kanal(f[5] * r + f[6] * g + f[7] * b + f[8] * 255 + f[9]);
-      b = _kanal(f[10] * r + f[11] * g + f[12] * b + f[13] * 255 + f[14]);
-      r = r2;
-      g = g2;
+    if (mitF) {
+      const r2 = f0 * r + f1 * g + f2 * b + fa0 + f4;
+      const g2 = f5 * r + f6 * g + f7 * b + fa1 + f9;
+      const b2 = f10 * r + f11 * g + f12 * b + fa2 + f14;
+      r = r2 < 0.5 ? 0 : r2 >= 254.5 ? 255 : (r2 + 0.5) | 0;
+      g = g2 < 0.5 ? 0 : g2 >= 254.5 ? 255 : (g2 + 0.5) | 0;
+      b = b2 < 0.5 ? 0 : b2 >= 254.5 ? 255 : (b2 + 0.5) | 0;
     }
     p[o] = r;
     p[o + 1] = g;
@@ -263,10 +305,13 @@ export function ebeneDarueber(raster: Raster, ebene: Raster): void {
     const a = l[o + 3];
     if (a === 0) continue;
     const rest = 255 - a;
-    for (let c = 0; c < 3; c++) {
-      const v = Math.round(l[o + c] + (p[o + c] * rest) / 255);
-      p[o + c] = v > 255 ? 255 : v;
-    }
+    // Never below 0; rounded as in effekte.
+    const r = l[o] + (p[o] * rest) / 255;
+    const g = l[o + 1] + (p[o + 1] * rest) / 255;
+    const b = l[o + 2] + (p[o + 2] * rest) / 255;
+    p[o] = r < 0.5 ? 0 : r >= 254.5 ? 255 : (r + 0.5) | 0;
+    p[o + 1] = g < 0.5 ? 0 : g >= 254.5 ? 255 : (g + 0.5) | 0;
+    p[o + 2] = b < 0.5 ? 0 : b >= 254.5 ? 255 : (b + 0.5) | 0;
   }
 }
 

@@ -177,6 +177,10 @@ describe('bildcodec', () => {
     const z = codec.skalieren(quelle, 4, 2);
     const zeile = [0, 100, 200, 255, 25, 75, 150, 205, 75, 25, 50, 105, 100, 0, 0, 55];
     expect(Array.from(z.pixel)).toEqual([...zeile, ...zeile]);
+    // Bytes that do not start on a 4-byte boundary give the same result.
+    const versetzt = new Uint8Array(9);
+    versetzt.set(quelle.pixel, 1);
+    expect(Array.from(codec.skalieren({ ...quelle, pixel: versetzt.subarray(1) }, 4, 2).pixel)).toEqual([...zeile, ...zeile]);
     expect(() => codec.skalieren(quelle, 0, 2)).toThrow(RangeError);
   });
 });

@@ -25,30 +25,49 @@ export function bilinearSkalieren(bild: RgbaBild, breite: number, hoehe: number)
     throw new RangeError(`Zielgrösse ${breite}×${hoehe} ist ungültig`);
   }
   const W = bild.breite;
-  const q = bild.pixel;
-  if (breite === W && hoehe === bild.hoehe) return { breite, hoehe, pixel: q.slice() };
-  const x = _achse(breite, W);
-  const y = _achse(hoehe, bild.hoehe);
-  const z = new Uint8Array(breite * hoehe * 4);
+  if (breite === W && hoehe === bild.hoehe) return { breite, hoehe, pixel: bild.pixel.slice() };
+  const { i0: xi0, i1: xi1, f: xf } = _achse(breite, W);
+  const { i0: yi0, i1: yi1, f: yf } = _achse(hoehe, bild.hoehe);
+  // Whole pixels as words (every target is little-endian: red is the lowest byte).
+  const quelle = bild.pixel.byteOffset % 4 === 0 ? bild.pixel : bild.pixel.slice();
+  const q = new Uint32Array(quelle.buffer, quelle.byteOffset, W * bild.hoehe);
+  const z = new Uint32Array(breite * hoehe);
   let o = 0;
   for (let r = 0; r < hoehe; r++) {
-    const a = y.i0[r] * W * 4;
-    const b = y.i1[r] * W * 4;
-    const fy = y.f[r];
+    const a = yi0[r] * W;
+    const b = yi1[r] * W;
+    const fy = yf[r];
     for (let k = 0; k < breite; k++) {
-      const x0 = x.i0[k] * 4;
-      const x1 = x.i1[k] * 4;
-      const fx = x.f[k];
-      for (let c = 0; c < 4; c++) {
-        const p00 = q[a + x0 + c];
-        const p10 = q[a + x1 + c];
-        const p01 = q[b + x0 + c];
-        const p11 = q[b + x1 + c];
-        const oben = p00 + (p10 - p00) * fx;
-        const unten = p01 + (p11 - p01) * fx;
-        z[o++] = Math.round(oben + (unten - oben) * fy);
-      }
+      const fx = xf[k];
+      const w00 = q[a + xi0[k]];
+      const w10 = q[a + xi1[k]];
+      const w01 = q[b + xi0[k]];
+      const w11 = q[b + xi1[k]];
+      // Channels written out and rounded inline (a blend of bytes is never
+      // below 0, and for v ≥ 0.5 floor(v + 0.5) is Math.round(v)): Hermes
+      // has no JIT to take a loop and a call per channel away.
+      let p00 = w00 & 255;
+      let p01 = w01 & 255;
+      let oben = p00 + ((w10 & 255) - p00) * fx;
+      let v = oben + (p01 + ((w11 & 255) - p01) * fx - oben) * fy;
+      const c0 = v < 0.5 ? 0 : (v + 0.5) | 0;
+      p00 = (w00 >>> 8) & 255;
+      p01 = (w01 >>> 8) & 255;
+      oben = p00 + (((w10 >>> 8) & 255) - p00) * fx;
+      v = oben + (p01 + (((w11 >>> 8) & 255) - p01) * fx - oben) * fy;
+      const c1 = v < 0.5 ? 0 : (v + 0.5) | 0;
+      p00 = (w00 >>> 16) & 255;
+      p01 = (w01 >>> 16) & 255;
+      oben = p00 + (((w10 >>> 16) & 255) - p00) * fx;
+      v = oben + (p01 + (((w11 >>> 16) & 255) - p01) * fx - oben) * fy;
+      const c2 = v < 0.5 ? 0 : (v + 0.5) | 0;
+      p00 = w00 >>> 24;
+      p01 = w01 >>> 24;
+      oben = p00 + ((w10 >>> 24) - p00) * fx;
+      v = oben + (p01 + ((w11 >>> 24) - p01) * fx - oben) * fy;
+      const c3 = v < 0.5 ? 0 : (v + 0.5) | 0;
+      z[o++] = c0 | (c1 << 8) | (c2 << 16) | (c3 << 24);
     }
   }
-  return { breite, hoehe, pixel: z };
+  return { breite, hoehe, pixel: new Uint8Array(z.buffer) };
 }
