@@ -141,7 +141,7 @@ export class OrdnerLager {
     return z?.wurzel_id;
   }
 
-  /** Number of living media in a folder's tree, and the newest few as its preview. */
+  /** Number of living media in a folder's tree, and the newest few that have (or will get) a preview picture. */
   private _zaehlen(ordnerId: string, vorschauen: number): { anzahl: number; vorschau: string[] } {
     const wurzel = JSON.stringify([ordnerId]);
     const { n } = this.db
@@ -154,6 +154,7 @@ export class OrdnerLager {
             this.db
               .prepare(
                 `WITH RECURSIVE ${TEILBAUM} SELECT id FROM medien WHERE geloescht_am IS NULL AND ordner_id IN baum
+                   AND vorschau_status IN ('offen', 'fertig')
                  ORDER BY zeit DESC, id DESC LIMIT ?`,
               )
               .all(wurzel, vorschauen) as { id: string }[]

@@ -57,6 +57,29 @@ describe('areas and folders', async () => {
     assert.equal((await bereiche(anna.kopf))[0].titel, neu);
   });
 
+  test('covers and folder previews name only media that have or will get a preview; counts take all', async () => {
+    const carla = await u.benutzer('carla');
+    const carlaEigen = (await bereiche(carla.kopf))[0].ordnerId;
+    const reise = (await anlegen(carla.kopf, carlaEigen, 'Reise')).json.ordner.id;
+    const bild = (await u.hochladen(carla.kopf, reise, { name: 'alt.jpg', inhalt: await foto('#203040', new Date('2024-01-01T10:00:00Z')) })).json.ergebnisse[0].id;
+    // newer than the photo, but a video without poster and a photo that could not be decoded
+    const ohne = (['kein_poster', 'fehler'] as const).map((status, i) => {
+      const id = `ohne${i}`.padEnd(16, 'x');
+      u.app.medienLager.anlegen({
+        id, ordnerId: reise, benutzerId: carla.id, dateiname: `${id}.mp4`, art: 'video', mime: 'video/mp4',
+        datei: `${id.slice(0, 2)}/${id}.mp4`, groesse: 10, sha1: id, zeit: '2025-01-01T10:00:00.000000Z',
+      });
+      u.app.medienLager.vorschauStatusSetzen(id, status);
+      return id;
+    });
+    const bereich = (await bereiche(carla.kopf))[0];
+    assert.equal(bereich.anzahl, 3);
+    assert.equal(bereich.titel, bild);
+    const [karte] = (await inhalt(carla.kopf, carlaEigen)).json.unterordner;
+    assert.deepEqual([karte.anzahl, karte.vorschau], [3, [bild]]);
+    assert.deepEqual((await inhalt(carla.kopf, reise)).json.medien.map((m: { id: string }) => m.id).sort(), [bild, ...ohne].sort());
+  });
+
   test('names are checked: empty, path-like and taken names are refused', async () => {
     for (const [name, status, code] of [
       ['', 400, 'ungueltiger_name'],
