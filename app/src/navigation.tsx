@@ -32,6 +32,10 @@ export type WurzelRouten = {
   Betrachter: { eintraege: Eintrag[]; index: number };
   /** A grid's item opened with the zoom from its tile. */
   Trichter: TrichterDaten;
+  /** Sub-pages of the settings tab. */
+  Server: undefined;
+  Sprache: undefined;
+  WannSichern: undefined;
 };
 
 /**

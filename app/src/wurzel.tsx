@@ -14,6 +14,7 @@ import { Eintrag } from './galerie/eintrag';
 import { Kopfzeile, seite, useBewegungReduziert, useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
 import { AnmeldeSeite } from './seiten/anmelden';
+import { ServerSeite, SpracheSeite, WannSichernSeite } from './seiten/einstellungen';
 import { StartSeite } from './seiten/start';
 import { geraeteSpracheGeaendert } from './sprache';
 import { useAktuelleSprache } from './sprache_hook';
@@ -155,6 +156,9 @@ export function KnipsdoseApp({ api }: { api: Api }) {
                     </_Stapel.Screen>
                   )}
                   <_Stapel.Screen name="Betrachter" component={_Betrachter} />
+                  <_Stapel.Screen name="Server" component={ServerSeite} />
+                  <_Stapel.Screen name="Sprache" component={SpracheSeite} />
+                  <_Stapel.Screen name="WannSichern" component={WannSichernSeite} />
                   <_Stapel.Screen
                     name="Trichter"
                     component={TrichterRoute}

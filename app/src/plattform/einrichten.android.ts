@@ -18,6 +18,8 @@ import { netzErzeugen } from './netz';
 import { akkuErzeugen } from './akku';
 import { httpClientErzeugen } from './http';
 import { hochladenErzeugen } from './hochladen';
+import { paketErzeugen } from './paket';
+import { bildspeicherErzeugen } from './bildspeicher';
 
 export function plattformEinrichten(): void {
   plattformSetzen({
@@ -37,6 +39,8 @@ export function plattformEinrichten(): void {
     akku: akkuErzeugen(),
     http: httpClientErzeugen,
     hochladen: hochladenErzeugen(),
+    paket: paketErzeugen(),
+    bildspeicher: bildspeicherErzeugen(),
   });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();

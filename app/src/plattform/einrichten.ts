@@ -28,6 +28,8 @@ import { fetchClient } from './http/fetch_client';
 import type { HttpClientFabrik } from './http/types';
 import type { DateiHochladen } from './hochladen/types';
 import { hochladenVonPlatte } from './hochladen/von_platte';
+import { PaketImSpeicher } from './paket/im_speicher';
+import { BildspeicherImSpeicher } from './bildspeicher/im_speicher';
 
 export interface EinrichtenOptionen {
   /** Folder for the app's files; a fresh temporary one when absent. */
@@ -41,6 +43,7 @@ export interface EinrichtenOptionen {
   netz?: NetzImSpeicher;
   akku?: AkkuImSpeicher;
   medien?: MedienImSpeicher;
+  paket?: PaketImSpeicher;
 }
 
 export interface PlattformImSpeicher {
@@ -59,6 +62,8 @@ export interface PlattformImSpeicher {
   akku: AkkuImSpeicher;
   http: HttpClientFabrik;
   hochladen: DateiHochladen;
+  paket: PaketImSpeicher;
+  bildspeicher: BildspeicherImSpeicher;
 }
 
 export function plattformEinrichten(optionen: EinrichtenOptionen = {}): PlattformImSpeicher {
@@ -79,6 +84,8 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     akku: optionen.akku ?? new AkkuImSpeicher(),
     http: () => fetchClient(),
     hochladen: hochladenVonPlatte(),
+    paket: optionen.paket ?? new PaketImSpeicher(),
+    bildspeicher: new BildspeicherImSpeicher(),
   };
   plattformSetzen(teile);
   plattformSetzen({ arbeiter: arbeiterErzeugen() });

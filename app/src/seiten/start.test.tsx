@@ -4,9 +4,13 @@ import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-lib
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Api } from '../api';
+import { ApiBereich } from '../api_bereich';
 import { useSystemZurueck, type WurzelRouten } from '../navigation';
 import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einrichten';
+import { Speicher } from '../speicher';
 import { spracheEinstellen, spracheZuruecksetzen, tr } from '../sprache';
+import { knotenClient } from '../testhilfe/knoten_client';
 import { thema } from '../thema';
 import { StartSeite } from './start';
 
@@ -14,21 +18,24 @@ const Stapel = createNativeStackNavigator<WurzelRouten>();
 const masse = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let p: PlattformImSpeicher;
+let api: Api;
 let stapel: ReturnType<typeof useNavigationContainerRef<WurzelRouten>>;
 
 function Rahmen() {
   stapel = useNavigationContainerRef<WurzelRouten>();
   useSystemZurueck(stapel);
   return (
-    <SafeAreaProvider initialMetrics={masse}>
-      <PaperProvider theme={thema('light')}>
-        <NavigationContainer ref={stapel}>
-          <Stapel.Navigator screenOptions={{ headerShown: false }}>
-            <Stapel.Screen name="Start" component={StartSeite} />
-          </Stapel.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ApiBereich api={api} anmeldungGeaendert={() => undefined}>
+      <SafeAreaProvider initialMetrics={masse}>
+        <PaperProvider theme={thema('light')}>
+          <NavigationContainer ref={stapel}>
+            <Stapel.Navigator screenOptions={{ headerShown: false }}>
+              <Stapel.Screen name="Start" component={StartSeite} />
+            </Stapel.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ApiBereich>
   );
 }
 
@@ -65,9 +72,10 @@ async function ordnerOeffnen(...namen: string[]) {
   }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   spracheZuruecksetzen();
   p = plattformEinrichten();
+  api = new Api(knotenClient(), await Speicher.laden());
 });
 
 test('back climbs the folder stack one level at a time, then selects Fotos, then leaves', async () => {

@@ -11,6 +11,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { Kopfzeile, fokusSichtbar, seite, useBewegungReduziert, type OrdnerRouten, type TabRouten } from '../navigation';
 import { tr } from '../sprache';
 import { useThema } from '../thema';
+import { EinstellungenSeite } from './einstellungen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -30,7 +31,6 @@ const _OrdnerSeite = seite(({ route, navigation }: NativeStackScreenProps<Ordner
   <_Platzhalter titel={route.params.name} zurueck={() => navigation.goBack()} />
 ));
 const _BackupSeite = seite(() => <_Platzhalter titel={tr('Backup')} />);
-const _EinstellungenSeite = seite(() => <_Platzhalter titel={tr('Mehr')} />);
 
 const _Stapel = createNativeStackNavigator<OrdnerRouten>();
 
@@ -136,7 +136,7 @@ function _StartSeite() {
       />
       <_Tabs.Screen
         name="MehrTab"
-        component={_EinstellungenSeite}
+        component={EinstellungenSeite}
         options={{ title: tr('Mehr'), tabBarIcon: _mehrSymbol }}
       />
     </_Tabs.Navigator>
