@@ -31,16 +31,23 @@ async function angemeldetOeffnen(farbschema: 'light' | 'dark' = 'light'): Promis
   return seite;
 }
 
-/** The page's background colour, as a person sees it behind the content. */
-function hintergrund(seite: Page): Promise<string> {
-  return seite.evaluate(() => {
-    for (let el = document.elementFromPoint(200, 400); el; el = el.parentElement) {
+/** The page's background colour, as a person sees it behind the content at (x, y). */
+function hintergrund(seite: Page, x = 200, y = 400): Promise<string> {
+  return seite.evaluate(([x, y]) => {
+    for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
       const farbe = getComputedStyle(el).backgroundColor;
       if (farbe !== 'rgba(0, 0, 0, 0)' && farbe !== 'transparent') return farbe;
     }
     return '';
-  });
+  }, [x, y]);
 }
+
+/** Waits until the look's cross-fade is over, so a screenshot shows the new look alone. */
+const ueberblendet = (seite: Page) =>
+  expect.bis(async () => assert.equal(await seite.getByTestId('themaWechsel').count(), 0));
+
+/** The app bar's colour, which is the page background on every page. */
+const kopfFarbe = (seite: Page) => hintergrund(seite, 300, 20);
 
 describe('login', () => {
   test('with the user the tab page follows; login and tabs saved light and dark', async () => {
@@ -171,6 +178,41 @@ describe('theme and language', () => {
     await seite.context().close();
   });
 
+  test('the settings page\'s Hell and Dunkel buttons switch the look; saved light and dark', async () => {
+    const seite = await angemeldetOeffnen('light');
+    await tab(seite, 'Mehr').click();
+    await expect(titel(seite, 'Mehr')).sichtbar();
+    await seite.getByRole('radio', { name: 'Dunkel', exact: true }).click();
+    await expect.bis(async () => assert.equal(await kopfFarbe(seite), 'rgb(11, 13, 16)'));
+    assert.equal(await seite.getByRole('radio', { name: 'Dunkel', exact: true }).getAttribute('aria-checked'), 'true');
+    await ueberblendet(seite);
+    await bildSichern(seite, 'mehr-dark');
+    await seite.getByRole('radio', { name: 'Hell', exact: true }).click();
+    await expect.bis(async () => assert.equal(await kopfFarbe(seite), 'rgb(242, 243, 239)'));
+    await ueberblendet(seite);
+    await bildSichern(seite, 'mehr-light');
+    // The choice is stored: a reload keeps it, also against a dark device.
+    await seite.emulateMedia({ colorScheme: 'dark' });
+    await seite.reload();
+    await expect(titel(seite, 'Fotos')).sichtbar();
+    await expect.bis(async () => assert.equal(await kopfFarbe(seite), 'rgb(242, 243, 239)'));
+    await seite.context().close();
+  });
+
+  test('choosing English on the language page relabels the page and the tab bar at once', async () => {
+    const seite = await angemeldetOeffnen();
+    await tab(seite, 'Mehr').click();
+    await seite.getByRole('button', { name: /^Sprache/ }).click();
+    await expect(titel(seite, 'Sprache')).sichtbar();
+    await seite.getByRole('radio', { name: 'English', exact: true }).click();
+    await expect(titel(seite, 'Language')).sichtbar();
+    await seite.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(titel(seite, 'More')).sichtbar();
+    for (const name of ['Photos', 'Folders', 'Backup', 'More']) await expect(tab(seite, name)).sichtbar();
+    assert.equal(await tab(seite, 'Fotos').count(), 0);
+    await seite.context().close();
+  });
+
   test('a language change relabels the tab bar at once and sets the document language', async () => {
     const seite = await angemeldetOeffnen();
     assert.equal(await seite.evaluate(() => document.documentElement.lang), 'de');
@@ -213,15 +255,18 @@ describe('logout', () => {
     await kontext.close();
   });
 
-  // The logout button lives on the settings page, which the "Mehr" tab does not show yet;
-  // the app has no other way to log out, and a test-only one would ship with it.
-  test('logging in after a logout finds the last address prefilled', { skip: 'Abmelden kommt mit der Einstellungsseite' }, async () => {
+  test('logging out (confirmed) shows the login with the last address prefilled; logging in again works', async () => {
     const seite = await angemeldetOeffnen();
     await tab(seite, 'Mehr').click();
-    await seite.getByRole('button', { name: 'Abmelden' }).click();
-    await seite.getByRole('dialog').getByRole('button', { name: 'Abmelden' }).click();
+    await expect(titel(seite, 'Mehr')).sichtbar();
+    await seite.getByRole('button', { name: 'Abmelden', exact: true }).click();
+    await expect(seite.getByText('Abmelden?')).sichtbar();
+    // The dialog's confirming button is the last one of that name.
+    await seite.getByRole('button', { name: 'Abmelden', exact: true }).last().click();
     await expect(seite.getByText('Willkommen bei Knipsdose')).sichtbar();
-    assert.equal(await seite.getByLabel('Adresse', { exact: true }).inputValue(), server.adresse);
+    await expect.bis(async () =>
+      assert.equal(await seite.getByLabel('Adresse', { exact: true }).inputValue(), server.adresse),
+    );
     assert.equal(await seite.getByLabel('Benutzername', { exact: true }).inputValue(), '');
     assert.equal(await seite.getByLabel('Passwort', { exact: true }).inputValue(), '');
     await anmelden(seite, server);

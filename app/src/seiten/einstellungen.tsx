@@ -111,6 +111,8 @@ export function EinstellZeile({
       onPress={beiTippen}
       accessibilityRole={gewaehlt === undefined ? 'button' : 'radio'}
       accessibilityState={gewaehlt === undefined ? undefined : { checked: gewaehlt }}
+      // The browser build reads only the aria attribute.
+      aria-checked={gewaehlt}
       accessibilityLabel={name}
       style={({ pressed }) => [stil, pressed && { backgroundColor: deckkraft(t.palette.text, 0.06) }]}
     >
@@ -157,6 +159,7 @@ function _ThemaKnopf({ gewaehlt, icon, text, beiTippen }: { gewaehlt: boolean; i
       onPress={beiTippen}
       accessibilityRole="radio"
       accessibilityState={{ checked: gewaehlt }}
+      aria-checked={gewaehlt}
       accessibilityLabel={text}
       style={{
         flex: 1,

@@ -10,6 +10,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Kopfzeile, fokusSichtbar, seite, useBewegungReduziert, type OrdnerRouten, type TabRouten } from '../navigation';
 import { tr } from '../sprache';
+import { tabVerborgen } from '../tab_verborgen';
 import { useThema } from '../thema';
 import { EinstellungenSeite } from './einstellungen';
 
@@ -117,7 +118,12 @@ function _StartSeite() {
       // Back from tabs 1 to 3 selects "Fotos"; from "Fotos" it leaves the app.
       backBehavior="firstRoute"
       tabBar={(props) => <_Leiste {...props} />}
-      screenOptions={{ headerShown: false, lazy: false }}
+      screenOptions={({ navigation, route }) => {
+        // The selected tab, not focus: a page on the root stack above must not hide it.
+        const stand = navigation.getState();
+        const gewaehlt = stand.routes[stand.index]?.key === route.key;
+        return { headerShown: false, lazy: false, sceneStyle: gewaehlt ? undefined : tabVerborgen };
+      }}
     >
       <_Tabs.Screen
         name="FotosTab"
