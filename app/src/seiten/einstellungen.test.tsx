@@ -199,6 +199,14 @@ describe('storage and about', () => {
     expect(p.bildspeicher.geleert).toEqual(['platte', 'speicher']);
   });
 
+  test('"Platz freigeben" runs the check from this page; with nothing backed up it says so', async () => {
+    await zeigen();
+    await userEvent.press(zeile('Platz freigeben'));
+    expect(
+      await screen.findByText('Auf dem Handy liegen keine Fotos, die schon sicher auf dem NAS sind.', {}, { timeout: 8000 }),
+    ).toBeOnTheScreen();
+  });
+
   test.each([
     ['known', new PaketImSpeicher('2.3.1'), 'App-Version, 2.3.1'],
     ['unreadable', new PaketImSpeicher(null), 'App-Version, …'],
