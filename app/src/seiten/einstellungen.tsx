@@ -291,49 +291,52 @@ function _Karte({ benutzer, gesichert }: { benutzer: Benutzer; gesichert: number
   );
 }
 
-function _Darstellung() {
-  const t = useThema();
+function _ThemaBlock() {
   const modus = useThemaModus();
-  const spalten = useRasterSpalten();
   const knoepfe: [ThemaModus, IconName, string][] = [
     ['system', 'cellphone', tr('Wie Handy')],
     ['light', 'white-balance-sunny', tr('Hell')],
     ['dark', 'weather-night', tr('Dunkel')],
   ];
   return (
-    <>
-      <View>
-        <_BlockKopf icon="circle-half-full" farbe="#8B5CF6" titel={tr('Erscheinungsbild')} />
-        <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', gap: 8, paddingHorizontal: 14, paddingBottom: 12 }}>
-          {knoepfe.map(([m, icon, text]) => (
-            <_ThemaKnopf key={m} gewaehlt={modus === m} icon={icon} text={text} beiTippen={() => void themaSetzen(m)} />
-          ))}
-        </View>
+    <View>
+      <_BlockKopf icon="circle-half-full" farbe="#8B5CF6" titel={tr('Erscheinungsbild')} />
+      <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', gap: 8, paddingHorizontal: 14, paddingBottom: 12 }}>
+        {knoepfe.map(([m, icon, text]) => (
+          <_ThemaKnopf key={m} gewaehlt={modus === m} icon={icon} text={text} beiTippen={() => void themaSetzen(m)} />
+        ))}
       </View>
-      <View>
-        <_BlockKopf icon="view-grid-outline" farbe={_blau} titel={tr('Bildgrösse im Raster')} wert={tr('{n} pro Zeile', { n: spalten })} />
-        <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 10 }}>
-          <MaterialCommunityIcons name="image-outline" size={16} color={t.palette.nebentext} />
-          {/* Right means fewer, larger pictures: the slider shows 9 − columns. */}
-          <Slider
-            style={{ flex: 1, height: 40, marginHorizontal: 8 }}
-            accessibilityLabel={tr('Bildgrösse im Raster')}
-            minimumValue={spaltenMin}
-            maximumValue={spaltenMax}
-            step={1}
-            value={spaltenMin + spaltenMax - spalten}
-            onValueChange={(v) => {
-              const n = spaltenMin + spaltenMax - Math.round(v);
-              if (n !== spalten) void spaltenSetzen(n);
-            }}
-            minimumTrackTintColor={t.palette.akzent}
-            maximumTrackTintColor={t.palette.linie}
-            thumbTintColor={t.palette.akzent}
-          />
-          <MaterialCommunityIcons name="image-outline" size={26} color={t.palette.nebentext} />
-        </View>
+    </View>
+  );
+}
+
+function _RasterBlock() {
+  const t = useThema();
+  const spalten = useRasterSpalten();
+  return (
+    <View>
+      <_BlockKopf icon="view-grid-outline" farbe={_blau} titel={tr('Bildgrösse im Raster')} wert={tr('{n} pro Zeile', { n: spalten })} />
+      <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 10 }}>
+        <MaterialCommunityIcons name="image-outline" size={16} color={t.palette.nebentext} />
+        {/* Right means fewer, larger pictures: the slider shows 9 − columns. */}
+        <Slider
+          style={{ flex: 1, height: 40, marginHorizontal: 8 }}
+          accessibilityLabel={tr('Bildgrösse im Raster')}
+          minimumValue={spaltenMin}
+          maximumValue={spaltenMax}
+          step={1}
+          value={spaltenMin + spaltenMax - spalten}
+          onValueChange={(v) => {
+            const n = spaltenMin + spaltenMax - Math.round(v);
+            if (n !== spalten) void spaltenSetzen(n);
+          }}
+          minimumTrackTintColor={t.palette.akzent}
+          maximumTrackTintColor={t.palette.linie}
+          thumbTintColor={t.palette.akzent}
+        />
+        <MaterialCommunityIcons name="image-outline" size={26} color={t.palette.nebentext} />
       </View>
-    </>
+    </View>
   );
 }
 
@@ -382,7 +385,8 @@ function _EinstellungenSeite() {
           />
         </EinstellGruppe>
         <EinstellGruppe titel={tr('Darstellung')}>
-          <_Darstellung />
+          <_ThemaBlock />
+          <_RasterBlock />
           <EinstellZeile
             icon="translate"
             farbe="#FF8A3D"
