@@ -9,7 +9,6 @@ import { Image, Pressable, RefreshControl, ScrollView, View, type ImageSourcePro
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { Api, ServerStatus } from '../api';
-import { useApiBereich } from '../api_bereich';
 import { hintergrundEinrichten } from '../backup/dienst';
 import { spaltenMax, spaltenMin, spaltenSetzen, themaSetzen, useRasterSpalten, useThemaModus, type ThemaModus } from '../darstellung';
 import { linkOeffnen } from '../galerie/handy';
@@ -18,7 +17,7 @@ import { Kopfzeile, seite, type WurzelRouten } from '../navigation';
 import { plattform } from '../plattform/register';
 import { spracheEinstellen, spracheEinstellung, tr, type SpracheEinstellung } from '../sprache';
 import { deckkraft, useThema } from '../thema';
-import { bestaetigen, melden, useUiKontext, type UiKontext } from '../ui';
+import { apiVon, bestaetigen, melden, useApiBereich, useUiKontext, type UiKontext } from '../ui';
 import { PlatzFreigebenDialog, platzFreigeben } from './backup';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -342,7 +341,7 @@ function _RasterBlock() {
 
 function _EinstellungenSeite() {
   const t = useThema();
-  const api = useApiBereich().api;
+  const api = apiVon();
   const { anmeldungGeaendert } = useApiBereich();
   const kontext = useUiKontext();
   const navigation = useNavigation<_Navigation>();
@@ -462,7 +461,7 @@ export function _groesse(bytes: number): string {
 
 function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Server'>) {
   const t = useThema();
-  const api = useApiBereich().api;
+  const api = apiVon();
   const kontext = useUiKontext();
   const [pruefen, setPruefen] = useState(false);
   const [stand, setStand] = useState<ServerStatus | undefined>();
