@@ -96,14 +96,20 @@ test('cancelled while checking: the dialog closes, nothing is removed and nothin
   const t = await telefon();
   await gesichert(t, 2, 2);
   let weiter!: () => void;
+  let angefragt!: () => void;
+  // The count can show before the request goes out: cancel only once it hangs.
+  const haengt = new Promise<void>((ok) => (angefragt = ok));
   const echt = t.api.abdrueckePruefen.bind(t.api);
   t.api.abdrueckePruefen = async (a) => {
-    await new Promise<void>((ok) => (weiter = ok));
+    const frei = new Promise<void>((ok) => (weiter = ok));
+    angefragt();
+    await frei;
     return echt(a);
   };
   await zeigen(t.api);
 
   expect(await screen.findByText('Prüfe 2 von 2 …', {}, warten)).toBeOnTheScreen();
+  await haengt;
   await userEvent.press(screen.getByRole('button', { name: 'Abbrechen' }));
   await waitFor(() => expect(screen.queryByText('Prüfe 2 von 2 …')).not.toBeOnTheScreen(), warten);
   weiter();
