@@ -3,6 +3,7 @@
 // Close to 1 is linear; 10 would be quadratic.
 import { Zusammenfuehrer } from '../app/src/galerie/zusammenfuehren';
 import { Zeitpunkt } from '../app/src/zeitpunkt';
+import { zufall } from '../app/src/testhilfe/zufall';
 
 interface _Stueck {
   id: string;
@@ -10,20 +11,9 @@ interface _Stueck {
   zeit: Zeitpunkt;
 }
 
-function _zufall(saat: number): () => number {
-  let a = saat >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** `jeSeite` items per side: a third on both (by name, some by record), the rest on one side. */
 function _bestand(jeSeite: number) {
-  const z = _zufall(jeSeite);
+  const z = zufall(jeSeite);
   const handy: _Stueck[] = [];
   const nas: _Stueck[] = [];
   const zuordnung = new Map<string, string>();

@@ -14,6 +14,7 @@ import { Speicher } from './speicher';
 import { aktuelleSprache } from './sprache';
 import { einrichtung, geschlossenerPort, json, roherServer, type RoherHandler, type RoherServer } from './testhilfe/roher_server';
 import { Zeitpunkt } from './zeitpunkt';
+import { fehlerVon } from './testhilfe/api_fehler';
 
 const _grenzen = { anfrageMs: 400, erreichbarMs: 400, anmeldenMs: 400 };
 
@@ -52,15 +53,6 @@ async function api({ adressen = [] as string[], token }: { adressen?: string[]; 
   if (token !== undefined) await speicher.anmeldungSpeichern(token, adressen[0] ?? 'http://127.0.0.1:1');
   await speicher.adressenSetzen(adressen);
   return new Api(fetchClient(), speicher, _grenzen);
-}
-
-async function fehlerVon(p: Promise<unknown>): Promise<ApiFehler> {
-  const e = await p.then(
-    () => undefined,
-    (f: unknown) => f,
-  );
-  expect(e).toBeInstanceOf(ApiFehler);
-  return e as ApiFehler;
 }
 
 describe('headers and addresses', () => {

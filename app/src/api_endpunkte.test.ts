@@ -15,6 +15,7 @@ import { fetchClient } from './plattform/http/fetch_client';
 import { Speicher } from './speicher';
 import { geschlossenerPort } from './testhilfe/roher_server';
 import { referenzServerStarten, type ReferenzServer } from './testhilfe/referenzServer';
+import { fehlerVon } from './testhilfe/api_fehler';
 
 jest.setTimeout(60_000);
 
@@ -110,15 +111,6 @@ async function eigenerOrdner(api: Api, name: string): Promise<string> {
   const eigen = (await api.bereiche()).find((b) => b.art === 'eigen')!;
   await api.ordnerAnlegen(eigen.ordnerId, name);
   return (await api.unterordner(eigen.ordnerId)).find((u) => u.name === name)!.id;
-}
-
-async function fehlerVon(p: Promise<unknown>): Promise<ApiFehler> {
-  const e = await p.then(
-    () => undefined,
-    (f: unknown) => f,
-  );
-  expect(e).toBeInstanceOf(ApiFehler);
-  return e as ApiFehler;
 }
 
 describe('login, addresses and logout', () => {

@@ -27,6 +27,7 @@ import {
   zwischenstelle,
   type Telefon as _Telefon,
 } from './testumgebung';
+import { zufall } from '../testhilfe/zufall';
 
 type Telefon = _Telefon<PlattformImSpeicher>;
 const ausfuehrung = (o: EinrichtenOptionen & { medien?: MedienImSpeicher } = {}) =>
@@ -403,21 +404,11 @@ describe('two runs', () => {
 // ---------------------------------------------------------------------------
 // A crash at a random point, then a normal run
 
-function _zufall(saat: number): () => number {
-  let s = saat >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(s ^ (s >>> 15), 1 | s);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const _nie = new Promise<never>(() => undefined);
 
 describe('crash', () => {
   test.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i: afterwards every item is on the server once and recorded', async (saat) => {
-    const zufall = _zufall(saat);
+    const wurf = zufall(saat);
     const lager = new VorliebenImSpeicher();
     const ordner = mkdtempSync(join(tmpdir(), 'knipsdose-absturz-'));
     const vorher = await ausfuehrung({ vorlieben: lager, ordner });
@@ -427,8 +418,8 @@ describe('crash', () => {
     const namen = new Map(ids.map((id, i) => [id, `s${_nr}-${i}.jpg`]));
 
     // The first execution stops for good at the k-th write, before or after it.
-    const k = Math.floor(zufall() * 20);
-    const danach = zufall() < 0.5;
+    const k = Math.floor(wurf() * 20);
+    const danach = wurf() < 0.5;
     let zaehler = 0;
     let angehalten!: () => void;
     const halt = new Promise<void>((ok) => {

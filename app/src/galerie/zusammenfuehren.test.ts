@@ -1,5 +1,6 @@
 import { Zeitpunkt } from '../zeitpunkt';
 import { namensSchluessel, Zusammenfuehrer, type Paar } from './zusammenfuehren';
+import { zufall } from '../testhilfe/zufall';
 
 interface _H {
   id: string;
@@ -216,18 +217,6 @@ describe('namensSchluessel', () => {
   });
 });
 
-function _zufall(saat: number): () => number {
-  // mulberry32: small, fast, and the same sequence on every machine.
-  let a = saat >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function _inSeiten<T>(liste: T[], z: () => number): T[][] {
   const seiten: T[][] = [];
   for (let i = 0; i < liste.length; ) {
@@ -240,7 +229,7 @@ function _inSeiten<T>(liste: T[], z: () => number): T[][] {
 
 describe('Zusammenfuehrer with random pages', () => {
   test.each(Array.from({ length: 60 }, (_, i) => [i + 1]))('seed %i', async (saat) => {
-    const z = _zufall(saat);
+    const z = zufall(saat);
     const handy: _H[] = [];
     const nas: _N[] = [];
     const zuordnung: Record<string, string> = {};
