@@ -10,6 +10,7 @@ import sharp, { type OverlayOptions } from 'sharp';
 import { arbeiterErzeugen } from '../app/src/plattform/arbeiter';
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
 import { plattformSetzen } from '../app/src/plattform/register';
+import { jdkVorhanden, nativMessen } from '../app/src/testhilfe/nativ_endbild';
 import { verketten } from '../app/src/editor/farbmatrix';
 import { ausgabeGroesse, rahmenMasse, zoomFuerDrehung } from '../app/src/editor/geometrie';
 import { Anpassung, Bearbeitung, Filter, Geometrie, Pinsel, Rahmen, Rechteck, Strich } from '../app/src/editor/modell';
@@ -273,7 +274,26 @@ async function main(): Promise<void> {
   console.log(`peak memory above the start (RSS): ours ${mb(unsereSpitze)}, sharp ${mb(Math.max(sharpViele.spitze, sharpEiner.spitze))}`);
   console.log(`peak RSS of the whole process: ${mb(process.resourceUsage().maxRSS * 1024)}`);
   console.log('our steps on one thread:');
-  for (const [name, ms] of await _schritte(jpeg, ebene)) console.log(`  ${name.padEnd(28)} ${ms.toFixed(0)} ms`);
+  const schritte = await _schritte(jpeg, ebene);
+  for (const [name, ms] of schritte) console.log(`  ${name.padEnd(28)} ${ms.toFixed(0)} ms`);
+  await _nativ(jpeg, ebene, schritte);
+}
+
+/**
+ * Android's native pixel steps (the Java that its module runs), here on the
+ * JVM: the first run still warms the JIT up, as the first render after an
+ * install does on a phone. Decoding and encoding are the platform's there.
+ */
+async function _nativ(jpeg: Uint8Array, ebene: Raster, schritte: Zeiten): Promise<void> {
+  if (!jdkVorhanden()) {
+    console.log('native pixel steps: no JDK on this machine (javac), not measured');
+    return;
+  }
+  const b = (await bildcodecErzeugen()).dekodieren(jpeg)!;
+  const ms = nativMessen(new Raster(b.breite, b.hoehe, b.pixel), RenderAuftrag.aus(jpeg, _bearbeitung, ebene.pixel, ebene.breite, ebene.hoehe), 5);
+  const ts = schritte.filter(([name]) => name !== 'decode' && name !== 'encode').reduce((s, [, t]) => s + t, 0);
+  console.log(`native pixel steps (Java on this JVM): first run ${ms[0]} ms, then best ${Math.min(...ms.slice(1))} ms (runs: ${ms.join(', ')})`);
+  console.log(`time ratio (native pixel steps, first run / our TypeScript pixel steps with a JIT): ${(ms[0] / ts).toFixed(2)}`);
 }
 
 (process.execArgv.includes('--jitless') ? _ohneJit() : main()).then(

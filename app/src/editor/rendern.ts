@@ -315,10 +315,9 @@ export function ebeneDarueber(raster: Raster, ebene: Raster): void {
   }
 }
 
-/** The whole pipeline, in order; returns the JPEG bytes. Runs on the worker. */
-export function rendern(auftrag: RenderAuftrag): Uint8Array {
-  let r = _lesen(auftrag.quelle);
-  r = drehenSpiegeln(r, auftrag.vierteldrehungen, auftrag.gespiegelt);
+/** Every step between decoding and encoding, in order; the result is opaque. */
+export function rasterRendern(quelle: Raster, auftrag: RenderAuftrag): Raster {
+  let r = drehenSpiegeln(quelle, auftrag.vierteldrehungen, auftrag.gespiegelt);
   const [links, oben, rechts, unten] = auftrag.zuschnitt;
   r = zuschneiden(r, new Rechteck(links, oben, rechts, unten), auftrag.winkel);
   farbeAnwenden(r, auftrag.anpassung, auftrag.kurve, auftrag.filter);
@@ -331,7 +330,59 @@ export function rendern(auftrag: RenderAuftrag): Uint8Array {
   // which encodes the same image as a separate RGB copy would, without one.
   const p = r.pixel;
   for (let o = 3; o < p.length; o += 4) p[o] = 255;
-  return plattform('bildcodec').jpegKodieren(r, auftrag.qualitaet);
+  return r;
+}
+
+/** The whole pipeline; returns the JPEG bytes. Runs on the worker. */
+export function rendern(auftrag: RenderAuftrag): Uint8Array {
+  return plattform('bildcodec').jpegKodieren(rasterRendern(_lesen(auftrag.quelle), auftrag), auftrag.qualitaet);
+}
+
+/**
+ * The job as Android's native render takes it beside the two byte arrays:
+ * plain numbers and lists only. The sine and cosine of the free rotation are
+ * taken here, so both renders turn by exactly the same numbers.
+ */
+export interface NativerRenderAuftrag {
+  readonly vierteldrehungen: number;
+  readonly gespiegelt: boolean;
+  readonly winkel: number;
+  readonly cos: number;
+  readonly sin: number;
+  readonly zuschnitt: number[];
+  readonly anpassung: number[];
+  readonly kurve: number[] | null;
+  readonly filter: number[];
+  readonly schaerfe: number;
+  readonly vignette: number;
+  readonly mosaik: number[][];
+  readonly ebeneBreite: number;
+  readonly ebeneHoehe: number;
+  readonly rahmen: Rahmen;
+  readonly qualitaet: number;
+}
+
+export function nativerAuftrag(a: RenderAuftrag): NativerRenderAuftrag {
+  // The same expression as the crop's and the zoom's angle.
+  const phi = (-a.winkel * Math.PI) / 180;
+  return {
+    vierteldrehungen: a.vierteldrehungen,
+    gespiegelt: a.gespiegelt,
+    winkel: a.winkel,
+    cos: Math.cos(phi),
+    sin: Math.sin(phi),
+    zuschnitt: [...a.zuschnitt],
+    anpassung: [...a.anpassung],
+    kurve: a.kurve ? Array.from(a.kurve) : null,
+    filter: [...a.filter],
+    schaerfe: a.schaerfe,
+    vignette: a.vignette,
+    mosaik: a.mosaik.map((m) => [...m]),
+    ebeneBreite: a.ebeneBreite,
+    ebeneHoehe: a.ebeneHoehe,
+    rahmen: a.rahmen,
+    qualitaet: a.qualitaet,
+  };
 }
 
 /**

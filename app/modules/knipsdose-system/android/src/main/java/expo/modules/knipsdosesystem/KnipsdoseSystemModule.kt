@@ -21,6 +21,8 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.ByteArrayOutputStream
 import java.io.File
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
 
 private const val ANFRAGE_PAPIERKORB = 0x4b01
 private const val ANFRAGE_TEILEN = 0x4b02
@@ -33,6 +35,7 @@ private class Fehler(code: String, text: String) : CodedException(code, text, nu
 class KnipsdoseSystemModule : Module() {
   private var papierkorb: Pair<List<Pair<String, Uri>>, Promise>? = null
   private var teilen: Promise? = null
+  private val endbildFaden: ExecutorService = Executors.newSingleThreadExecutor { Thread(it, "knipsdose-endbild") }
 
   private val kontext get() = requireNotNull(appContext.reactContext) { "Kein Kontext" }
   private val aufloeser get() = kontext.contentResolver
@@ -112,6 +115,26 @@ class KnipsdoseSystemModule : Module() {
         papierkorb = null
         promise.reject(Fehler("ERR_PAPIERKORB", e.message ?: "Papierkorb fehlgeschlagen"))
       }
+    }
+
+    // The editor's final render, on a thread of its own: seconds of pixel work
+    // that must neither block the JS thread nor the other modules' queue.
+    AsyncFunction("endbild") { quelle: ByteArray, ebene: ByteArray?, auftrag: EndbildAuftrag, promise: Promise ->
+      endbildFaden.execute {
+        try {
+          promise.resolve(EndbildAndroid.erstellen(quelle, ebene, auftrag))
+        } catch (e: CodedException) {
+          promise.reject(e)
+        } catch (e: OutOfMemoryError) {
+          promise.reject(Fehler("ERR_SPEICHER", "Zu wenig Speicher für das Bild"))
+        } catch (e: Exception) {
+          promise.reject(Fehler("ERR_ENDBILD", e.message ?: "Endbild fehlgeschlagen"))
+        }
+      }
+    }
+
+    OnDestroy {
+      endbildFaden.shutdown()
     }
 
     // JPEG, base64: small, and the same on every bridge.

@@ -1,0 +1,52 @@
+import { Raster } from '../../editor/effekte';
+import { Bearbeitung, Geometrie, Rahmen, Rechteck } from '../../editor/modell';
+import { endbildErstellen } from '../../editor/rendern';
+import { mitJdk } from '../../testhilfe/mit_jdk';
+import { nativesEndbildModul } from '../../testhilfe/nativ_endbild';
+import { bildcodecErzeugen } from '../bildcodec';
+import type { BildCodec } from '../bildcodec/types';
+import { plattformSetzen } from '../register';
+import { arbeiterErzeugen } from '.';
+import { nativerArbeiter } from './nativ';
+import type { Arbeiter } from './types';
+
+// Android's arbeiter: the render goes to the native module (here its Java
+// steps on the JVM with this machine's codec around them), the rest elsewhere.
+mitJdk('arbeiter with the native module', () => {
+  let codec: BildCodec;
+  let worker: Arbeiter;
+  beforeAll(async () => {
+    codec = await bildcodecErzeugen();
+    worker = arbeiterErzeugen();
+  });
+
+  test('endbildErstellen gives the same pixels natively as on the worker, layer included', async () => {
+    const foto = new Raster(24, 18);
+    for (let o = 0; o < foto.pixel.length; o += 4) foto.pixel.set([(o * 7) % 256, (o * 3) % 256, 90, 255], o);
+    const quelle = codec.jpegKodieren(foto, 95);
+    const b = new Bearbeitung({ rahmen: Rahmen.linie, geometrie: new Geometrie({ winkel: 12, vierteldrehungen: 1, zuschnitt: new Rechteck(0.1, 0.1, 0.8, 0.9) }) });
+    const ebeneZeichnen = async () => {
+      const e = new Raster(6, 6);
+      e.pixel.set([0, 0, 200, 200], e.stelle(2, 2));
+      return e;
+    };
+    plattformSetzen({ bildcodec: codec, arbeiter: nativerArbeiter(nativesEndbildModul(codec), worker) });
+    const nativ = codec.dekodieren(await endbildErstellen(quelle, b, { breite: 24, hoehe: 18 }, ebeneZeichnen))!;
+    plattformSetzen({ arbeiter: worker });
+    const ts = codec.dekodieren(await endbildErstellen(quelle, b, { breite: 24, hoehe: 18 }, ebeneZeichnen))!;
+    expect([nativ.breite, nativ.hoehe]).toEqual([ts.breite, ts.hoehe]);
+    expect(Buffer.from(nativ.pixel).equals(Buffer.from(ts.pixel))).toBe(true);
+  });
+
+  test("the module's format error reaches the caller as the app's own; without the native render the fallback runs", async () => {
+    const arbeiter = nativerArbeiter(nativesEndbildModul(codec), worker);
+    plattformSetzen({ bildcodec: codec, arbeiter });
+    const fehler = await endbildErstellen(new Uint8Array([1, 2, 3]), Bearbeitung.standard, { breite: 1, hoehe: 1 }).catch((f: Error) => f);
+    expect([(fehler as Error).name, (fehler as Error).message]).toEqual(['BildFormatFehler', 'Bild lässt sich nicht lesen']);
+
+    const ersatz: Arbeiter = { ausfuehren: jest.fn(async () => new Uint8Array([42]) as never) };
+    await expect(nativerArbeiter(null, ersatz).ausfuehren('rendern', {} as never)).resolves.toEqual(new Uint8Array([42]));
+    await expect(nativerArbeiter({}, ersatz).ausfuehren('rendern', {} as never)).resolves.toEqual(new Uint8Array([42]));
+    expect(ersatz.ausfuehren).toHaveBeenCalledTimes(2);
+  });
+});
