@@ -61,16 +61,20 @@ internal object EndbildAndroid {
       z.schaerfe = a.schaerfe
       z.vignette = a.vignette
       z.mosaik = a.mosaik.toTypedArray()
-      z.ebene = ebene?.let { Raster.ausBytes(it, a.ebeneBreite, a.ebeneHoehe) }
+      z.ebene = ebene
+      z.ebeneBreite = a.ebeneBreite
+      z.ebeneHoehe = a.ebeneHoehe
       z.rahmen = a.rahmen
       z.qualitaet = a.qualitaet
     }
-    val (raster, farbraum) = lesen(quelle)
-    return schreiben(Endbild.rendern(raster, auftrag), farbraum, auftrag.qualitaet)
+    var farbraum: ColorSpace? = null
+    // The decoded photo is passed on, not kept: the render drops it once cropped.
+    val fertig = Endbild.rendern(lesen(quelle) { farbraum = it }, auftrag)
+    return schreiben(fertig, farbraum, auftrag.qualitaet)
   }
 
-  /** Upright 8-bit RGBA, not premultiplied, and the photo's colour space where there is one. */
-  private fun lesen(bytes: ByteArray): Pair<Raster, ColorSpace?> {
+  /** Upright 8-bit RGBA, not premultiplied; the photo's colour space goes to `farbraumGefunden`. */
+  private fun lesen(bytes: ByteArray, farbraumGefunden: (ColorSpace?) -> Unit): Raster {
     var bild: Bitmap
     var ausrichtung = 1
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
@@ -97,7 +101,7 @@ internal object EndbildAndroid {
       bild.recycle()
       bild = acht
     }
-    val farbraum = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) bild.colorSpace else null
+    farbraumGefunden(if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) bild.colorSpace else null)
     val woerter = IntArray(Math.multiplyExact(bild.width, bild.height))
     val raster = try {
       if (bild.rowBytes == bild.width * 4) {
@@ -115,7 +119,7 @@ internal object EndbildAndroid {
     } finally {
       bild.recycle()
     }
-    return Ausrichtung.anwenden(raster, ausrichtung) to farbraum
+    return Ausrichtung.anwenden(raster, ausrichtung)
   }
 
   private fun schreiben(r: Raster, farbraum: ColorSpace?, qualitaet: Int): ByteArray {

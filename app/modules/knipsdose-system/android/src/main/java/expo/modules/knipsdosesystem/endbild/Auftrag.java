@@ -24,8 +24,10 @@ public final class Auftrag {
   public double vignette;
   /** Per pixelate stroke: breite, x0, y0, x1, y1, … in crop fractions. */
   public double[][] mosaik = new double[0][];
-  /** The text and drawing layer, premultiplied, or null. */
-  public Raster ebene;
+  /** The text and drawing layer as RGBA bytes, premultiplied, or null. */
+  public byte[] ebene;
+  public int ebeneBreite;
+  public int ebeneHoehe;
   /** "ohne", "weiss", "sofortbild", "linie" or "abgerundet". */
   public String rahmen = "ohne";
   public int qualitaet = 92;

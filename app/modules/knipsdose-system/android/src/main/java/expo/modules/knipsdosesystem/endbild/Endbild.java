@@ -25,7 +25,7 @@ public final class Endbild {
     if (a.schaerfe > 0) schaerfen(r, a.schaerfe);
     if (a.vignette != 0) vignette(r, a.vignette);
     if (a.mosaik.length > 0) verpixeln(r, a.mosaik);
-    if (a.ebene != null) ebeneDarueber(r, a.ebene);
+    if (a.ebene != null) ebeneDarueber(r, a.ebene, a.ebeneBreite, a.ebeneHoehe);
     r = rahmenAnbringen(r, a.rahmen);
     int[] w = r.woerter;
     for (int i = 0; i < w.length; i++) w[i] |= 0xff000000;
@@ -571,27 +571,30 @@ public final class Endbild {
     return new Raster(breite, hoehe, z);
   }
 
-  /** Source-over of the premultiplied layer, scaled to the raster first if needed. */
-  public static void ebeneDarueber(Raster raster, Raster ebene) {
-    int[] l = ebene.woerter;
-    if (ebene.breite != raster.breite || ebene.hoehe != raster.hoehe) {
-      l = skalieren(ebene, raster.breite, raster.hoehe).woerter;
+  /**
+   * Source-over of the premultiplied layer (RGBA bytes, read in place: at the
+   * output size it is as large as the photo), scaled to the raster first if needed.
+   */
+  public static void ebeneDarueber(Raster raster, byte[] ebene, int breite, int hoehe) {
+    byte[] l = ebene;
+    if (breite != raster.breite || hoehe != raster.hoehe) {
+      l = skalieren(Raster.ausBytes(ebene, breite, hoehe), raster.breite, raster.hoehe).alsBytes();
     }
+    if (l.length != raster.woerter.length * 4) throw new IllegalArgumentException("Ebene passt nicht zum Bild");
     int[] p = raster.woerter;
-    int[] lage = l;
+    byte[] lage = l;
     int W = raster.breite;
     inStreifen(raster.hoehe, (von, bis) -> {
-    for (int i = von * W, e = bis * W; i < e; i++) {
-      int lw = lage[i];
-      int a = lw >>> 24;
-      if (a == 0) continue;
-      int rest = 255 - a;
-      int wort = p[i];
-      double r = (lw & 255) + ((wort & 255) * rest) / 255.0;
-      double g = ((lw >>> 8) & 255) + (((wort >>> 8) & 255) * rest) / 255.0;
-      double b = ((lw >>> 16) & 255) + (((wort >>> 16) & 255) * rest) / 255.0;
-      p[i] = (wort & 0xff000000) | b8(r) | (b8(g) << 8) | (b8(b) << 16);
-    }
+      for (int i = von * W, e = bis * W; i < e; i++) {
+        int a = lage[4 * i + 3] & 255;
+        if (a == 0) continue;
+        int rest = 255 - a;
+        int wort = p[i];
+        double r = (lage[4 * i] & 255) + ((wort & 255) * rest) / 255.0;
+        double g = (lage[4 * i + 1] & 255) + (((wort >>> 8) & 255) * rest) / 255.0;
+        double b = (lage[4 * i + 2] & 255) + (((wort >>> 16) & 255) * rest) / 255.0;
+        p[i] = (wort & 0xff000000) | b8(r) | (b8(g) << 8) | (b8(b) << 16);
+      }
     });
   }
 

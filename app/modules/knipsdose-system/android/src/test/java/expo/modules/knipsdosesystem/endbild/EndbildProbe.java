@@ -50,7 +50,11 @@ public final class EndbildProbe {
       Auftrag a = j.auftrag;
       switch (t[0]) {
         case "quelle": j.quelle = rasterLesen(t); break;
-        case "ebene": a.ebene = rasterLesen(t); break;
+        case "ebene":
+          a.ebene = Files.readAllBytes(Path.of(t[1]));
+          a.ebeneBreite = Integer.parseInt(t[2]);
+          a.ebeneHoehe = Integer.parseInt(t[3]);
+          break;
         case "ausgabe": j.ausgabe = Path.of(t[1]); break;
         case "vierteldrehungen": a.vierteldrehungen = Integer.parseInt(t[1]); break;
         case "gespiegelt": a.gespiegelt = t[1].equals("1"); break;
