@@ -45,8 +45,24 @@ export function dateiSperren(
     if (await ops.anlegen(pfad, marke)) return true;
     const alter = await ops.alterMs(pfad);
     if (alter !== null && alter <= veraltet) return false;
-    if (alter !== null) await ops.loeschen(pfad);
-    return ops.anlegen(pfad, marke);
+    // Breaking is itself exclusive, and the file is judged again under it:
+    // an execution that found it stale a moment ago must not delete the lock
+    // another one has just made anew.
+    const brecher = `${pfad}.brechen`;
+    if (!(await ops.anlegen(brecher, marke))) {
+      const b = await ops.alterMs(brecher);
+      // A breaker holds for milliseconds; one this old died while breaking.
+      if (b !== null && b > veraltet) await ops.loeschen(brecher);
+      return false;
+    }
+    try {
+      const jetzt = await ops.alterMs(pfad);
+      if (jetzt !== null && jetzt <= veraltet) return false;
+      if (jetzt !== null) await ops.loeschen(pfad);
+      return await ops.anlegen(pfad, marke);
+    } finally {
+      await ops.loeschen(brecher);
+    }
   }
 
   async function halten<T>(pfad: string, marke: string, arbeit: () => Promise<T>): Promise<T> {

@@ -2,7 +2,8 @@ import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sperrDateiName } from './dateisperre';
+import { dateiSperren, sperrDateiName, type SperrDateiOps } from './dateisperre';
+import { nodeSperrDateiOps } from './dateisperre_node';
 import { sperrenImProzess } from './im_prozess';
 import type { Sperren } from './types';
 
@@ -75,6 +76,37 @@ test('a lock file left by a holder that died is broken after the timeout', async
   const vorher = new Date(Date.now() - 5000);
   await utimes(pfad, vorher, vorher);
   expect(await s.versuchen('alt', async () => 1)).toBe(1);
+});
+
+test('executions that find the same dead lock file at once: only one of them breaks it and holds', async () => {
+  const pfad = join(ordner, sperrDateiName('tot'));
+  await writeFile(pfad, 'tot');
+  const vorher = new Date(Date.now() - 5000);
+  await utimes(pfad, vorher, vorher);
+  // Every execution judges the file stale at once, but acts on that at its own pace:
+  // a late one must not take the file that an early one has just made anew.
+  const langsam = (ms: number): SperrDateiOps => ({
+    ...nodeSperrDateiOps,
+    alterMs: async (p) => {
+      const alter = await nodeSperrDateiOps.alterMs(p);
+      await pause(ms);
+      return alter;
+    },
+  });
+  let drin = 0;
+  let hoechstens = 0;
+  const ergebnisse = await Promise.all(
+    Array.from({ length: 4 }, (_, i) =>
+      dateiSperren((n) => join(ordner, sperrDateiName(n)), langsam(i * 15), { veraltetNachMs: 1000, warteMs: 2 }).versuchen('tot', async () => {
+        hoechstens = Math.max(hoechstens, ++drin);
+        await pause(80);
+        drin--;
+        return 'lief';
+      }),
+    ),
+  );
+  expect(hoechstens).toBe(1);
+  expect(ergebnisse.filter((e) => e === 'lief')).toHaveLength(1);
 });
 
 test.each([
