@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { bildcodecErzeugen } from '../plattform/bildcodec';
 import type { BildCodec } from '../plattform/bildcodec/types';
 import { plattformSetzen } from '../plattform/register';
@@ -6,7 +9,7 @@ import { nativAusrichten, nativRendern } from '../testhilfe/nativ_endbild';
 import { zufall } from '../testhilfe/zufall';
 import { Raster } from './effekte';
 import { Anpassung, anpassungen, anpassungMinimum, Bearbeitung, Filter, filterListe, Geometrie, Pinsel, Rahmen, rahmenListe, Rechteck, Strich } from './modell';
-import { rasterRendern, RenderAuftrag } from './rendern';
+import { nativerAuftrag, rasterRendern, RenderAuftrag } from './rendern';
 
 // Android renders natively; these hold that code, run on the JVM, against the
 // TypeScript render byte for byte.
@@ -108,6 +111,12 @@ mitJdk('native render on Android', () => {
       }),
       _ebene(263, 190, zahl),
     ],
+    [
+      'a large photo without a curve (the merged matrix in bands), uncropped and unturned',
+      _foto(200, 150, zahl),
+      new Bearbeitung({ werte: new Map<Anpassung, number>([[Anpassung.kontrast, -35], [Anpassung.weisspunkt, 20]]), filter: Filter.klar, rahmen: Rahmen.weiss }),
+      null,
+    ],
     ['nothing changed', _foto(5, 3, zahl), Bearbeitung.standard, null],
   ];
 
@@ -115,6 +124,20 @@ mitJdk('native render on Android', () => {
     const auftrag = RenderAuftrag.aus(new Uint8Array(0), b, ebene?.pixel ?? null, ebene?.breite ?? 0, ebene?.hoehe ?? 0);
     const [nativ] = nativRendern([{ quelle: foto, auftrag }]);
     _gleich(nativ, rasterRendern(_kopie(foto), auftrag));
+  });
+
+  test("the job for Android is plain JSON and has exactly the Kotlin record's fields", () => {
+    // A key the record lacks would be dropped there without an error, and typed arrays do not convert.
+    const kotlin = readFileSync(path.join(__dirname, '../../modules/knipsdose-system/android/src/main/java/expo/modules/knipsdosesystem/EndbildAndroid.kt'), 'utf8');
+    const felder = [...kotlin.matchAll(/@Field val (\w+)/g)].map((m) => m[1]).sort();
+    const b = new Bearbeitung({
+      werte: new Map<Anpassung, number>([[Anpassung.lichter, 20]]),
+      geometrie: new Geometrie({ winkel: 5 }),
+      striche: [new Strich({ pinsel: Pinsel.verpixeln, farbe: 0, breite: 0.1, punkte: [{ x: 0.5, y: 0.5 }] })],
+    });
+    const a = nativerAuftrag(RenderAuftrag.aus(new Uint8Array(0), b, new Uint8Array(4), 1, 1));
+    expect(Object.keys(a).sort()).toEqual(felder);
+    expect(JSON.parse(JSON.stringify(a))).toEqual(a);
   });
 
   test('a layer made at the output size matches too', () => {

@@ -1,6 +1,6 @@
 import { Raster } from '../../editor/effekte';
 import { Bearbeitung, Geometrie, Rahmen, Rechteck } from '../../editor/modell';
-import { endbildErstellen } from '../../editor/rendern';
+import { endbildErstellen, RenderAuftrag } from '../../editor/rendern';
 import { mitJdk } from '../../testhilfe/mit_jdk';
 import { nativesEndbildModul } from '../../testhilfe/nativ_endbild';
 import { bildcodecErzeugen } from '../bildcodec';
@@ -38,7 +38,7 @@ mitJdk('arbeiter with the native module', () => {
     expect(Buffer.from(nativ.pixel).equals(Buffer.from(ts.pixel))).toBe(true);
   });
 
-  test("the module's format error reaches the caller as the app's own; without the native render the fallback runs", async () => {
+  test("the module's format error reaches the caller as the app's own; without the native render, or out of its memory, the fallback runs", async () => {
     const arbeiter = nativerArbeiter(nativesEndbildModul(codec), worker);
     plattformSetzen({ bildcodec: codec, arbeiter });
     const fehler = await endbildErstellen(new Uint8Array([1, 2, 3]), Bearbeitung.standard, { breite: 1, hoehe: 1 }).catch((f: Error) => f);
@@ -47,6 +47,10 @@ mitJdk('arbeiter with the native module', () => {
     const ersatz: Arbeiter = { ausfuehren: jest.fn(async () => new Uint8Array([42]) as never) };
     await expect(nativerArbeiter(null, ersatz).ausfuehren('rendern', {} as never)).resolves.toEqual(new Uint8Array([42]));
     await expect(nativerArbeiter({}, ersatz).ausfuehren('rendern', {} as never)).resolves.toEqual(new Uint8Array([42]));
-    expect(ersatz.ausfuehren).toHaveBeenCalledTimes(2);
+    // Out of Java heap: the fallback, which keeps pixels elsewhere, takes the job.
+    const voll = { endbild: async () => Promise.reject(Object.assign(new Error('Zu wenig Speicher'), { code: 'ERR_SPEICHER' })) };
+    const auftrag = RenderAuftrag.aus(new Uint8Array(1), Bearbeitung.standard, null, 0, 0);
+    await expect(nativerArbeiter(voll, ersatz).ausfuehren('rendern', auftrag)).resolves.toEqual(new Uint8Array([42]));
+    expect(ersatz.ausfuehren).toHaveBeenCalledTimes(3);
   });
 });

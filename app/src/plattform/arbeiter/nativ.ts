@@ -8,7 +8,7 @@ export interface EndbildModul {
 }
 
 /** The native module's error codes that stand for the app's own errors. */
-const _fehler: Record<string, () => Error> = { ERR_BILDFORMAT: () => new BildFormatFehler() };
+const _fehler = new Map<string, () => Error>([['ERR_BILDFORMAT', () => new BildFormatFehler()]]);
 
 export function nativerArbeiter(modul: EndbildModul | null, ersatz: Arbeiter): Arbeiter {
   const endbild = modul?.endbild?.bind(modul);
@@ -22,7 +22,11 @@ export function nativerArbeiter(modul: EndbildModul | null, ersatz: Arbeiter): A
       try {
         return await auftrag(daten);
       } catch (f) {
-        const eigen = _fehler[(f as { code?: string } | null)?.code ?? ''];
+        const code = (f as { code?: string } | null)?.code ?? '';
+        // The fallback keeps pixels outside the Java heap: a photo too large
+        // there still renders, only slower.
+        if (code === 'ERR_SPEICHER') return ersatz.ausfuehren(name, daten, uebergeben);
+        const eigen = _fehler.get(code);
         throw eigen ? eigen() : f;
       }
     },

@@ -67,14 +67,15 @@ internal object EndbildAndroid {
       z.rahmen = a.rahmen
       z.qualitaet = a.qualitaet
     }
-    var farbraum: ColorSpace? = null
     // The decoded photo is passed on, not kept: the render drops it once cropped.
-    val fertig = Endbild.rendern(lesen(quelle) { farbraum = it }, auftrag)
-    return schreiben(fertig, farbraum, auftrag.qualitaet)
+    return schreiben(Endbild.rendern(lesen(quelle), auftrag), auftrag.qualitaet)
   }
 
-  /** Upright 8-bit RGBA, not premultiplied; the photo's colour space goes to `farbraumGefunden`. */
-  private fun lesen(bytes: ByteArray, farbraumGefunden: (ColorSpace?) -> Unit): Raster {
+  /**
+   * Upright 8-bit RGBA in sRGB, not premultiplied. Wide-gamut photos are
+   * converted: the layer, the frame colour and the matrices all mean sRGB.
+   */
+  private fun lesen(bytes: ByteArray): Raster {
     var bild: Bitmap
     var ausrichtung = 1
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
@@ -83,6 +84,9 @@ internal object EndbildAndroid {
         ImageDecoder.decodeBitmap(ImageDecoder.createSource(ByteBuffer.wrap(bytes))) { decoder, _, _ ->
           decoder.allocator = ImageDecoder.ALLOCATOR_SOFTWARE
           decoder.isUnpremultipliedRequired = true
+          decoder.setTargetColorSpace(ColorSpace.get(ColorSpace.Named.SRGB))
+          // A cut-off file renders with what is there, as the other decoders do.
+          decoder.setOnPartialImageListener { true }
         }
       } catch (e: Exception) {
         throw BildFormatFehler()
@@ -91,6 +95,7 @@ internal object EndbildAndroid {
       val optionen = BitmapFactory.Options().apply {
         inPreferredConfig = Bitmap.Config.ARGB_8888
         inPremultiplied = false
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) inPreferredColorSpace = ColorSpace.get(ColorSpace.Named.SRGB)
       }
       bild = BitmapFactory.decodeByteArray(bytes, 0, bytes.size, optionen) ?: throw BildFormatFehler()
       ausrichtung = Ausrichtung.lesen(bytes)
@@ -101,7 +106,6 @@ internal object EndbildAndroid {
       bild.recycle()
       bild = acht
     }
-    farbraumGefunden(if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) bild.colorSpace else null)
     val woerter = IntArray(Math.multiplyExact(bild.width, bild.height))
     val raster = try {
       if (bild.rowBytes == bild.width * 4) {
@@ -122,13 +126,8 @@ internal object EndbildAndroid {
     return Ausrichtung.anwenden(raster, ausrichtung)
   }
 
-  private fun schreiben(r: Raster, farbraum: ColorSpace?, qualitaet: Int): ByteArray {
-    // The photo's colour space goes along, so the encoder keeps its profile.
-    val bild = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && farbraum != null && farbraum.model == ColorSpace.Model.RGB) {
-      Bitmap.createBitmap(r.breite, r.hoehe, Bitmap.Config.ARGB_8888, false, farbraum)
-    } else {
-      Bitmap.createBitmap(r.breite, r.hoehe, Bitmap.Config.ARGB_8888)
-    }
+  private fun schreiben(r: Raster, qualitaet: Int): ByteArray {
+    val bild = Bitmap.createBitmap(r.breite, r.hoehe, Bitmap.Config.ARGB_8888)
     try {
       bild.copyPixelsFromBuffer(IntBuffer.wrap(r.woerter))
       val aus = ByteArrayOutputStream(r.woerter.size / 4)

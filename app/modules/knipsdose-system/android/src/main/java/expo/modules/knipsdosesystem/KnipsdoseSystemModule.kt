@@ -35,7 +35,10 @@ private class Fehler(code: String, text: String) : CodedException(code, text, nu
 class KnipsdoseSystemModule : Module() {
   private var papierkorb: Pair<List<Pair<String, Uri>>, Promise>? = null
   private var teilen: Promise? = null
-  private val endbildFaden: ExecutorService = Executors.newSingleThreadExecutor { Thread(it, "knipsdose-endbild") }
+  // Below the UI and JS threads, so the screen keeps answering while it renders.
+  private val endbildFaden: ExecutorService = Executors.newSingleThreadExecutor {
+    Thread({ android.os.Process.setThreadPriority(android.os.Process.THREAD_PRIORITY_BACKGROUND); it.run() }, "knipsdose-endbild")
+  }
 
   private val kontext get() = requireNotNull(appContext.reactContext) { "Kein Kontext" }
   private val aufloeser get() = kontext.contentResolver
@@ -127,7 +130,8 @@ class KnipsdoseSystemModule : Module() {
           promise.reject(e)
         } catch (e: OutOfMemoryError) {
           promise.reject(Fehler("ERR_SPEICHER", "Zu wenig Speicher für das Bild"))
-        } catch (e: Exception) {
+        } catch (e: Throwable) {
+          // Anything escaping here would end the app and leave the promise open.
           promise.reject(Fehler("ERR_ENDBILD", e.message ?: "Endbild fehlgeschlagen"))
         }
       }

@@ -1,5 +1,14 @@
 package expo.modules.knipsdosesystem.endbild;
 
+import java.util.ArrayList;
+import java.util.List;
+import java.util.concurrent.Callable;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ForkJoinPool;
+import java.util.concurrent.ForkJoinWorkerThread;
+import java.util.concurrent.Future;
+import java.util.function.IntConsumer;
+
 /**
  * The editor's final render in native code, step for step the formulas of
  * app/src/editor/rendern.ts and effekte.ts: same order of operations, same
@@ -46,11 +55,55 @@ public final class Endbild {
   static void inStreifen(int hoehe, Streifen s) {
     int kerne = Runtime.getRuntime().availableProcessors();
     int n = Math.min(hoehe, kerne <= 1 ? 1 : kerne * 4);
-    if (n <= 1 || (long) hoehe < 64) {
+    if (n <= 1 || hoehe < 64) {
       s.rechnen(0, hoehe);
       return;
     }
-    java.util.stream.IntStream.range(0, n).parallel().forEach(i -> s.rechnen((int) ((long) hoehe * i / n), (int) ((long) hoehe * (i + 1) / n)));
+    parallel(n, i -> s.rechnen((int) ((long) hoehe * i / n), (int) ((long) hoehe * (i + 1) / n)));
+  }
+
+  private static ForkJoinPool pool;
+
+  /**
+   * The render's own workers, one below normal priority (on Android the
+   * background level), so the screen's threads win over seconds of pixel work.
+   */
+  private static synchronized ForkJoinPool pool() {
+    if (pool == null) {
+      ForkJoinPool.ForkJoinWorkerThreadFactory fabrik = p -> {
+        ForkJoinWorkerThread t = ForkJoinPool.defaultForkJoinWorkerThreadFactory.newThread(p);
+        t.setName("knipsdose-endbild-" + t.getPoolIndex());
+        t.setPriority(Thread.NORM_PRIORITY - 1);
+        return t;
+      };
+      pool = new ForkJoinPool(Runtime.getRuntime().availableProcessors(), fabrik, null, false);
+    }
+    return pool;
+  }
+
+  /** Runs teil(0) … teil(n - 1) on the workers and waits; the first failure is thrown. */
+  static void parallel(int n, IntConsumer teil) {
+    List<Callable<Void>> teile = new ArrayList<>(n);
+    for (int i = 0; i < n; i++) {
+      int k = i;
+      teile.add(() -> {
+        teil.accept(k);
+        return null;
+      });
+    }
+    for (Future<Void> f : pool().invokeAll(teile)) {
+      try {
+        f.get();
+      } catch (InterruptedException e) {
+        Thread.currentThread().interrupt();
+        throw new IllegalStateException("Endbild unterbrochen", e);
+      } catch (ExecutionException e) {
+        Throwable grund = e.getCause();
+        if (grund instanceof RuntimeException) throw (RuntimeException) grund;
+        if (grund instanceof Error) throw (Error) grund;
+        throw new IllegalStateException(grund);
+      }
+    }
   }
 
   // --- rounding as in the TypeScript ---
@@ -137,12 +190,14 @@ public final class Endbild {
     double unten = zuschnitt[3];
     int w = (int) Math.max(1, runden((rechts - links) * W));
     int h = (int) Math.max(1, runden((unten - oben) * H));
-    Raster ziel = new Raster(w, h);
     int[] q = raster.woerter;
-    int[] o = ziel.woerter;
     if (winkel == 0) {
       int x0 = (int) Math.min(Math.max(runden(links * W), 0), W - 1);
       int y0 = (int) Math.min(Math.max(runden(oben * H), 0), H - 1);
+      // The whole photo: the later steps work on it in place, one full-size copy fewer.
+      if (x0 == 0 && y0 == 0 && w == W && h == H) return raster;
+      Raster ziel = new Raster(w, h);
+      int[] o = ziel.woerter;
       // Where rounding reaches one pixel past the edge, the last column or row repeats.
       int innen = Math.min(w, W - x0);
       for (int r = 0; r < h; r++) {
@@ -152,6 +207,8 @@ public final class Endbild {
       }
       return ziel;
     }
+    Raster ziel = new Raster(w, h);
+    int[] o = ziel.woerter;
     double zoom = zoomFuerDrehung(zuschnitt, (double) W / H, winkel, cos, sin);
     double c = cos / zoom;
     double s = sin / zoom;
@@ -331,7 +388,7 @@ public final class Endbild {
       danach[i] = new int[W * 3];
       zeilenSummen(p, W, grenzen[i + 1], danach[i]);
     }
-    java.util.stream.IntStream.range(0, baender).parallel().forEach(i -> schaerfenBand(p, W, grenzen[i], grenzen[i + 1], davor[i], danach[i], tafel));
+    parallel(baender, i -> schaerfenBand(p, W, grenzen[i], grenzen[i + 1], davor[i], danach[i], tafel));
   }
 
   private static void schaerfenBand(int[] p, int W, int von, int bis, int[] davor, int[] danach, byte[] tafel) {
