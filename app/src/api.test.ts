@@ -164,6 +164,21 @@ describe('time limit and reconnect', () => {
     expect(s.an('/api/einrichtung')).toHaveLength(1);
   });
 
+  test('a delete whose answer was lost and whose retry finds nothing left has done its work', async () => {
+    let mal = 0;
+    const s = await knipsdose((anfrage, a) => {
+      if (anfrage.pfad !== '/api/ordner/o1') return json(a, 404, { fehler: 'Nicht gefunden.' });
+      // The first one deletes and its answer is lost; the retry finds the folder gone.
+      if (++mal > 1) json(a, 404, { fehler: 'Nicht gefunden.' });
+    });
+    const a = await api({ adressen: [s.basis] });
+    a.basis = s.basis;
+    await expect(a.ordnerLoeschen('o1')).resolves.toBeUndefined();
+    expect(s.an('/api/ordner/o1')).toHaveLength(2);
+    // Without a lost answer, a missing folder is still an error.
+    expect((await fehlerVon(a.ordnerLoeschen('o2'))).status).toBe(404);
+  });
+
   test('a refused connection with no other address answering clears basis', async () => {
     const zu = await geschlossenerPort();
     const a = await api({ adressen: [zu] });

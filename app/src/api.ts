@@ -188,19 +188,25 @@ export class Api {
    * Sends and decodes. Transport trouble gets one reconnect and one more try
    * (also for POST: an answer may have been lost), then the offline error.
    */
-  async _senden(anfrage: Anfrage, { nochmal = true }: { nochmal?: boolean } = {}): Promise<unknown> {
+  async _senden(
+    anfrage: Anfrage,
+    { nochmal = true, wegIstErledigt = false }: { nochmal?: boolean; wegIstErledigt?: boolean } = {},
+  ): Promise<unknown> {
     let antwort: HttpAntwort;
     try {
       antwort = await _mitGrenze(this.grenzen.anfrageMs, anfrage);
     } catch (e) {
       if (e instanceof ApiFehler) throw e;
       if (nochmal && (await this.verbindungFinden()) !== undefined) {
-        return this._senden(anfrage, { nochmal: false });
+        return this._senden(anfrage, { nochmal: false, wegIstErledigt });
       }
       throw ApiFehler.offline();
     }
     const wert = _jsonOderNichts(antwort.koerper);
     if (antwort.status < 400) return wert;
+    // A delete retried after a lost answer that finds nothing left: the
+    // first try did the work, and the user must not see it as failed.
+    if (wegIstErledigt && !nochmal && antwort.status === 404) return undefined;
     const code = istObjekt(wert) && typeof wert.code === 'string' ? wert.code : undefined;
     throw new ApiFehler(_fehlerText(wert, antwort.status), { status: antwort.status, code });
   }
@@ -226,8 +232,9 @@ export class Api {
   }
 
   delete(pfad: string): Promise<unknown> {
-    return this._senden((signal) =>
-      this.client.senden({ methode: 'DELETE', url: this._uri(pfad), kopf: this.kopf, signal }),
+    return this._senden(
+      (signal) => this.client.senden({ methode: 'DELETE', url: this._uri(pfad), kopf: this.kopf, signal }),
+      { wegIstErledigt: true },
     );
   }
 
