@@ -246,25 +246,28 @@ public final class Endbild {
         int b = q[y0 * W + x1];
         int cc = q[y1 * W + x0];
         int d = q[y1 * W + x1];
-        int wort = 0;
-        for (int sh = 0; sh < 24; sh += 8) {
-          int pa = (a >>> sh) & 255;
-          int pc = (cc >>> sh) & 255;
-          double ob = pa + (((b >>> sh) & 255) - pa) * fx;
-          double v = ob + (pc + (((d >>> sh) & 255) - pc) * fx - ob) * fy;
-          wort |= (v < 0.5 ? 0 : (int) (v + 0.5)) << sh;
-        }
-        int k3 = 255;
-        if ((a & b & cc & d) >>> 24 != 255) {
-          int pa = a >>> 24;
-          int pc = cc >>> 24;
-          double ob = pa + ((b >>> 24) - pa) * fx;
-          double v = ob + (pc + ((d >>> 24) - pc) * fx - ob) * fy;
-          k3 = v < 0.5 ? 0 : (int) (v + 0.5);
-        }
-        o[t++] = wort | (k3 << 24);
+        // Opaque photos: four alphas of 255 blend to exactly 255.
+        int alpha = (a & b & cc & d) >>> 24 == 255 ? 0xff000000 : mischen(a, b, cc, d, fx, fy, 24, 32);
+        o[t++] = mischen(a, b, cc, d, fx, fy, 0, 24) | alpha;
       }
     }
+  }
+
+  /**
+   * Bilinear blend of the channels at bit shifts von, von + 8, … below bis of
+   * four words: oben links, oben rechts, unten links, unten rechts. A blend of
+   * bytes is never below 0; rounded as the other steps round.
+   */
+  private static int mischen(int ol, int or, int ul, int ur, double fx, double fy, int von, int bis) {
+    int wort = 0;
+    for (int sh = von; sh < bis; sh += 8) {
+      int a = (ol >>> sh) & 255;
+      int c = (ul >>> sh) & 255;
+      double oben = a + (((or >>> sh) & 255) - a) * fx;
+      double v = oben + (c + (((ur >>> sh) & 255) - c) * fx - oben) * fy;
+      wort |= (v < 0.5 ? 0 : (int) (v + 0.5)) << sh;
+    }
+    return wort;
   }
 
   // --- colour ---
@@ -614,15 +617,7 @@ public final class Endbild {
         int w10 = q[a + x.i1[k]];
         int w01 = q[b + x.i0[k]];
         int w11 = q[b + x.i1[k]];
-        int wort = 0;
-        for (int sh = 0; sh < 32; sh += 8) {
-          int p00 = (w00 >>> sh) & 255;
-          int p01 = (w01 >>> sh) & 255;
-          double ob = p00 + (((w10 >>> sh) & 255) - p00) * fx;
-          double v = ob + (p01 + (((w11 >>> sh) & 255) - p01) * fx - ob) * fy;
-          wort |= (v < 0.5 ? 0 : (int) (v + 0.5)) << sh;
-        }
-        z[o++] = wort;
+        z[o++] = mischen(w00, w10, w01, w11, fx, fy, 0, 32);
       }
     }
     return new Raster(breite, hoehe, z);
