@@ -290,73 +290,35 @@ public final class Endbild {
     return c;
   }
 
-  /** One matrix pass over red, green and blue; alpha counts as 255 and stays. */
-  static void anwenden(Raster raster, double[] m) {
-    if (istEinheit(m)) return;
-    int[] p = raster.woerter;
-    double a0 = m[3] * 255;
-    double a1 = m[8] * 255;
-    double a2 = m[13] * 255;
-    int W = raster.breite;
-    inStreifen(raster.hoehe, (von, bis) -> {
-      for (int i = von * W, e = bis * W; i < e; i++) {
-        int wort = p[i];
-        int r = wort & 255;
-        int g = (wort >>> 8) & 255;
-        int b = (wort >>> 16) & 255;
-        double r2 = m[0] * r + m[1] * g + m[2] * b + a0 + m[4];
-        double g2 = m[5] * r + m[6] * g + m[7] * b + a1 + m[9];
-        double b2 = m[10] * r + m[11] * g + m[12] * b + a2 + m[14];
-        p[i] = (wort & 0xff000000) | b8(r2) | (b8(g2) << 8) | (b8(b2) << 16);
-      }
-    });
+  /** The matrix on one pixel's red, green and blue, all from the old values; alpha counts as 255 and stays. */
+  private static int matrixAuf(double[] m, int wort) {
+    int r = wort & 255;
+    int g = (wort >>> 8) & 255;
+    int b = (wort >>> 16) & 255;
+    double r2 = m[0] * r + m[1] * g + m[2] * b + m[3] * 255 + m[4];
+    double g2 = m[5] * r + m[6] * g + m[7] * b + m[8] * 255 + m[9];
+    double b2 = m[10] * r + m[11] * g + m[12] * b + m[13] * 255 + m[14];
+    return (wort & 0xff000000) | b8(r2) | (b8(g2) << 8) | (b8(b2) << 16);
   }
 
   /** Adjustments, then the tone curve, then the look; one merged pass when there is no curve. */
   public static void farbeAnwenden(Raster raster, double[] anpassung, int[] kurve, double[] filter) {
-    if (kurve == null) {
-      anwenden(raster, verketten(filter, anpassung));
-      return;
-    }
-    boolean mitA = !istEinheit(anpassung);
-    boolean mitF = !istEinheit(filter);
-    double[] a = anpassung;
-    double[] f = filter;
-    double aa0 = a[3] * 255;
-    double aa1 = a[8] * 255;
-    double aa2 = a[13] * 255;
-    double fa0 = f[3] * 255;
-    double fa1 = f[8] * 255;
-    double fa2 = f[13] * 255;
+    double[] a = kurve == null ? verketten(filter, anpassung) : anpassung;
+    boolean mitA = !istEinheit(a);
+    boolean mitF = kurve != null && !istEinheit(filter);
+    if (!mitA && kurve == null) return;
     int[] p = raster.woerter;
     int W = raster.breite;
     inStreifen(raster.hoehe, (von, bis) -> {
-    for (int i = von * W, e = bis * W; i < e; i++) {
-      int wort = p[i];
-      int r = wort & 255;
-      int g = (wort >>> 8) & 255;
-      int b = (wort >>> 16) & 255;
-      if (mitA) {
-        double r2 = a[0] * r + a[1] * g + a[2] * b + aa0 + a[4];
-        double g2 = a[5] * r + a[6] * g + a[7] * b + aa1 + a[9];
-        double b2 = a[10] * r + a[11] * g + a[12] * b + aa2 + a[14];
-        r = b8(r2);
-        g = b8(g2);
-        b = b8(b2);
+      for (int i = von * W, e = bis * W; i < e; i++) {
+        int wort = p[i];
+        if (mitA) wort = matrixAuf(a, wort);
+        if (kurve != null) {
+          wort = (wort & 0xff000000) | kurve[wort & 255] | (kurve[(wort >>> 8) & 255] << 8) | (kurve[(wort >>> 16) & 255] << 16);
+        }
+        if (mitF) wort = matrixAuf(filter, wort);
+        p[i] = wort;
       }
-      r = kurve[r];
-      g = kurve[g];
-      b = kurve[b];
-      if (mitF) {
-        double r2 = f[0] * r + f[1] * g + f[2] * b + fa0 + f[4];
-        double g2 = f[5] * r + f[6] * g + f[7] * b + fa1 + f[9];
-        double b2 = f[10] * r + f[11] * g + f[12] * b + fa2 + f[14];
-        r = b8(r2);
-        g = b8(g2);
-        b = b8(b2);
-      }
-      p[i] = (wort & 0xff000000) | r | (g << 8) | (b << 16);
-    }
     });
   }
 
