@@ -1,9 +1,9 @@
 import exifr from 'exifr';
-import { crc32, deflateSync } from 'node:zlib';
 import { arbeiterErzeugen } from '../plattform/arbeiter';
 import { bildcodecErzeugen } from '../plattform/bildcodec';
 import type { BildCodec, RgbaBild } from '../plattform/bildcodec/types';
 import { plattformSetzen } from '../plattform/register';
+import { png, viertel } from '../testhilfe/bilder';
 import { exifUebernehmen } from './exif';
 import { anpassungsMatrix, filterMatrix, reglerMatrix, tonKurve, verketten } from './farbmatrix';
 import { zoomFuerDrehung } from './geometrie';
@@ -48,25 +48,8 @@ function _abweichung(a: Uint8Array, b: Uint8Array): number {
 const _halbWeg = (v: number) => (v < 0 ? -Math.round(-v) : Math.round(v));
 const _byte = (v: number) => Math.min(255, Math.max(0, _halbWeg(v)));
 
-/** PNG written by hand (8-bit RGBA, no filter): a lossless original. */
-function _png(r: Raster): Uint8Array {
-  const roh = Buffer.alloc((r.breite * 4 + 1) * r.hoehe);
-  for (let y = 0; y < r.hoehe; y++) roh.set(r.pixel.subarray(y * r.breite * 4, (y + 1) * r.breite * 4), y * (r.breite * 4 + 1) + 1);
-  const stueck = (typ: string, daten: Uint8Array) => {
-    const kopf = Buffer.alloc(8);
-    kopf.writeUInt32BE(daten.length, 0);
-    kopf.write(typ, 4, 'latin1');
-    const pruef = Buffer.alloc(4);
-    pruef.writeUInt32BE(crc32(Buffer.concat([kopf.subarray(4), daten])) >>> 0, 0);
-    return Buffer.concat([kopf, daten, pruef]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(r.breite, 0);
-  ihdr.writeUInt32BE(r.hoehe, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const signatur = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new Uint8Array(Buffer.concat([signatur, stueck('IHDR', ihdr), stueck('IDAT', deflateSync(roh)), stueck('IEND', Buffer.alloc(0))]));
-}
+/** A lossless original. */
+const _png = (r: Raster): Uint8Array => png(r.breite, r.hoehe, 4, r.pixel);
 
 describe('RenderAuftrag.aus', () => {
   test('takes every field of the edit as the job describes it', () => {
@@ -387,13 +370,7 @@ describe('rendern', () => {
 
 /** Four flat quadrants (red, green / blue, white) as a JPEG with camera, time and orientation 6. */
 function _gedrehtesFoto(): Uint8Array {
-  const breite = 32;
-  const hoehe = 16;
-  const pixel = new Uint8Array(breite * hoehe * 4);
-  for (let y = 0; y < hoehe; y++)
-    for (let x = 0; x < breite; x++)
-      pixel.set(y < 8 ? (x < 16 ? [255, 0, 0, 255] : [0, 255, 0, 255]) : x < 16 ? [0, 0, 255, 255] : [255, 255, 255, 255], (y * breite + x) * 4);
-  const jpeg = codec.jpegKodieren({ breite, hoehe, pixel }, 95);
+  const jpeg = codec.jpegKodieren(viertel(32, 16), 95);
   const t = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
   // IFD0: Make, Orientation, Exif link; Exif: DateTimeOriginal. Little-endian.
   const tiff = [

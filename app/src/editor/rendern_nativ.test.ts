@@ -4,6 +4,7 @@ import path from 'node:path';
 import { bildcodecErzeugen } from '../plattform/bildcodec';
 import type { BildCodec } from '../plattform/bildcodec/types';
 import { plattformSetzen } from '../plattform/register';
+import { mitAusrichtung, viertel } from '../testhilfe/bilder';
 import { mitJdk } from '../testhilfe/mit_jdk';
 import { nativAusrichten, nativRendern } from '../testhilfe/nativ_endbild';
 import { zufall } from '../testhilfe/zufall';
@@ -188,18 +189,8 @@ mitJdk('native render on Android', () => {
   });
 });
 
-/** Red, green / blue, white quadrants, 32×16, as a JPEG whose EXIF gives `ausrichtung`. */
-function _ausgerichtetesFoto(ausrichtung: number): Uint8Array {
-  const pixel = new Uint8Array(32 * 16 * 4);
-  for (let y = 0; y < 16; y++)
-    for (let x = 0; x < 32; x++)
-      pixel.set(y < 8 ? (x < 16 ? [255, 0, 0, 255] : [0, 255, 0, 255]) : x < 16 ? [0, 0, 255, 255] : [255, 255, 255, 255], (y * 32 + x) * 4);
-  const jpeg = codec.jpegKodieren({ breite: 32, hoehe: 16, pixel }, 95);
-  // Big-endian this time: IFD0 with the orientation alone.
-  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, ausrichtung, 0, 0, 0, 0, 0, 0];
-  const laenge = 8 + tiff.length;
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, laenge >> 8, laenge & 0xff, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff, ...jpeg.subarray(2)]);
-}
+/** Quadrants as a JPEG whose EXIF gives `ausrichtung`; big-endian, the other byte order than the codec tests. */
+const _ausgerichtetesFoto = (ausrichtung: number) => mitAusrichtung(codec.jpegKodieren(viertel(32, 16), 95), ausrichtung, { grossEndian: true });
 
 mitJdk('EXIF orientation on older Android (decoded unturned, then baked in natively)', () => {
   test.each([1, 2, 3, 4, 5, 6, 7, 8])('orientation %i ends up as Skia shows it', (ausrichtung) => {

@@ -1,5 +1,5 @@
-import { crc32, deflateSync } from 'node:zlib';
 import { decode } from 'jpeg-js';
+import { mitAusrichtung, png, viertel } from '../../testhilfe/bilder';
 import { bildcodecErzeugen } from '.';
 import type { BildCodec, RgbaBild } from './types';
 
@@ -13,54 +13,11 @@ const GRUEN = [0, 255, 0];
 const BLAU = [0, 0, 255];
 const WEISS = [255, 255, 255];
 
-/** 16×8 in four flat quadrants: red, green / blue, white. */
-function _viertel(): RgbaBild {
-  const breite = 16;
-  const hoehe = 8;
-  const pixel = new Uint8Array(breite * hoehe * 4);
-  for (let y = 0; y < hoehe; y++) {
-    for (let x = 0; x < breite; x++) {
-      const f = y < 4 ? (x < 8 ? ROT : GRUEN) : x < 8 ? BLAU : WEISS;
-      pixel.set([...f, 255], (y * breite + x) * 4);
-    }
-  }
-  return { breite, hoehe, pixel };
-}
-
-/** A JPEG whose only EXIF entry is the orientation. */
-function _mitAusrichtung(jpeg: Uint8Array, ausrichtung: number): Uint8Array {
-  const tiff = [0x49, 0x49, 42, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, ausrichtung, 0, 0, 0, 0, 0, 0, 0];
-  const laenge = 8 + tiff.length;
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, laenge, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff, ...jpeg.subarray(2)]);
-}
-
-/** A PNG written by hand: 8-bit, colour type 2 (RGB) or 6 (RGBA), filter 0 rows. */
+/** A PNG of `kanaele` channels whose pixel (x, y) is `wert(x, y)`. */
 function _png(breite: number, hoehe: number, kanaele: 3 | 4, wert: (x: number, y: number) => number[]): Uint8Array {
-  const roh: number[] = [];
-  for (let y = 0; y < hoehe; y++) {
-    roh.push(0);
-    for (let x = 0; x < breite; x++) roh.push(...wert(x, y));
-  }
-  const stueck = (typ: string, daten: Uint8Array) => {
-    const kopf = Buffer.alloc(8);
-    kopf.writeUInt32BE(daten.length, 0);
-    kopf.write(typ, 4, 'latin1');
-    const pruef = Buffer.alloc(4);
-    pruef.writeUInt32BE(crc32(Buffer.concat([kopf.subarray(4), daten])) >>> 0, 0);
-    return Buffer.concat([kopf, daten, pruef]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(breite, 0);
-  ihdr.writeUInt32BE(hoehe, 4);
-  ihdr.set([8, kanaele === 3 ? 2 : 6, 0, 0, 0], 8);
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      stueck('IHDR', ihdr),
-      stueck('IDAT', deflateSync(Buffer.from(roh))),
-      stueck('IEND', new Uint8Array(0)),
-    ]),
-  );
+  const pixel: number[] = [];
+  for (let y = 0; y < hoehe; y++) for (let x = 0; x < breite; x++) pixel.push(...wert(x, y));
+  return png(breite, hoehe, kanaele, new Uint8Array(pixel));
 }
 
 function _farbe(b: RgbaBild, x: number, y: number): number[] {
@@ -93,7 +50,7 @@ describe('bildcodec', () => {
     [7, 8, 16, ['weiss', 'gruen', 'blau', 'rot']],
     [8, 8, 16, ['gruen', 'weiss', 'rot', 'blau']],
   ])('EXIF orientation %i is baked into the decoded pixels (%i×%i)', (ausrichtung, breite, hoehe, ecken) => {
-    const jpeg = _mitAusrichtung(codec.jpegKodieren(_viertel(), 95), ausrichtung);
+    const jpeg = mitAusrichtung(codec.jpegKodieren(viertel(16, 8), 95), ausrichtung);
     const bild = codec.dekodieren(jpeg)!;
     expect([bild.breite, bild.hoehe]).toEqual([breite, hoehe]);
     const punkte = [
