@@ -33,7 +33,7 @@ export function jdkVorhanden(): boolean {
 let _klassen: string | undefined;
 
 /** Compiles once per source state; the classes are kept under the system's temp folder. */
-function _uebersetzt(): string {
+export function javaUebersetzen(): string {
   if (_klassen) return _klassen;
   const dateien = _quellen.flatMap((o) => readdirSync(o).filter((d) => d.endsWith('.java')).sort().map((d) => path.join(o, d)));
   const summe = createHash('sha1');
@@ -61,7 +61,7 @@ function _uebersetzt(): string {
 }
 
 function _java(args: string[]): string {
-  return execFileSync(_werkzeug('java'), ['-Xss4m', '-cp', _uebersetzt(), 'expo.modules.knipsdosesystem.endbild.EndbildProbe', ...args], {
+  return execFileSync(_werkzeug('java'), ['-Xss4m', '-cp', javaUebersetzen(), 'expo.modules.knipsdosesystem.endbild.EndbildProbe', ...args], {
     encoding: 'utf8',
     maxBuffer: 1 << 24,
   });
