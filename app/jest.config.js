@@ -7,6 +7,8 @@ const gemeinsam = {
 };
 
 module.exports = {
+  // A guard against hangs, not a speed check: CI machines are shared and slow.
+  testTimeout: 20_000,
   projects: [
     {
       ...gemeinsam,
