@@ -43,8 +43,14 @@ describe.each([
   test('versuchen answers null while held and runs once free', async () => {
     const [a, b = a] = machen();
     let frei!: () => void;
-    const gehalten = a.exklusiv('v', () => new Promise<void>((ok) => (frei = ok)));
-    await pause(5);
+    let drin!: () => void;
+    const innen = new Promise<void>((ok) => (drin = ok));
+    // Waits for the holder to be inside: on a loaded machine taking the file can take a while.
+    const gehalten = a.exklusiv('v', () => new Promise<void>((ok) => {
+      frei = ok;
+      drin();
+    }));
+    await innen;
     expect(await b.versuchen('v', async () => 'lief')).toBeNull();
     frei();
     await gehalten;
@@ -95,14 +101,16 @@ test('executions that find the same dead lock file at once: only one of them bre
   });
   let drin = 0;
   let hoechstens = 0;
+  let zurueck = 0;
   const ergebnisse = await Promise.all(
     Array.from({ length: 4 }, (_, i) =>
       dateiSperren((n) => join(ordner, sperrDateiName(n)), langsam(i * 15), { veraltetNachMs: 1000, warteMs: 2 }).versuchen('tot', async () => {
         hoechstens = Math.max(hoechstens, ++drin);
-        await pause(80);
+        // Held until the others have given up (or long enough for a second holder to show).
+        for (let t = 0; zurueck < 3 && t < 100; t++) await pause(20);
         drin--;
         return 'lief';
-      }),
+      }).finally(() => zurueck++),
     ),
   );
   expect(hoechstens).toBe(1);
