@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
@@ -149,6 +150,25 @@ export async function seitenServerStarten(
     adresse: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     schliessen: () => new Promise<void>((ok) => server.close(() => ok())),
   };
+}
+
+/**
+ * For a suite that runs a bundled snippet of app code: a Chromium and a page
+ * server for it, started before the suite's tests and stopped after them.
+ */
+export function snippetImBrowser(eingang: string): { browser(): Browser; adresse(): string } {
+  let seiten: SeitenServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    const js = await buendeln({ text: eingang });
+    seiten = await seitenServerStarten({ '/b.js': { typ: 'text/javascript', inhalt: js } }, '/b.js');
+    browser = await browserStarten();
+  });
+  after(async () => {
+    await browser?.close();
+    await seiten?.schliessen();
+  });
+  return { browser: () => browser!, adresse: () => seiten!.adresse };
 }
 
 /** A phone-sized page in the given colour scheme, with a clean store. */

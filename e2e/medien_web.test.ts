@@ -6,12 +6,12 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { Medien } from '../app/src/plattform/medien/types';
-import { appQuellen, browserStarten, buendeln, ohneChromium, seitenServerStarten, type SeitenServer } from './hilfe';
+import { appQuellen, ohneChromium, snippetImBrowser } from './hilfe';
 
 const plattformOrdner = path.join(appQuellen, 'plattform');
 const demo = JSON.parse(readFileSync(path.join(plattformOrdner, 'medien/demoSatz.json'), 'utf8')) as {
@@ -32,26 +32,12 @@ globalThis.medien = m;
 `;
 
 describe('browser phone library', ohneChromium, () => {
-  let seiten: SeitenServer;
-  let browser: Browser;
-  let adresse: string;
-
-  before(async () => {
-    const js = await buendeln({ text: _eingang });
-    seiten = await seitenServerStarten({ '/b.js': { typ: 'text/javascript', inhalt: js } }, '/b.js');
-    adresse = seiten.adresse;
-    browser = await browserStarten();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await seiten?.schliessen();
-  });
+  const umgebung = snippetImBrowser(_eingang);
 
   async function seite(kontext?: Awaited<ReturnType<Browser['newContext']>>): Promise<Page> {
-    const k = kontext ?? (await browser.newContext());
+    const k = kontext ?? (await umgebung.browser().newContext());
     const p = await k.newPage();
-    await p.goto(adresse);
+    await p.goto(umgebung.adresse());
     await p.waitForFunction(() => 'medien' in globalThis);
     return p;
   }
@@ -121,7 +107,7 @@ describe('browser phone library', ohneChromium, () => {
   });
 
   test('trash and delete report what they removed, and a second page hears of it', async () => {
-    const kontext = await browser.newContext();
+    const kontext = await umgebung.browser().newContext();
     const p = await seite(kontext);
     const andere = await seite(kontext);
     try {

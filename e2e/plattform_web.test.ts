@@ -2,11 +2,11 @@
 // and locks over IndexedDB, WebCrypto and Web Locks. Two pages of one origin
 // stand for the app and the background worker.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { browserStarten, buendeln, ohneChromium, seitenServerStarten, type SeitenServer } from './hilfe';
+import { ohneChromium, snippetImBrowser } from './hilfe';
 
 
 interface Fassade {
@@ -44,26 +44,12 @@ globalThis.fassade = {
 `;
 
 describe('web facilities', ohneChromium, () => {
-  let seiten: SeitenServer;
-  let browser: Browser;
-  let adresse: string;
-
-  before(async () => {
-    const js = await buendeln({ text: _eingang });
-    seiten = await seitenServerStarten({ '/b.js': { typ: 'text/javascript', inhalt: js } }, '/b.js');
-    adresse = seiten.adresse;
-    browser = await browserStarten();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await seiten?.schliessen();
-  });
+  const umgebung = snippetImBrowser(_eingang);
 
   async function seite(): Promise<{ p: Page; schliessen: () => Promise<void> }> {
-    const kontext = browser.contexts()[0] ?? (await browser.newContext());
+    const kontext = umgebung.browser().contexts()[0] ?? (await umgebung.browser().newContext());
     const p = await kontext.newPage();
-    await p.goto(adresse);
+    await p.goto(umgebung.adresse());
     await p.waitForFunction(() => 'fassade' in globalThis);
     return { p, schliessen: () => p.close() };
   }
