@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { chromiumFinden } from '../scripts/chromium.mjs';
+
 export const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const artefakte = path.join(wurzel, 'e2e', 'artefakte');
 export const appQuellen = path.join(wurzel, 'app', 'src');
@@ -83,20 +85,11 @@ export async function serverStarten(): Promise<TestServer> {
   };
 }
 
-/** The Chromium to drive: a setting first, then the usual names on PATH. */
+/** The Chromium to drive, found as the test runner finds it. */
 export function chromiumPfad(): string | undefined {
-  const gesetzt = process.env.KNIPSDOSE_CHROMIUM;
-  if (gesetzt && existsSync(gesetzt)) return gesetzt;
-  for (const ordner of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const voll = path.join(ordner, name);
-      if (existsSync(voll)) return voll;
-    }
-  }
-  return undefined;
+  return chromiumFinden() ?? undefined;
 }
 
-/** For `describe(…, ohneChromium, …)`: skips the suite where no browser is installed. */
 export const ohneChromium = { skip: chromiumPfad() ? false : 'kein Chromium gefunden' };
 
 export function browserStarten(): Promise<Browser> {
