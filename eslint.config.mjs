@@ -1,10 +1,24 @@
-// Lint is kept to rules that catch real faults; style is left to the editor.
+// Lint is kept to rules that catch real faults; layout is prettier's.
 import tseslint from 'typescript-eslint';
+
+import { hooksPlugin } from './scripts/eslint/hooks.mjs';
 
 const reactNativeOderExpo = {
   patterns: [
     {
-      group: ['react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', 'expo/*', '@expo/*', '@react-native/*', '@react-native-*/*', '@shopify/react-native-skia'],
+      group: [
+        'react-native',
+        'react-native/*',
+        'react-native-*',
+        'expo',
+        'expo-*',
+        'expo/*',
+        '@expo/*',
+        '@react-native/*',
+        '@react-native-*/*',
+        '@react-navigation/*',
+        '@shopify/react-native-skia',
+      ],
       message: 'Kernmodule laufen in reinem Node: über app/src/plattform gehen.',
     },
   ],
@@ -27,22 +41,19 @@ export default tseslint.config(
     },
   },
   {
-    // Core logic: no react-native or expo in reach, so it runs under plain Node.
-    files: [
-      'app/src/api.ts',
-      'app/src/modelle.ts',
-      'app/src/speicher.ts',
-      'app/src/sprache.ts',
-      'app/src/sprache_tabellen.ts',
-      'app/src/zeitpunkt.ts',
-      'app/src/format.ts',
-      'app/src/beobachtbar.ts',
-      'app/src/backup/**/*.ts',
-      'app/src/galerie/eintrag.ts',
-      'app/src/galerie/zusammenfuehren.ts',
-      'app/src/editor/**/*.ts',
-    ],
-    ignores: ['**/*.test.ts'],
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': hooksPlugin },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Core logic: every plain .ts of the app outside the platform layer and the
+    // screen pieces. It has no react-native or expo in reach, so it runs under
+    // plain Node.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/plattform/**', 'app/src/ui/**', 'app/src/testhilfe/**', '**/*.test.ts', '**/*.{android,ios,native,web}.ts'],
     rules: {
       'no-restricted-imports': ['error', reactNativeOderExpo],
     },

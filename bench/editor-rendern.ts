@@ -47,7 +47,11 @@ async function _foto(): Promise<Uint8Array> {
       roh[o + 2] = 128 + 100 * Math.sin((x + y) / 300) - n;
     }
   }
-  return new Uint8Array(await sharp(roh, { raw: { width: W, height: H, channels: 3 } }).jpeg({ quality: 92 }).toBuffer());
+  return new Uint8Array(
+    await sharp(roh, { raw: { width: W, height: H, channels: 3 } })
+      .jpeg({ quality: 92 })
+      .toBuffer(),
+  );
 }
 
 const _bearbeitung = new Bearbeitung({
@@ -66,8 +70,25 @@ const _bearbeitung = new Bearbeitung({
   rahmen: Rahmen.abgerundet,
   geometrie: new Geometrie({ winkel: 7, zuschnitt: new Rechteck(0.05, 0.08, 0.95, 0.92) }),
   striche: [
-    new Strich({ pinsel: Pinsel.verpixeln, farbe: 0, breite: 0.06, punkte: [0.2, 0.3, 0.25, 0.32, 0.3, 0.35, 0.4, 0.36].reduce<{ x: number; y: number }[]>((l, v, i, a) => (i % 2 ? l : [...l, { x: v, y: a[i + 1] }]), []) }),
-    new Strich({ pinsel: Pinsel.verpixeln, farbe: 0, breite: 0.04, punkte: [{ x: 0.7, y: 0.6 }, { x: 0.72, y: 0.7 }, { x: 0.75, y: 0.8 }] }),
+    new Strich({
+      pinsel: Pinsel.verpixeln,
+      farbe: 0,
+      breite: 0.06,
+      punkte: [0.2, 0.3, 0.25, 0.32, 0.3, 0.35, 0.4, 0.36].reduce<{ x: number; y: number }[]>(
+        (l, v, i, a) => (i % 2 ? l : [...l, { x: v, y: a[i + 1] }]),
+        [],
+      ),
+    }),
+    new Strich({
+      pinsel: Pinsel.verpixeln,
+      farbe: 0,
+      breite: 0.04,
+      punkte: [
+        { x: 0.7, y: 0.6 },
+        { x: 0.72, y: 0.7 },
+        { x: 0.75, y: 0.8 },
+      ],
+    }),
   ],
 });
 
@@ -78,7 +99,8 @@ function _ebene(breite: number, hoehe: number): Raster {
     const vor = new Uint8Array([...farbe.map((c) => Math.round((c * a) / 255)), a]);
     const wort = new Uint32Array(vor.buffer)[0];
     const w = r.woerter();
-    for (let y = Math.round(y0 * hoehe); y < Math.round(y1 * hoehe); y++) w.fill(wort, y * breite + Math.round(x0 * breite), y * breite + Math.round(x1 * breite));
+    for (let y = Math.round(y0 * hoehe); y < Math.round(y1 * hoehe); y++)
+      w.fill(wort, y * breite + Math.round(x0 * breite), y * breite + Math.round(x1 * breite));
   };
   fuellen(0.1, 0.7, 0.6, 0.8, [255, 255, 255], 160);
   fuellen(0.6, 0.1, 0.62, 0.5, [230, 30, 30], 255);
@@ -239,7 +261,9 @@ async function main(): Promise<void> {
   let unsereSpitze = 0;
   let laenge = 0;
   for (let i = 0; i < RUNDEN; i++) {
-    const m = await _spitzeMessen(() => endbildErstellen(jpeg, _bearbeitung, { breite: W, hoehe: H }, async () => _ebene(aus.breite, aus.hoehe)));
+    const m = await _spitzeMessen(() =>
+      endbildErstellen(jpeg, _bearbeitung, { breite: W, hoehe: H }, async () => _ebene(aus.breite, aus.hoehe)),
+    );
     unsere.push(m.ms);
     unsereSpitze = Math.max(unsereSpitze, m.spitze);
     laenge = m.ergebnis.length;
@@ -261,14 +285,21 @@ async function main(): Promise<void> {
   sharp.concurrency(standard);
 
   // Start-up alone: a worker that decodes a 1×1 PNG.
-  const klein = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#808080' } }).png().toBuffer();
+  const klein = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#808080' } })
+    .png()
+    .toBuffer();
   const start = performance.now();
   await endbildErstellen(new Uint8Array(klein), Bearbeitung.standard, { breite: 1, hoehe: 1 });
   const anlauf = performance.now() - start;
 
   const beste = Math.min(...unsere);
-  console.log(`endbildErstellen (worker, layer included): ${beste.toFixed(0)} ms best of ${RUNDEN}, JPEG ${mb(laenge)}; a worker's start-up alone ${anlauf.toFixed(0)} ms`);
-  console.log(`sharp, ${standard} thread(s): ${sharpViele.ms.toFixed(0)} ms` + (standard > 1 ? `; sharp, 1 thread: ${sharpEiner.ms.toFixed(0)} ms` : ''));
+  console.log(
+    `endbildErstellen (worker, layer included): ${beste.toFixed(0)} ms best of ${RUNDEN}, JPEG ${mb(laenge)}; a worker's start-up alone ${anlauf.toFixed(0)} ms`,
+  );
+  console.log(
+    `sharp, ${standard} thread(s): ${sharpViele.ms.toFixed(0)} ms` +
+      (standard > 1 ? `; sharp, 1 thread: ${sharpEiner.ms.toFixed(0)} ms` : ''),
+  );
   console.log(`time ratio (ours / sharp ${standard} thread(s)): ${(beste / sharpViele.ms).toFixed(2)}`);
   if (standard > 1) console.log(`time ratio (ours / sharp 1 thread): ${(beste / sharpEiner.ms).toFixed(2)}`);
   console.log(`peak memory above the start (RSS): ours ${mb(unsereSpitze)}, sharp ${mb(Math.max(sharpViele.spitze, sharpEiner.spitze))}`);
@@ -290,9 +321,15 @@ async function _nativ(jpeg: Uint8Array, ebene: Raster, schritte: Zeiten): Promis
     return;
   }
   const b = (await bildcodecErzeugen()).dekodieren(jpeg)!;
-  const ms = nativMessen(new Raster(b.breite, b.hoehe, b.pixel), RenderAuftrag.aus(jpeg, _bearbeitung, ebene.pixel, ebene.breite, ebene.hoehe), 5);
+  const ms = nativMessen(
+    new Raster(b.breite, b.hoehe, b.pixel),
+    RenderAuftrag.aus(jpeg, _bearbeitung, ebene.pixel, ebene.breite, ebene.hoehe),
+    5,
+  );
   const ts = schritte.filter(([name]) => name !== 'decode' && name !== 'encode').reduce((s, [, t]) => s + t, 0);
-  console.log(`native pixel steps (Java on this JVM): first run ${ms[0]} ms, then best ${Math.min(...ms.slice(1))} ms (runs: ${ms.join(', ')})`);
+  console.log(
+    `native pixel steps (Java on this JVM): first run ${ms[0]} ms, then best ${Math.min(...ms.slice(1))} ms (runs: ${ms.join(', ')})`,
+  );
   console.log(`time ratio (native pixel steps, first run / our TypeScript pixel steps with a JIT): ${(ms[0] / ts).toFixed(2)}`);
 }
 

@@ -24,7 +24,9 @@ async function main() {
 
     const inhalte = await Promise.all(
       Array.from({ length: NEU }, (_, i) =>
-        sharp({ create: { width: 32, height: 24, channels: 3, background: `#${(i * 7919 + 0x102030).toString(16).slice(-6).padStart(6, '0')}` } })
+        sharp({
+          create: { width: 32, height: 24, channels: 3, background: `#${(i * 7919 + 0x102030).toString(16).slice(-6).padStart(6, '0')}` },
+        })
           .jpeg()
           .toBuffer(),
       ),

@@ -33,9 +33,13 @@ const KOPF = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'
 
 async function main() {
   const daten = mkdtempSync(path.join(tmpdir(), 'knipsdose-bench-gross-'));
-  const anlegen = spawnSync(process.execPath, [BIN, 'benutzer-anlegen', '--daten', daten, '--name', 'bench'], { input: 'bench-kennwort\n' });
+  const anlegen = spawnSync(process.execPath, [BIN, 'benutzer-anlegen', '--daten', daten, '--name', 'bench'], {
+    input: 'bench-kennwort\n',
+  });
   assert.equal(anlegen.status, 0, String(anlegen.stderr));
-  const server = spawn(process.execPath, [BIN, 'start', '--daten', daten, '--port', '0', '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const server = spawn(process.execPath, [BIN, 'start', '--daten', daten, '--port', '0', '--host', '127.0.0.1'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     const basis = await new Promise<string>((fertig, fehler) => {
       let text = '';
@@ -73,7 +77,11 @@ async function main() {
       const url = new URL(`${basis}/api/ordner/${ordnerId}/hochladen`);
       const req = http.request(url, {
         method: 'POST',
-        headers: { ...kopf, 'content-type': `multipart/form-data; boundary=${grenze}`, 'content-length': vorne.length + GROESSE + hinten.length },
+        headers: {
+          ...kopf,
+          'content-type': `multipart/form-data; boundary=${grenze}`,
+          'content-length': vorne.length + GROESSE + hinten.length,
+        },
       });
       req.on('error', fehler);
       req.on('response', (res) => {
@@ -106,11 +114,13 @@ async function main() {
     const m = (await (await fetch(`${basis}/api/medien/${ergebnis.id}`, { headers: kopf })).json()).medium;
     assert.equal(m.groesse, GROESSE);
     const abdruck = sha1.digest('hex');
-    const vorhanden = await (await fetch(`${basis}/api/medien/abdruecke`, {
-      method: 'POST',
-      headers: { ...kopf, 'content-type': 'application/json' },
-      body: JSON.stringify({ abdruecke: [abdruck] }),
-    })).json();
+    const vorhanden = await (
+      await fetch(`${basis}/api/medien/abdruecke`, {
+        method: 'POST',
+        headers: { ...kopf, 'content-type': 'application/json' },
+        body: JSON.stringify({ abdruecke: [abdruck] }),
+      })
+    ).json();
     assert.equal(vorhanden.vorhanden[abdruck], ergebnis.id, 'the server hashed exactly the bytes sent');
 
     console.log(`Datei ${mib(GROESSE)} in ${sekunden.toFixed(1)} s (${mib(GROESSE / sekunden)}/s) hochgeladen, SHA-1 stimmt`);

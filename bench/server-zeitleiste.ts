@@ -25,7 +25,10 @@ async function main() {
     const token = app.benutzerLager.sitzungAnlegen(b.id, 'Bench');
     const kopf = { authorization: `Bearer ${token}` };
     const wurzeln = app.ordnerLager.bereiche(b.id).map((x) => x.ordnerId);
-    const ordner = wurzeln.flatMap((w, i) => [w, ...Array.from({ length: 10 }, (_, j) => app.ordnerLager.pfadAnlegen(w, [`J${2015 + j}`, `M${i}`]))]);
+    const ordner = wurzeln.flatMap((w, i) => [
+      w,
+      ...Array.from({ length: 10 }, (_, j) => app.ordnerLager.pfadAnlegen(w, [`J${2015 + j}`, `M${i}`])),
+    ]);
 
     // Bursts of equal seconds, microseconds on some, a few without any time.
     let zufall = 12345;
@@ -41,8 +44,16 @@ async function main() {
         const iso = new Date(ms).toISOString().replace('Z', `${String(mikro).padStart(3, '0')}Z`);
         const zeit = ohne ? undefined : isoLesen(iso);
         app.medienLager.anlegen({
-          id, ordnerId: ordner[i % ordner.length], benutzerId: b.id, dateiname: `${id}.jpg`, art: 'foto', mime: 'image/jpeg',
-          datei: MedienLager.dateiFuer(id, 'jpg'), groesse: 1000, sha1: id, zeit,
+          id,
+          ordnerId: ordner[i % ordner.length],
+          benutzerId: b.id,
+          dateiname: `${id}.jpg`,
+          art: 'foto',
+          mime: 'image/jpeg',
+          datei: MedienLager.dateiFuer(id, 'jpg'),
+          groesse: 1000,
+          sha1: id,
+          zeit,
         });
         erwartet.push({ id, zeit: zeit ?? OHNE_ZEIT });
       }
@@ -57,7 +68,10 @@ async function main() {
       assert.equal(r.statusCode, 200, r.body);
       return r.json() as { medien: { id: string; aufgenommen_am: string | null }[]; mehr: boolean };
     };
-    const cursor = (m: { id: string; aufgenommen_am: string | null }) => ({ vor: m.aufgenommen_am ?? '0001-01-01T00:00:00.000Z', vorId: m.id });
+    const cursor = (m: { id: string; aufgenommen_am: string | null }) => ({
+      vor: m.aufgenommen_am ?? '0001-01-01T00:00:00.000Z',
+      vorId: m.id,
+    });
 
     // Every medium exactly once, in order.
     const gesehen: string[] = [];
@@ -74,7 +88,10 @@ async function main() {
     const dauer = performance.now() - t1;
     assert.equal(gesehen.length, ANZAHL);
     assert.equal(new Set(gesehen).size, ANZAHL);
-    assert.deepEqual(gesehen, erwartet.map((e) => e.id));
+    assert.deepEqual(
+      gesehen,
+      erwartet.map((e) => e.id),
+    );
     console.log(`alle ${Math.ceil(ANZAHL / 300)} Seiten in ${(dauer / 1000).toFixed(2)} s: jedes Medium genau einmal, in Reihenfolge`);
 
     const messen = async (q: Record<string, string>) => {

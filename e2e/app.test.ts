@@ -33,18 +33,20 @@ async function angemeldetOeffnen(farbschema: 'light' | 'dark' = 'light'): Promis
 
 /** The page's background colour, as a person sees it behind the content at (x, y). */
 function hintergrund(seite: Page, x = 200, y = 400): Promise<string> {
-  return seite.evaluate(([x, y]) => {
-    for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
-      const farbe = getComputedStyle(el).backgroundColor;
-      if (farbe !== 'rgba(0, 0, 0, 0)' && farbe !== 'transparent') return farbe;
-    }
-    return '';
-  }, [x, y]);
+  return seite.evaluate(
+    ([x, y]) => {
+      for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+        const farbe = getComputedStyle(el).backgroundColor;
+        if (farbe !== 'rgba(0, 0, 0, 0)' && farbe !== 'transparent') return farbe;
+      }
+      return '';
+    },
+    [x, y],
+  );
 }
 
 /** Waits until the look's cross-fade is over, so a screenshot shows the new look alone. */
-const ueberblendet = (seite: Page) =>
-  expect.bis(async () => assert.equal(await seite.getByTestId('themaWechsel').count(), 0));
+const ueberblendet = (seite: Page) => expect.bis(async () => assert.equal(await seite.getByTestId('themaWechsel').count(), 0));
 
 /** The app bar's colour, which is the page background on every page. */
 const kopfFarbe = (seite: Page) => hintergrund(seite, 300, 20);
@@ -66,7 +68,7 @@ describe('login', () => {
     }
   });
 
-  test('a wrong password shows the server\'s own text and keeps the fields', async () => {
+  test("a wrong password shows the server's own text and keeps the fields", async () => {
     // What the server says to refused credentials, asked directly.
     const antwort = await fetch(`${server.adresse}/api/anmelden`, {
       method: 'POST',
@@ -97,9 +99,7 @@ describe('login', () => {
     await seite.keyboard.press('Enter');
     await expect(seite.getByRole('alert')).sichtbar();
     // The button was disabled while it ran; the focus comes back to it, not to the page.
-    await expect.bis(async () =>
-      assert.equal(await seite.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Anmelden'),
-    );
+    await expect.bis(async () => assert.equal(await seite.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Anmelden'));
     await seite.keyboard.press('Shift+Tab');
     await seite.keyboard.press('Control+A');
     await seite.keyboard.type(server.passwort);
@@ -178,7 +178,7 @@ describe('theme and language', () => {
     await seite.context().close();
   });
 
-  test('the settings page\'s Hell and Dunkel buttons switch the look; saved light and dark', async () => {
+  test("the settings page's Hell and Dunkel buttons switch the look; saved light and dark", async () => {
     const seite = await angemeldetOeffnen('light');
     await tab(seite, 'Mehr').click();
     await expect(titel(seite, 'Mehr')).sichtbar();
@@ -246,9 +246,7 @@ describe('logout', () => {
     })`);
     await seite.goto(server.adresse);
     await expect(seite.getByText('Willkommen bei Knipsdose')).sichtbar();
-    await expect.bis(async () =>
-      assert.equal(await seite.getByLabel('Adresse', { exact: true }).inputValue(), server.adresse),
-    );
+    await expect.bis(async () => assert.equal(await seite.getByLabel('Adresse', { exact: true }).inputValue(), server.adresse));
     assert.equal(await seite.getByLabel('Benutzername', { exact: true }).inputValue(), '');
     await anmelden(seite, server);
     await expect(titel(seite, 'Fotos')).sichtbar();
@@ -264,9 +262,7 @@ describe('logout', () => {
     // The dialog's confirming button is the last one of that name.
     await seite.getByRole('button', { name: 'Abmelden', exact: true }).last().click();
     await expect(seite.getByText('Willkommen bei Knipsdose')).sichtbar();
-    await expect.bis(async () =>
-      assert.equal(await seite.getByLabel('Adresse', { exact: true }).inputValue(), server.adresse),
-    );
+    await expect.bis(async () => assert.equal(await seite.getByLabel('Adresse', { exact: true }).inputValue(), server.adresse));
     assert.equal(await seite.getByLabel('Benutzername', { exact: true }).inputValue(), '');
     assert.equal(await seite.getByLabel('Passwort', { exact: true }).inputValue(), '');
     await anmelden(seite, server);

@@ -19,10 +19,19 @@ import type { VorliebenLager } from '../app/src/plattform/vorlieben/types';
 import { Speicher } from '../app/src/speicher';
 import { referenzServerStarten, type ReferenzServer } from '../app/src/testhilfe/referenzServer';
 import { expect } from './erwarten';
-import { anmelden, appQuellen, browserStarten, buendeln, ohneChromium, seiteOeffnen, seitenServerStarten, serverStarten, type SeitenServer } from './hilfe';
+import {
+  anmelden,
+  appQuellen,
+  browserStarten,
+  buendeln,
+  ohneChromium,
+  seiteOeffnen,
+  seitenServerStarten,
+  serverStarten,
+  type SeitenServer,
+} from './hilfe';
 
 const demoAnzahl = (JSON.parse(readFileSync(path.join(appQuellen, 'plattform/medien/demoSatz.json'), 'utf8')) as unknown[]).length;
-
 
 declare const fassade: { vorlieben: VorliebenLager; tresor: Pick<TresorImSpeicher, 'schreiben'> };
 
@@ -143,7 +152,10 @@ describe('background backup in a worker', ohneChromium, () => {
       // other found the lock taken (or, had it started late, nothing left to do).
       assert.equal(laeufe.length, 2, laeufe.join(' | '));
       assert.ok(laeufe.includes(`Knipsdose-Backup im Hintergrund: ${namen.length} neu gesichert.`), laeufe.join(' | '));
-      assert.ok(laeufe.some((z) => /: (Läuft schon|Alles gesichert)\.$/.test(z)), laeufe.join(' | '));
+      assert.ok(
+        laeufe.some((z) => /: (Läuft schon|Alles gesichert)\.$/.test(z)),
+        laeufe.join(' | '),
+      );
     } finally {
       await nas.stoppen();
     }

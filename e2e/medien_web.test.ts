@@ -19,7 +19,6 @@ const demo = JSON.parse(readFileSync(path.join(plattformOrdner, 'medien/demoSatz
   aufgenommen: string;
 }[];
 
-
 declare const medien: Medien & { _meldungen: number };
 
 const _eingang = `
@@ -49,7 +48,10 @@ describe('browser phone library', ohneChromium, () => {
       const erste = await p.evaluate((a) => medien.seite(a, 0, 300), alle);
       assert.equal(erste.length, demo.length);
       const zeiten = erste.map((e) => e.erstellt ?? 0);
-      assert.deepEqual(zeiten, [...zeiten].sort((a, b) => b - a));
+      assert.deepEqual(
+        zeiten,
+        [...zeiten].sort((a, b) => b - a),
+      );
       // Capture times are local: the page and the list must agree in any zone.
       const erwartet = await p.evaluate(
         (d) => Object.fromEntries(d.map((x) => [x.titel, Math.floor(new Date(x.aufgenommen).getTime() / 1000)])),

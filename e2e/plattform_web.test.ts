@@ -8,7 +8,6 @@ import type { Page } from 'playwright-core';
 
 import { ohneChromium, snippetImBrowser } from './hilfe';
 
-
 interface Fassade {
   vorlieben: import('../app/src/plattform/vorlieben/types').VorliebenLager;
   tresor: import('../app/src/plattform/tresor/types').Tresor;
@@ -86,9 +85,15 @@ describe('web facilities', ohneChromium, () => {
         const klarImRohen = new TextDecoder().decode(roh.daten).includes('geheim');
         // The same bytes under another name must not open.
         await fassade.rohSetzen('knipsdose-tresor', 'werte', 'kopie', roh);
-        const kopie = await fassade.tresor.lesen('kopie').then(() => 'gelesen', () => 'abgelehnt');
+        const kopie = await fassade.tresor.lesen('kopie').then(
+          () => 'gelesen',
+          () => 'abgelehnt',
+        );
         await fassade.rohSetzen('knipsdose-tresor', 'werte', 'kaputt', { iv: new Uint8Array(12), daten: new ArrayBuffer(20) });
-        const kaputt = await fassade.tresor.lesen('kaputt').then(() => 'gelesen', () => 'abgelehnt');
+        const kaputt = await fassade.tresor.lesen('kaputt').then(
+          () => 'gelesen',
+          () => 'abgelehnt',
+        );
         return {
           wert: await fassade.tresor.lesen('token'),
           fehlt: await fassade.tresor.lesen('nie'),
@@ -130,7 +135,10 @@ describe('web facilities', ohneChromium, () => {
       const befund = await a.p.evaluate(async (pf) => {
         const d = fassade.dateien;
         const zeilen = (await d.textLesen(pf)).split('\n').filter(Boolean);
-        await d.bytesSchreiben('/temp/b.bin', new Uint8Array(1000).map((_, i) => i % 7));
+        await d.bytesSchreiben(
+          '/temp/b.bin',
+          new Uint8Array(1000).map((_, i) => i % 7),
+        );
         const stuecke: number[] = [];
         for await (const s of d.stromLesen('/temp/b.bin', 300)) stuecke.push(s.length);
         await d.loeschen('/temp/b.bin');
@@ -140,7 +148,10 @@ describe('web facilities', ohneChromium, () => {
           stuecke,
           laenge: await d.laenge(pf),
           weg: await d.existiert('/temp/b.bin'),
-          fehlt: await d.textLesen('/nie').then(() => 'gelesen', () => 'abgelehnt'),
+          fehlt: await d.textLesen('/nie').then(
+            () => 'gelesen',
+            () => 'abgelehnt',
+          ),
         };
       }, pfad);
       assert.deepEqual(befund, {

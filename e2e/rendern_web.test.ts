@@ -17,7 +17,6 @@ import { browserStarten, buendeln, wurzel, ohneChromium, seitenServerStarten, ty
 const app = path.join(wurzel, 'app');
 const wasm = createRequire(path.join(app, 'package.json')).resolve('canvaskit-wasm/bin/full/canvaskit.wasm');
 
-
 describe('render worker in the browser', ohneChromium, () => {
   let seiten: SeitenServer;
   let browser: Browser;
@@ -69,7 +68,10 @@ describe('render worker in the browser', ohneChromium, () => {
     const pixel = new Uint8Array(60 * 40 * 4);
     for (let i = 0; i < pixel.length; i += 4) pixel.set([(i / 4) % 60 < 30 ? 220 : 20, 90, 160, 255], i);
     const foto = codec.jpegKodieren({ breite: 60, hoehe: 40, pixel }, 95);
-    const b = new Bearbeitung({ rahmen: Rahmen.weiss, geometrie: new Geometrie({ vierteldrehungen: 1, zuschnitt: new Rechteck(0, 0, 1, 0.5) }) });
+    const b = new Bearbeitung({
+      rahmen: Rahmen.weiss,
+      geometrie: new Geometrie({ vierteldrehungen: 1, zuschnitt: new Rechteck(0, 0, 1, 0.5) }),
+    });
     const antwort = await ausfuehren(RenderAuftrag.aus(foto, b, null, 0, 0));
     assert.ok(antwort.ergebnis, JSON.stringify(antwort.fehler));
     const bild = codec.dekodieren(new Uint8Array(antwort.ergebnis))!;

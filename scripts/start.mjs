@@ -38,11 +38,10 @@ if (!existsSync(index) || neuesteAenderung(app) > statSync(index).mtimeMs) {
   if (bau.status !== 0) process.exit(bau.status ?? 1);
 }
 
-const server = spawn(
-  'npx',
-  ['knipsdose-server', 'start', '--daten', daten, '--port', port, '--web', web, '--demo'],
-  { cwd: wurzel, stdio: ['ignore', 'pipe', 'inherit'] },
-);
+const server = spawn('npx', ['knipsdose-server', 'start', '--daten', daten, '--port', port, '--web', web, '--demo'], {
+  cwd: wurzel,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 server.stdout.on('data', (stueck) => {
   const text = stueck.toString();
   process.stdout.write(text);

@@ -37,6 +37,8 @@ const schritte = [
   ['Typen (Abläufe)', npx, ['tsc', '-p', 'e2e/tsconfig.json']],
   ['Typen (Messungen)', npx, ['tsc', '-p', 'bench/tsconfig.json']],
   ['Lint', npx, ['eslint', '.']],
+  ['Lint-Regeln', 'node', ['--test', 'scripts/lint.test.mjs']],
+  ['Format', npx, ['prettier', '--check', '.']],
   ['App-Tests', npx, ['jest', '--ci'], app],
   ['Server-Tests', 'npm', ['test', '-w', 'server']],
   ['Bündel Web', npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web', '--clear'], app, { CI: '1' }],
@@ -52,7 +54,9 @@ const chromium = chromiumFinden();
 const webFertig = ergebnisse.find((e) => e.name === 'Bündel Web')?.ok;
 if (chromium && webFertig && existsSync(path.join(wurzel, 'e2e'))) {
   // Node 20's runner does not pick up .ts files from a folder by itself.
-  const ablaeufe = readdirSync(path.join(wurzel, 'e2e')).filter((n) => n.endsWith('.test.ts')).map((n) => path.join('e2e', n));
+  const ablaeufe = readdirSync(path.join(wurzel, 'e2e'))
+    .filter((n) => n.endsWith('.test.ts'))
+    .map((n) => path.join('e2e', n));
   ergebnisse.push(
     await ausfuehren('Browser-Abläufe', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...ablaeufe], wurzel, {
       KNIPSDOSE_CHROMIUM: chromium,

@@ -40,7 +40,10 @@ const moosgrau = `
   <path d="M200 336 q56 -40 112 0" stroke="#A7B59B" stroke-width="14" fill="none" stroke-linecap="round"/>
 </svg>`;
 
-for (const [name, svg] of [['zeichen.png', zeichen], ['moosgrau.png', moosgrau]]) {
+for (const [name, svg] of [
+  ['zeichen.png', zeichen],
+  ['moosgrau.png', moosgrau],
+]) {
   const ziel = path.join(wurzel, 'app', 'assets', name);
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(ziel);
   console.log(`gemalt: ${path.relative(wurzel, ziel)}`);

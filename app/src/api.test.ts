@@ -40,9 +40,7 @@ async function starten(handler: RoherHandler): Promise<RoherServer> {
 
 /** A server that answers reachability and hands every other request to `handler`. */
 function knipsdose(handler: RoherHandler = (_, a) => json(a, 200, {})): Promise<RoherServer> {
-  return starten((anfrage, antwort) =>
-    anfrage.pfad === '/api/einrichtung' ? einrichtung(antwort) : handler(anfrage, antwort),
-  );
+  return starten((anfrage, antwort) => (anfrage.pfad === '/api/einrichtung' ? einrichtung(antwort) : handler(anfrage, antwort)));
 }
 
 /** Accepts and never answers anything. */
@@ -68,7 +66,11 @@ describe('headers and addresses', () => {
   test.each([
     ['/ordner/ab12', undefined, 'http://nas:3210/api/ordner/ab12'],
     ['/zeitleiste', {}, 'http://nas:3210/api/zeitleiste'],
-    ['/zeitleiste', { anzahl: '300', vor: '2024-05-01T08:00:00.000Z' }, 'http://nas:3210/api/zeitleiste?anzahl=300&vor=2024-05-01T08%3A00%3A00.000Z'],
+    [
+      '/zeitleiste',
+      { anzahl: '300', vor: '2024-05-01T08:00:00.000Z' },
+      'http://nas:3210/api/zeitleiste?anzahl=300&vor=2024-05-01T08%3A00%3A00.000Z',
+    ],
     ['/suche', { q: 'a b&c' }, 'http://nas:3210/api/suche?q=a+b%26c'],
   ])('_uri(%j, %j) is %s', async (pfad, abfrage, erwartet) => {
     const a = await api();
@@ -90,8 +92,16 @@ describe('headers and addresses', () => {
 
 describe('answers', () => {
   test.each<[string, RoherHandler, Partial<ApiFehler>]>([
-    ['JSON error body', (_, a) => json(a, 404, { fehler: 'Ordner gibt es nicht.', code: 'nicht_gefunden' }), { meldung: 'Ordner gibt es nicht.', status: 404, code: 'nicht_gefunden' }],
-    ['HTML 500', (_, a) => a.writeHead(500, { 'content-type': 'text/html' }).end('<html><b>Oops</b></html>'), { meldung: 'Fehler 500', status: 500, code: undefined }],
+    [
+      'JSON error body',
+      (_, a) => json(a, 404, { fehler: 'Ordner gibt es nicht.', code: 'nicht_gefunden' }),
+      { meldung: 'Ordner gibt es nicht.', status: 404, code: 'nicht_gefunden' },
+    ],
+    [
+      'HTML 500',
+      (_, a) => a.writeHead(500, { 'content-type': 'text/html' }).end('<html><b>Oops</b></html>'),
+      { meldung: 'Fehler 500', status: 500, code: undefined },
+    ],
     ['error body without texts', (_, a) => json(a, 409, { fehler: 7, code: 8 }), { meldung: 'Fehler 409', status: 409, code: undefined }],
     ['401 without body', (_, a) => a.writeHead(401).end(), { meldung: 'Fehler 401', status: 401, code: undefined }],
   ])('%s becomes ApiFehler', async (_, handler, erwartet) => {
@@ -309,8 +319,16 @@ describe('zeitleiste cursor', () => {
     ['10:00 at +02:00', () => medium('m1', '2024-05-01T10:00:00+02:00'), { anzahl: '300', vor: '2024-05-01T08:00:00.000Z', vorId: 'm1' }],
     ['10:00 local time', () => medium('m0', '2024-05-01T10:00:00'), { anzahl: '300', vor: lokal, vorId: 'm0' }],
     ['milliseconds', () => medium('m2', '2024-01-15T12:30:45.120+01:00'), { anzahl: '300', vor: '2024-01-15T11:30:45.120Z', vorId: 'm2' }],
-    ['microseconds kept', () => medium('m3', '2024-05-01T08:00:00.123456Z'), { anzahl: '300', vor: '2024-05-01T08:00:00.123456Z', vorId: 'm3' }],
-    ['microseconds of a whole millisecond', () => medium('m4', '2024-05-01T08:00:00.123000Z'), { anzahl: '300', vor: '2024-05-01T08:00:00.123Z', vorId: 'm4' }],
+    [
+      'microseconds kept',
+      () => medium('m3', '2024-05-01T08:00:00.123456Z'),
+      { anzahl: '300', vor: '2024-05-01T08:00:00.123456Z', vorId: 'm3' },
+    ],
+    [
+      'microseconds of a whole millisecond',
+      () => medium('m4', '2024-05-01T08:00:00.123000Z'),
+      { anzahl: '300', vor: '2024-05-01T08:00:00.123Z', vorId: 'm4' },
+    ],
     ['no capture time', () => medium('m5'), { anzahl: '300', vor: '0001-01-01T00:00:00.000Z', vorId: 'm5' }],
   ])('%s', (_, cursor, erwartet) => {
     expect(zeitleistenAbfrage(cursor?.())).toEqual(erwartet);
@@ -344,7 +362,11 @@ describe('backupZiel', () => {
       (r, a) => (r.pfad === '/api/bereiche' ? json(a, 200, { bereiche: [familie] }) : a.writeHead(404).end()),
       new ApiFehler('Kein eigener Bereich auf dem Server gefunden.'),
     ],
-    ['500: no fallback', (r, a) => json(a, 500, { fehler: 'Kaputt', code: 'intern' }), new ApiFehler('Kaputt', { status: 500, code: 'intern' })],
+    [
+      '500: no fallback',
+      (r, a) => json(a, 500, { fehler: 'Kaputt', code: 'intern' }),
+      new ApiFehler('Kaputt', { status: 500, code: 'intern' }),
+    ],
   ])('%s', async (_, handler, erwartet) => {
     const s = await knipsdose(handler);
     const a = await api();
@@ -390,10 +412,16 @@ describe('answers of the wrong shape fail, but not as ApiFehler', () => {
 
 describe('status, checks and media addresses', () => {
   test.each<[unknown, unknown]>([
-    [{ version: '1.4.2', medien: 12.9, bytes: 1024.5, update: { version: '1.5.0' } }, { version: '1.4.2', medien: 12, bytes: 1024, update: '1.5.0' }],
+    [
+      { version: '1.4.2', medien: 12.9, bytes: 1024.5, update: { version: '1.5.0' } },
+      { version: '1.4.2', medien: 12, bytes: 1024, update: '1.5.0' },
+    ],
     [{ version: '1.4.2' }, { version: '1.4.2', medien: 0, bytes: 0, update: undefined }],
     [{ update: {} }, { version: '?', medien: 0, bytes: 0, update: undefined }],
-    [{ update: null, medien: null }, { version: '?', medien: 0, bytes: 0, update: undefined }],
+    [
+      { update: null, medien: null },
+      { version: '?', medien: 0, bytes: 0, update: undefined },
+    ],
   ])('status of %j', async (antwort, erwartet) => {
     const s = await knipsdose((_r, a) => json(a, 200, antwort));
     const a = await api();
@@ -449,7 +477,11 @@ describe('hochladen', () => {
     const teile = koerper.split(`--${trenner}`);
     expect(teile).toHaveLength(4);
     expect(teile[1]).toBe('\r\nContent-Disposition: form-data; name="relpfad"\r\n\r\n2024/05\r\n');
-    expect(teile[2].startsWith('\r\nContent-Disposition: form-data; name="datei"; filename="Urlaub %221%22.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n')).toBe(true);
+    expect(
+      teile[2].startsWith(
+        '\r\nContent-Disposition: form-data; name="datei"; filename="Urlaub %221%22.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n',
+      ),
+    ).toBe(true);
     expect(teile[2].endsWith(`${inhalt.toString('latin1')}\r\n`)).toBe(true);
     expect(teile[3]).toBe('--\r\n');
   });
@@ -463,8 +495,16 @@ describe('hochladen', () => {
   });
 
   test.each<[string, RoherHandler, Partial<ApiFehler>]>([
-    ['413 with "fehler"', (_r, a) => json(a, 413, { fehler: 'Datei zu groß.', code: 'zu_gross' }), { meldung: 'Datei zu groß.', status: 413, code: undefined }],
-    ['502 page of a proxy', (_r, a) => a.writeHead(502).end('<html>Bad Gateway</html>'), { meldung: 'Fehler 502', status: 502, code: undefined }],
+    [
+      '413 with "fehler"',
+      (_r, a) => json(a, 413, { fehler: 'Datei zu groß.', code: 'zu_gross' }),
+      { meldung: 'Datei zu groß.', status: 413, code: undefined },
+    ],
+    [
+      '502 page of a proxy',
+      (_r, a) => a.writeHead(502).end('<html>Bad Gateway</html>'),
+      { meldung: 'Fehler 502', status: 502, code: undefined },
+    ],
   ])('%s: ApiFehler with the status', async (_, handler, erwartet) => {
     const s = await knipsdose(handler);
     const a = await api();

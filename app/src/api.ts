@@ -212,9 +212,7 @@ export class Api {
   }
 
   get(pfad: string, abfrage?: Readonly<Record<string, string>>): Promise<unknown> {
-    return this._senden((signal) =>
-      this.client.senden({ methode: 'GET', url: this._uri(pfad, abfrage), kopf: this.kopf, signal }),
-    );
+    return this._senden((signal) => this.client.senden({ methode: 'GET', url: this._uri(pfad, abfrage), kopf: this.kopf, signal }));
   }
 
   post(pfad: string, koerper?: Readonly<Record<string, unknown>>): Promise<unknown> {
@@ -232,10 +230,9 @@ export class Api {
   }
 
   delete(pfad: string): Promise<unknown> {
-    return this._senden(
-      (signal) => this.client.senden({ methode: 'DELETE', url: this._uri(pfad), kopf: this.kopf, signal }),
-      { wegIstErledigt: true },
-    );
+    return this._senden((signal) => this.client.senden({ methode: 'DELETE', url: this._uri(pfad), kopf: this.kopf, signal }), {
+      wegIstErledigt: true,
+    });
   }
 
   // ------------------------------------------------------------ addresses and login

@@ -31,5 +31,7 @@ export function useApiBereich(): ApiBereichWert {
 
 /** The `Api` of the run, for any screen below the root. */
 export function apiVon(): Api {
+  // A hook by its given name: screens call it while they draw, like any use… hook.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   return useApiBereich().api;
 }

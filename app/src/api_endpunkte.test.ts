@@ -132,7 +132,7 @@ describe('login, addresses and logout', () => {
     expect(api.speicher.adressen).toEqual([anders, heimnetz, tailscale, server.basis]);
   });
 
-  test('a wrong password gives the server\'s message and status; nothing is stored', async () => {
+  test("a wrong password gives the server's message and status; nothing is stored", async () => {
     const api = await neueApi(['http://alt.local:3210']);
     const f = await fehlerVon(api.anmelden(server.basis, 'anna', 'falsch'));
     expect([f.meldung, f.status, f.code]).toEqual(['Benutzername oder Passwort stimmt nicht.', 401, 'anmeldung_falsch']);
@@ -146,9 +146,7 @@ describe('login, addresses and logout', () => {
     api.basis = 'http://vorher:3210';
     const zu = await geschlossenerPort();
     const f = await fehlerVon(api.anmelden(zu, 'anna', _kennwort));
-    expect(f.meldung).toBe(
-      `Unter ${zu} antwortet kein Knipsdose-Server. Stimmt die Adresse, und ist das Handy im selben Netz?`,
-    );
+    expect(f.meldung).toBe(`Unter ${zu} antwortet kein Knipsdose-Server. Stimmt die Adresse, und ist das Handy im selben Netz?`);
     expect([f.status, f.code, api.basis, api.speicher.adressen]).toEqual([undefined, undefined, 'http://vorher:3210', []]);
   });
 
@@ -183,7 +181,7 @@ describe('login, addresses and logout', () => {
 });
 
 describe('areas and folders', () => {
-  test('bereiche lists the user\'s areas', async () => {
+  test("bereiche lists the user's areas", async () => {
     const api = await angemeldet();
     const bereiche = await api.bereiche();
     expect(bereiche.map((b) => [b.art, b.name])).toEqual(
@@ -249,7 +247,7 @@ describe('upload and media', () => {
     expect((await api.ordner(ziel)).medien).toEqual([]);
   });
 
-  test('an upload into a folder that does not exist is the server\'s ApiFehler', async () => {
+  test("an upload into a folder that does not exist is the server's ApiFehler", async () => {
     const api = await angemeldet();
     const f = await fehlerVon(api.hochladen('gibt-es-nicht', await datei(foto()), 'a.jpg'));
     expect(f.status).toBe(404);

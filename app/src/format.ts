@@ -26,8 +26,11 @@ export interface Kalendertag {
 
 /** The local calendar date: "5. März 2024", "1er mars 2024", "March 5, 2024". */
 export function datumText(datum: Date | Kalendertag): string {
-  const { jahr, tag, monat: m } =
-    datum instanceof Date ? { jahr: datum.getFullYear(), tag: datum.getDate(), monat: datum.getMonth() + 1 } : datum;
+  const {
+    jahr,
+    tag,
+    monat: m,
+  } = datum instanceof Date ? { jahr: datum.getFullYear(), tag: datum.getDate(), monat: datum.getMonth() + 1 } : datum;
   const monat = monatName(m);
   switch (aktuelleSprache.wert) {
     case 'de':

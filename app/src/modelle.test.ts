@@ -117,8 +117,14 @@ describe('OrdnerInhalt and Unterordner', () => {
       { id: 'o1', name: 'Meine Fotos' },
       { id: 'o2', name: 'Urlaub' },
     ],
-    unterordner: [{ id: 'o3', name: 'Strand', vorschau: ['m7'], hatKinder: true }, { id: 'o4', name: 'Berge' }],
-    medien: [{ ...medium, vorschau_status: 'fertig' }, { id: 'm2', dateiname: 'b.jpg', art: 'foto' }],
+    unterordner: [
+      { id: 'o3', name: 'Strand', vorschau: ['m7'], hatKinder: true },
+      { id: 'o4', name: 'Berge' },
+    ],
+    medien: [
+      { ...medium, vorschau_status: 'fertig' },
+      { id: 'm2', dateiname: 'b.jpg', art: 'foto' },
+    ],
   };
 
   test('reads the folder, its path, subfolders and media in answer order', () => {

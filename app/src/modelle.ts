@@ -261,12 +261,7 @@ export class Benutzer {
 
   static aus(json: unknown): Benutzer {
     const o = objekt(json, 'Benutzer');
-    return new Benutzer(
-      pflichtText(o, 'id'),
-      pflichtText(o, 'benutzername'),
-      pflichtText(o, 'anzeigename'),
-      flagge(o, 'istAdmin'),
-    );
+    return new Benutzer(pflichtText(o, 'id'), pflichtText(o, 'benutzername'), pflichtText(o, 'anzeigename'), flagge(o, 'istAdmin'));
   }
 
   zuJson(): { id: string; benutzername: string; anzeigename: string; istAdmin: boolean } {

@@ -8,7 +8,7 @@ import type { Eintrag } from './galerie/eintrag';
 import { plattform } from './plattform/register';
 import type { Sprache } from './sprache';
 import { useAktuelleSprache } from './sprache_hook';
-import { useThema } from './thema';
+import { useThema } from './ui/thema';
 import type { TrichterDaten } from './trichter_route';
 
 /** The folder tab's own stack: the areas first, folders pushed on top. */
@@ -81,7 +81,11 @@ export function fokusSichtbar(ziel: unknown): boolean {
 /** Whether the system asks for reduced motion; page changes are then drawn without animation. */
 export function useBewegungReduziert(): boolean {
   const b = plattform('bewegung');
-  return useSyncExternalStore((h) => b.beiAenderung(h), () => b.reduziert(), () => b.reduziert());
+  return useSyncExternalStore(
+    (h) => b.beiAenderung(h),
+    () => b.reduziert(),
+    () => b.reduziert(),
+  );
 }
 
 // The toolkit names its back arrow in English only; its own controls follow the app's language.
@@ -92,14 +96,8 @@ export function Kopfzeile({ titel, zurueck, children }: { titel: string; zurueck
   const t = useThema();
   const sprache = useAktuelleSprache();
   return (
-    <Appbar.Header
-      mode="small"
-      elevated={false}
-      style={{ backgroundColor: t.stile.kopfzeile.hintergrund, elevation: 0, shadowOpacity: 0 }}
-    >
-      {zurueck ? (
-        <Appbar.BackAction onPress={zurueck} color={t.palette.text} accessibilityLabel={_zurueckName[sprache]} />
-      ) : null}
+    <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: t.stile.kopfzeile.hintergrund, elevation: 0, shadowOpacity: 0 }}>
+      {zurueck ? <Appbar.BackAction onPress={zurueck} color={t.palette.text} accessibilityLabel={_zurueckName[sprache]} /> : null}
       {/* The title text is the heading already; a second role on its box would nest two. */}
       <Appbar.Content title={titel} titleStyle={t.stile.kopfzeile.titel} />
       {children}

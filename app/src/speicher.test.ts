@@ -211,7 +211,7 @@ describe('gesichert.txt', () => {
     const laeufe: Promise<void>[] = [];
     for (let i = 0; i < 40; i++) {
       laeufe.push(Speicher.gesichertMerken(`h${i}`, `n${i}`));
-      if (i % 8 === 0) laeufe.push(Speicher.gesichertVergessen([`alt${(i / 8) % 2 + 1}`, 'nie']));
+      if (i % 8 === 0) laeufe.push(Speicher.gesichertVergessen([`alt${((i / 8) % 2) + 1}`, 'nie']));
     }
     await Promise.all(laeufe);
     const erwartet = Array.from({ length: 40 }, (_, i) => `h${i}`);
@@ -222,11 +222,24 @@ describe('gesichert.txt', () => {
 
 describe('backup settings', () => {
   test.each<[string, unknown, ReturnType<BackupEinstellungen['zuJson']>]>([
-    ['an empty object', {}, { aktiv: false, fotos: { wlan: 'immer', mobil: 'laden' }, videos: { wlan: 'immer', mobil: 'laden' }, alben: {} }],
-    ['"aktiv" as text', { aktiv: 'true', fotos: null, alben: null }, { aktiv: false, fotos: { wlan: 'immer', mobil: 'laden' }, videos: { wlan: 'immer', mobil: 'laden' }, alben: {} }],
+    [
+      'an empty object',
+      {},
+      { aktiv: false, fotos: { wlan: 'immer', mobil: 'laden' }, videos: { wlan: 'immer', mobil: 'laden' }, alben: {} },
+    ],
+    [
+      '"aktiv" as text',
+      { aktiv: 'true', fotos: null, alben: null },
+      { aktiv: false, fotos: { wlan: 'immer', mobil: 'laden' }, videos: { wlan: 'immer', mobil: 'laden' }, alben: {} },
+    ],
     [
       'partial rules and albums',
-      { aktiv: true, fotos: { wlan: 'nie' }, videos: { wlan: 'bald', mobil: 'nie' }, alben: { k: { aktiv: true }, s: { nachMonat: false, zielId: 'f1', zielName: null } } },
+      {
+        aktiv: true,
+        fotos: { wlan: 'nie' },
+        videos: { wlan: 'bald', mobil: 'nie' },
+        alben: { k: { aktiv: true }, s: { nachMonat: false, zielId: 'f1', zielName: null } },
+      },
       {
         aktiv: true,
         fotos: { wlan: 'nie', mobil: 'laden' },
@@ -237,7 +250,16 @@ describe('backup settings', () => {
         },
       },
     ],
-    ['odd values fall back', { fotos: { wlan: 'Immer', mobil: null }, alben: { k: { aktiv: 1, nachMonat: 0 } } }, { aktiv: false, fotos: { wlan: 'immer', mobil: 'laden' }, videos: { wlan: 'immer', mobil: 'laden' }, alben: { k: { aktiv: false, zielId: null, zielName: null, nachMonat: true } } }],
+    [
+      'odd values fall back',
+      { fotos: { wlan: 'Immer', mobil: null }, alben: { k: { aktiv: 1, nachMonat: 0 } } },
+      {
+        aktiv: false,
+        fotos: { wlan: 'immer', mobil: 'laden' },
+        videos: { wlan: 'immer', mobil: 'laden' },
+        alben: { k: { aktiv: false, zielId: null, zielName: null, nachMonat: true } },
+      },
+    ],
   ])('reading %s', (_fall, json, erwartet) => {
     expect(BackupEinstellungen.aus(json).zuJson()).toEqual(erwartet);
   });

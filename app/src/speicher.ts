@@ -285,10 +285,7 @@ export class Speicher {
   }
 
   /** Time and message always; a count only when given, so earlier counts survive a bare message. */
-  async backupStandSetzen(
-    meldung: string,
-    { gesichert, offen }: { gesichert?: number; offen?: number } = {},
-  ): Promise<void> {
+  async backupStandSetzen(meldung: string, { gesichert, offen }: { gesichert?: number; offen?: number } = {}): Promise<void> {
     await this.werte.setzen(_k.backupZeit, Zeitpunkt.jetzt().lokalIso());
     await this.werte.setzen(_k.backupMeldung, meldung);
     if (gesichert !== undefined) await this.werte.setzen(_k.backupGesichert, gesichert);
@@ -321,9 +318,7 @@ export class Speicher {
     _kennungPruefen(handyId, 'Die Handy-Kennung');
     if (nasId !== undefined) _kennungPruefen(nasId, 'Die NAS-Kennung');
     const zeile = nasId ? `${handyId}\t${nasId}\n` : `${handyId}\n`;
-    return plattform('sperren').exklusiv(_sperreGesichert, () =>
-      plattform('dateien').textAnhaengen(Speicher._gesichertDatei(), zeile),
-    );
+    return plattform('sperren').exklusiv(_sperreGesichert, () => plattform('dateien').textAnhaengen(Speicher._gesichertDatei(), zeile));
   }
 
   static async gesichertLesen(): Promise<Set<string>> {
@@ -338,10 +333,7 @@ export class Speicher {
       const text = await _gesichertText();
       if (text === undefined) return;
       const bleiben = _zeilen(text).filter((z) => !weg.has(_ersterTeil(z)));
-      await plattform('dateien').textSchreiben(
-        Speicher._gesichertDatei(),
-        bleiben.map((z) => `${z}\n`).join(''),
-      );
+      await plattform('dateien').textSchreiben(Speicher._gesichertDatei(), bleiben.map((z) => `${z}\n`).join(''));
     });
   }
 

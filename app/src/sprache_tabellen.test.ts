@@ -26,11 +26,8 @@ function _entkommen(roh: string): string {
  * built (a variable, a sum) is not a literal and is left alone.
  */
 function _trTexte(quelltext: string): string[] {
-  const muster =
-    /(?<![\w$.])tr\(\s*(?:'((?:[^'\\\n]|\\[\s\S])*)'|"((?:[^"\\\n]|\\[\s\S])*)"|`((?:[^`\\$]|\\[\s\S]|\$(?!\{))*)`)\s*[,)]/g;
-  return [...quelltext.matchAll(muster)].map((m) =>
-    m[3] !== undefined ? _entkommen(m[3]) : _entkommen(m[1] ?? m[2]),
-  );
+  const muster = /(?<![\w$.])tr\(\s*(?:'((?:[^'\\\n]|\\[\s\S])*)'|"((?:[^"\\\n]|\\[\s\S])*)"|`((?:[^`\\$]|\\[\s\S]|\$(?!\{))*)`)\s*[,)]/g;
+  return [...quelltext.matchAll(muster)].map((m) => (m[3] !== undefined ? _entkommen(m[3]) : _entkommen(m[1] ?? m[2])));
 }
 
 function _quelldateien(): string[] {
@@ -52,11 +49,7 @@ test.each([
   ['English', englisch],
 ])('every %s value carries exactly its key’s placeholders and is cleanly written', (_, tabelle) => {
   const falsch = Object.entries(tabelle).filter(
-    ([de, wert]) =>
-      _platzhalter(wert).join() !== _platzhalter(de).join() ||
-      wert.trim() !== wert ||
-      wert.includes('  ') ||
-      wert === '',
+    ([de, wert]) => _platzhalter(wert).join() !== _platzhalter(de).join() || wert.trim() !== wert || wert.includes('  ') || wert === '',
   );
   expect(falsch).toEqual([]);
 });
@@ -64,9 +57,21 @@ test.each([
 test('the tables use the placeholder names of the keys, 49 keys with placeholders', () => {
   const mit = Object.keys(englisch).filter((k) => _platzhalter(k).length > 0);
   expect(mit).toHaveLength(49);
-  expect([...new Set(mit.flatMap(_platzhalter))].sort()).toEqual(
-    ['adresse', 'album', 'fehler', 'groesse', 'i', 'meldung', 'n', 'name', 'status', 'v', 'wo', 'zeit', 'ziel'],
-  );
+  expect([...new Set(mit.flatMap(_platzhalter))].sort()).toEqual([
+    'adresse',
+    'album',
+    'fehler',
+    'groesse',
+    'i',
+    'meldung',
+    'n',
+    'name',
+    'status',
+    'v',
+    'wo',
+    'zeit',
+    'ziel',
+  ]);
 });
 
 test('the source scan finds literal texts in every quoting and skips built ones', () => {

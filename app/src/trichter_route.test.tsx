@@ -8,7 +8,7 @@ import { Eintrag } from './galerie/eintrag';
 import { useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattformEinrichten, type PlattformImSpeicher } from './plattform/einrichten';
 import { spracheEinstellen, spracheZuruecksetzen, tr } from './sprache';
-import { thema } from './thema';
+import { thema } from './ui/thema';
 import { TrichterRoute, trichterOeffnen } from './trichter_route';
 
 const Stapel = createNativeStackNavigator<WurzelRouten>();

@@ -8,7 +8,7 @@ import type { Eintrag } from './galerie/eintrag';
 import type { WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
 import { useAktuelleSprache } from './sprache_hook';
-import { useThema } from './thema';
+import { useThema } from './ui/thema';
 import { oeffnenMs, schliessenMs, trichterBild, verhaeltnis, zielRechteck, type Rechteck } from './trichter';
 
 export interface TrichterDaten {
@@ -27,9 +27,7 @@ export function _rechteck(kachel: RefObject<_Messbar | null>): Promise<Rechteck 
   return new Promise((fertig) => {
     const k = kachel.current;
     if (!k) return fertig(undefined);
-    k.measureInWindow((x, y, breite, hoehe) =>
-      fertig(breite > 0 && hoehe > 0 ? { x, y, breite, hoehe } : undefined),
-    );
+    k.measureInWindow((x, y, breite, hoehe) => fertig(breite > 0 && hoehe > 0 ? { x, y, breite, hoehe } : undefined));
   });
 }
 
@@ -81,6 +79,7 @@ export function TrichterRoute({ route, navigation }: NativeStackScreenProps<Wurz
   const schliesst = useRef(false);
   // Built once, not on every frame of the flight; again when the language changes, since its texts come from `tr` while drawing.
   const sprache = useAktuelleSprache();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const inhalt = useMemo(() => seite(), [seite, sprache]);
 
   const oeffnenHalt = useRef<() => void>(undefined);
@@ -132,9 +131,7 @@ export function TrichterRoute({ route, navigation }: NativeStackScreenProps<Wurz
           {vorschau?.()}
         </View>
       ) : null}
-      <View style={[StyleSheet.absoluteFill, { opacity: b.seiteDeckkraft, transform: [{ scale: b.seiteSkala }] }]}>
-        {inhalt}
-      </View>
+      <View style={[StyleSheet.absoluteFill, { opacity: b.seiteDeckkraft, transform: [{ scale: b.seiteSkala }] }]}>{inhalt}</View>
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { ApiFehler } from './api';
 import { plattformEinrichten, type PlattformImSpeicher } from './plattform/einrichten';
 import { plattformLeeren } from './plattform/register';
 import { aktuelleSprache, spracheZuruecksetzen } from './sprache';
-import { thema } from './thema';
+import { thema } from './ui/thema';
 import { bestaetigen, melden, meldungsDauerMs, nameAbfragen, UiWirt, useUiKontext, versuchen, type UiKontext } from './ui';
 
 const masse = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -162,7 +162,12 @@ describe('melden', () => {
 describe('versuchen', () => {
   test.each<[string, () => Promise<void>, boolean, string | undefined]>([
     ['a finished action', () => Promise.resolve(), true, undefined],
-    ['an ApiFehler', () => Promise.reject(new ApiFehler('Der Server ist gerade nicht erreichbar.', { code: 'offline' })), false, 'Der Server ist gerade nicht erreichbar.'],
+    [
+      'an ApiFehler',
+      () => Promise.reject(new ApiFehler('Der Server ist gerade nicht erreichbar.', { code: 'offline' })),
+      false,
+      'Der Server ist gerade nicht erreichbar.',
+    ],
   ])('%s while shown', async (_, aktion, erwartet, meldung) => {
     await render(<Rahmen />);
     let ergebnis: boolean | undefined;
@@ -192,7 +197,11 @@ describe('versuchen', () => {
     await render(<Rahmen />);
     const fehler = new TypeError('kaputt');
     await expect(versuchen(kontext, () => Promise.reject(fehler))).rejects.toBe(fehler);
-    await expect(versuchen(kontext, () => { throw fehler; })).rejects.toBe(fehler);
+    await expect(
+      versuchen(kontext, () => {
+        throw fehler;
+      }),
+    ).rejects.toBe(fehler);
     expect(screen.queryByText('kaputt')).not.toBeOnTheScreen();
   });
 });

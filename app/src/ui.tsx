@@ -27,8 +27,7 @@ export interface UiKontext {
 }
 
 type _Anfrage =
-  | { art: 'bestaetigen'; titel: string; text: string; knopf: string }
-  | { art: 'name'; titel: string; knopf: string; start: string };
+  { art: 'bestaetigen'; titel: string; text: string; knopf: string } | { art: 'name'; titel: string; knopf: string; start: string };
 
 type _Antwort = boolean | string | undefined;
 

@@ -18,7 +18,7 @@ import { ServerSeite, SpracheSeite, WannSichernSeite } from './seiten/einstellun
 import { StartSeite } from './seiten/start';
 import { geraeteSpracheGeaendert } from './sprache';
 import { useAktuelleSprache } from './sprache_hook';
-import { thema, useThema, type KnipsdoseThema } from './thema';
+import { thema, useThema, type KnipsdoseThema } from './ui/thema';
 import { TrichterRoute } from './trichter_route';
 import { UiWirt } from './ui';
 
@@ -141,19 +141,12 @@ export function KnipsdoseApp({ api }: { api: Api }) {
         <PaperProvider theme={t}>
           <_ThemaWechsel t={t}>
             <UiWirt>
-              <NavigationContainer
-                ref={stapel}
-                theme={t.navigation}
-                onReady={bereit}
-                documentTitle={{ formatter: () => 'Knipsdose' }}
-              >
+              <NavigationContainer ref={stapel} theme={t.navigation} onReady={bereit} documentTitle={{ formatter: () => 'Knipsdose' }}>
                 <_Stapel.Navigator screenOptions={{ headerShown: false, animation: ruhig ? 'none' : 'default' }}>
                   {angemeldet ? (
                     <_Stapel.Screen name="Start" component={StartSeite} />
                   ) : (
-                    <_Stapel.Screen name="Anmelden">
-                      {() => <_Anmelden anmeldungGeaendert={_anmeldungGeaendert} />}
-                    </_Stapel.Screen>
+                    <_Stapel.Screen name="Anmelden">{() => <_Anmelden anmeldungGeaendert={_anmeldungGeaendert} />}</_Stapel.Screen>
                   )}
                   <_Stapel.Screen name="Betrachter" component={_Betrachter} />
                   <_Stapel.Screen name="Server" component={ServerSeite} />

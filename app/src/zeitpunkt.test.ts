@@ -33,12 +33,19 @@ describe('lesen', () => {
     expect([z.ms, z.mikro]).toEqual([ms, mikro]);
   });
 
-  test.each(['', 'gestern', '2024-13-01T00:00:00Z', '2023-02-29T00:00:00Z', '2024-05-01T24:00:00Z', '2024-05-01T10:60:00Z', '2024-05-01T10:00:00+25:00', '1714550400000', '2024-05-01T'])(
-    '%j is no date',
-    (text) => {
-      expect(Zeitpunkt.lesen(text)).toBeUndefined();
-    },
-  );
+  test.each([
+    '',
+    'gestern',
+    '2024-13-01T00:00:00Z',
+    '2023-02-29T00:00:00Z',
+    '2024-05-01T24:00:00Z',
+    '2024-05-01T10:60:00Z',
+    '2024-05-01T10:00:00+25:00',
+    '1714550400000',
+    '2024-05-01T',
+  ])('%j is no date', (text) => {
+    expect(Zeitpunkt.lesen(text)).toBeUndefined();
+  });
 });
 
 describe('formats', () => {

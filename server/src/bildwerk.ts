@@ -33,7 +33,8 @@ const _ascii = (b: Buffer, von: number, bis: number) => b.subarray(von, bis).toS
 
 /** The kind of a file from its first bytes; names and client types are not trusted. */
 export function erkennen(kopf: Buffer): Erkannt | undefined {
-  if (kopf.length >= 3 && kopf[0] === 0xff && kopf[1] === 0xd8 && kopf[2] === 0xff) return { art: 'foto', mime: 'image/jpeg', endung: 'jpg' };
+  if (kopf.length >= 3 && kopf[0] === 0xff && kopf[1] === 0xd8 && kopf[2] === 0xff)
+    return { art: 'foto', mime: 'image/jpeg', endung: 'jpg' };
   if (kopf.length >= 8 && kopf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { art: 'foto', mime: 'image/png', endung: 'png' };
   }
@@ -47,14 +48,17 @@ export function erkennen(kopf: Buffer): Erkannt | undefined {
   if (_ascii(kopf, 0, 4) === 'II*\0' || _ascii(kopf, 0, 4) === 'MM\0*') return { art: 'foto', mime: 'image/tiff', endung: 'tif' };
   if (_ascii(kopf, 4, 8) === 'ftyp') {
     const marke = _ascii(kopf, 8, 12);
-    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(marke)) return { art: 'foto', mime: 'image/heic', endung: 'heic' };
+    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(marke))
+      return { art: 'foto', mime: 'image/heic', endung: 'heic' };
     if (marke === 'avif' || marke === 'avis') return { art: 'foto', mime: 'image/avif', endung: 'avif' };
     if (marke === 'qt  ') return { art: 'video', mime: 'video/quicktime', endung: 'mov' };
     if (marke.startsWith('3g')) return { art: 'video', mime: 'video/3gpp', endung: '3gp' };
     return { art: 'video', mime: 'video/mp4', endung: 'mp4' };
   }
   if (kopf.length >= 4 && kopf.readUInt32BE(0) === 0x1a45dfa3) {
-    return kopf.includes('webm') ? { art: 'video', mime: 'video/webm', endung: 'webm' } : { art: 'video', mime: 'video/x-matroska', endung: 'mkv' };
+    return kopf.includes('webm')
+      ? { art: 'video', mime: 'video/webm', endung: 'webm' }
+      : { art: 'video', mime: 'video/x-matroska', endung: 'mkv' };
   }
   return undefined;
 }
@@ -227,12 +231,24 @@ export async function demoVideo(ziel: string, aufgenommen: Date, sekunden = 3): 
     const kind = spawn(
       'ffmpeg',
       [
-        '-v', 'error', '-y',
-        '-f', 'lavfi', '-i', `testsrc=duration=${sekunden}:size=640x360:rate=25`,
-        '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'veryfast',
+        '-v',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `testsrc=duration=${sekunden}:size=640x360:rate=25`,
+        '-pix_fmt',
+        'yuv420p',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
         // faststart puts the index first, so the clip plays and seeks while it streams.
-        '-movflags', '+faststart',
-        '-metadata', `creation_time=${zeit}`,
+        '-movflags',
+        '+faststart',
+        '-metadata',
+        `creation_time=${zeit}`,
         ziel,
       ],
       { stdio: 'ignore' },

@@ -26,8 +26,12 @@ function ausfuehren(args: string[], eingabe = ''): Promise<{ code: number | null
 }
 
 async function starten(args: string[], nachher: typeof after): Promise<{ basis: string; zeilen: string[]; kind: ChildProcess }> {
-  const kind = spawn(process.execPath, [BIN, 'start', '--port', '0', '--host', '127.0.0.1', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  nachher(() => new Promise<void>((fertig) => (kind.exitCode !== null ? fertig() : (kind.once('exit', () => fertig()), kind.kill('SIGTERM')))));
+  const kind = spawn(process.execPath, [BIN, 'start', '--port', '0', '--host', '127.0.0.1', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  nachher(
+    () => new Promise<void>((fertig) => (kind.exitCode !== null ? fertig() : (kind.once('exit', () => fertig()), kind.kill('SIGTERM')))),
+  );
   let stdout = '';
   let stderr = '';
   kind.stderr!.on('data', (s) => (stderr += s));
@@ -81,7 +85,9 @@ describe('command line and real HTTP', async () => {
     assert.equal(r.status, 200);
     const { token } = await r.json();
     const kopf = { authorization: `Bearer ${token}` };
-    assert.deepEqual(await (await fetch(`${basis}/api/adressen`, { headers: kopf })).json(), { heimnetz: `http://192.168.1.20:${new URL(basis).port}` });
+    assert.deepEqual(await (await fetch(`${basis}/api/adressen`, { headers: kopf })).json(), {
+      heimnetz: `http://192.168.1.20:${new URL(basis).port}`,
+    });
 
     // a real multipart client, as the browser phone sends it
     const bereiche = (await (await fetch(`${basis}/api/bereiche`, { headers: kopf })).json()).bereiche;
@@ -89,7 +95,9 @@ describe('command line and real HTTP', async () => {
     form.append('relpfad', 'Handy/2026');
     const bild = await foto('#884422');
     form.append('datei', new Blob([new Uint8Array(bild)], { type: 'application/octet-stream' }), 'IMG_9.jpg');
-    const hoch = await (await fetch(`${basis}/api/ordner/${bereiche[0].ordnerId}/hochladen`, { method: 'POST', headers: kopf, body: form })).json();
+    const hoch = await (
+      await fetch(`${basis}/api/ordner/${bereiche[0].ordnerId}/hochladen`, { method: 'POST', headers: kopf, body: form })
+    ).json();
     assert.equal(hoch.ergebnisse[0].status, 'neu');
     const teil = await fetch(`${basis}/api/medien/${hoch.ergebnisse[0].id}/original`, { headers: { ...kopf, range: 'bytes=2-5' } });
     assert.equal(teil.status, 206);
@@ -97,7 +105,11 @@ describe('command line and real HTTP', async () => {
 
     const vorab = await fetch(`${basis}/api/zeitleiste`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     assert.equal(vorab.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(vorab.headers.get('access-control-allow-headers') ?? '', /authorization/i);
@@ -128,12 +140,19 @@ describe('command line and real HTTP', async () => {
     const kopf = { authorization: `Bearer ${token}` };
 
     const bereiche = (await (await fetch(`${basis}/api/bereiche`, { headers: kopf })).json()).bereiche;
-    assert.deepEqual(new Set(bereiche.map((b: { art: string }) => b.art)), new Set(['eigen', 'familie', 'backup', 'gemeinsam', 'extern', 'geteilt']));
+    assert.deepEqual(
+      new Set(bereiche.map((b: { art: string }) => b.art)),
+      new Set(['eigen', 'familie', 'backup', 'gemeinsam', 'extern', 'geteilt']),
+    );
     assert.equal(bereiche.find((b: { art: string }) => b.art === 'geteilt').von, 'Kim');
     const archiv = bereiche.find((b: { art: string }) => b.art === 'extern');
     assert.equal(archiv.stufe, 1);
 
-    const medien = (await (await fetch(`${basis}/api/zeitleiste`, { headers: kopf })).json()).medien as { dateiname: string; aufgenommen_am: string; art: string }[];
+    const medien = (await (await fetch(`${basis}/api/zeitleiste`, { headers: kopf })).json()).medien as {
+      dateiname: string;
+      aufgenommen_am: string;
+      art: string;
+    }[];
     for (const b of demoSatzLesen().filter((s) => s.aufNas)) {
       const m = medien.find((x) => x.dateiname === b.titel);
       assert.ok(m, b.titel);

@@ -59,9 +59,7 @@ async function _start(args: string[]): Promise<void> {
     for (const z of zugaenge) console.log(`Demo-Zugang: Benutzer „${z.name}“, Passwort „${z.kennwort}“`);
   } else if (values.demo) {
     // The password was shown once, when the household was made; it is not stored in the clear.
-    console.error(
-      `Der Demo-Haushalt besteht schon. Passwort vergessen? knipsdose-server passwort --daten ${values.daten} --name demo`,
-    );
+    console.error(`Der Demo-Haushalt besteht schon. Passwort vergessen? knipsdose-server passwort --daten ${values.daten} --name demo`);
   }
   await app.listen({ port, host: values.host });
   const adresse = app.server.address();
@@ -81,7 +79,12 @@ async function _start(args: string[]): Promise<void> {
 async function _benutzerAnlegen(args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
-    options: { daten: { type: 'string' }, name: { type: 'string' }, anzeigename: { type: 'string' }, admin: { type: 'boolean', default: false } },
+    options: {
+      daten: { type: 'string' },
+      name: { type: 'string' },
+      anzeigename: { type: 'string' },
+      admin: { type: 'boolean', default: false },
+    },
   });
   const daten = _pflicht(values, 'daten');
   const name = _pflicht(values, 'name');

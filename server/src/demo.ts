@@ -48,7 +48,11 @@ export async function demoAnlegen(app: FastifyInstance, satz = demoSatzLesen()):
   for (const z of zugaenge) {
     const b = await app.benutzerLager.anlegen({ name: z.name, anzeigename: z.anzeigename, kennwort: z.kennwort, admin: z.admin });
     ids[z.name] = b.id;
-    const r = await app.inject({ method: 'POST', url: '/api/anmelden', payload: { benutzername: z.name, passwort: z.kennwort, geraet: _GERAET } });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/anmelden',
+      payload: { benutzername: z.name, passwort: z.kennwort, geraet: _GERAET },
+    });
     kopf[z.name] = { authorization: `Bearer ${r.json().token}` };
   }
 
@@ -71,7 +75,13 @@ export async function demoAnlegen(app: FastifyInstance, satz = demoSatzLesen()):
     return r.json().ergebnisse[0].id as string;
   };
   const bild = async (wer: string, ordnerId: string, relpfad: string, nr: number, zeit: string, farbe: string) =>
-    hochladen(wer, ordnerId, `IMG_${zeit.replace(/\D/g, '').slice(0, 8)}_${String(nr).padStart(4, '0')}.jpg`, await demoFoto(farbe, 1200, 900, new Date(zeit)), relpfad);
+    hochladen(
+      wer,
+      ordnerId,
+      `IMG_${zeit.replace(/\D/g, '').slice(0, 8)}_${String(nr).padStart(4, '0')}.jpg`,
+      await demoFoto(farbe, 1200, 900, new Date(zeit)),
+      relpfad,
+    );
 
   // The browser phone's photos that are "already backed up", where the backup puts them.
   const ziel = (await anfrage('demo', 'POST', '/backup/ziel', {})).ordnerId as string;

@@ -6,7 +6,11 @@ import { dateinameBereinigen, ordnerName, relpfadSegmente } from './namen.ts';
 describe('names from clients', () => {
   test('folder names that could act as paths are refused', () => {
     for (const name of ['', '   ', '.', '..', 'a/b', 'a\\b', 'a\u0000b', 'x\ny', 'ä'.repeat(128)]) {
-      assert.throws(() => ordnerName(name), (e: unknown) => e instanceof ApiFehler && e.status === 400, JSON.stringify(name));
+      assert.throws(
+        () => ordnerName(name),
+        (e: unknown) => e instanceof ApiFehler && e.status === 400,
+        JSON.stringify(name),
+      );
     }
     assert.equal(ordnerName('  Urlaub 2025  '), 'Urlaub 2025');
     assert.equal(ordnerName('...'), '...');

@@ -23,7 +23,10 @@ export function ordnerName(roh: string): string {
 /** The segments of an upload's relative folder path; empty segments and "." are dropped. */
 export function relpfadSegmente(relpfad: string): string[] {
   if (_STEUERZEICHEN.test(relpfad)) throw _ungueltig('Der Ordnerpfad enthält unerlaubte Zeichen.');
-  const segmente = relpfad.split(/[/\\]/).map((s) => s.trim()).filter((s) => s !== '' && s !== '.');
+  const segmente = relpfad
+    .split(/[/\\]/)
+    .map((s) => s.trim())
+    .filter((s) => s !== '' && s !== '.');
   if (segmente.includes('..')) throw _ungueltig('Der Ordnerpfad darf nicht aus dem Zielordner herausführen.');
   if (segmente.length > 32) throw _ungueltig('Der Ordnerpfad ist zu tief.');
   return segmente.map(ordnerName);
@@ -33,7 +36,7 @@ export function relpfadSegmente(relpfad: string): string[] {
 export function dateinameBereinigen(roh: string | undefined, ersatz: string): string {
   let name = (roh ?? '').normalize('NFC');
   name = name.split(/[/\\]/).pop() ?? '';
-    name = name.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  name = name.replace(/[\u0000-\u001f\u007f]/g, '').trim();
   if (name === '' || name === '.' || name === '..') name = ersatz;
   while (Buffer.byteLength(name) > _MAX_BYTES) {
     const punkt = name.lastIndexOf('.');

@@ -11,7 +11,8 @@ describe('trash', async () => {
   const anna = await u.benutzer('anna');
   const eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
   const hoch = async (farbe: string, relpfad = '') =>
-    (await u.hochladen(anna.kopf, eigen, { name: `${farbe.slice(1)}.jpg`, inhalt: await foto(farbe), relpfad })).json.ergebnisse[0].id as string;
+    (await u.hochladen(anna.kopf, eigen, { name: `${farbe.slice(1)}.jpg`, inhalt: await foto(farbe), relpfad })).json.ergebnisse[0]
+      .id as string;
   const dateien = (id: string) => {
     const z = u.app.db.prepare('SELECT datei FROM medien WHERE id = ?').get(id) as { datei: string };
     return [u.app.medienLager.originalPfad(z), u.app.medienLager.vorschauPfad(id, 'klein'), u.app.medienLager.vorschauPfad(id, 'gross')];
@@ -30,9 +31,14 @@ describe('trash', async () => {
     u.app.benutzerLager.bereichZuordnen(anna.id, tiefer, 'geteilt', 'Tiefer', 1, { von: 'Anna' });
     await u.anfrage({ method: 'POST', url: '/api/medien/loeschen', headers: anna.kopf, payload: { ids: [einzeln] } });
     await u.anfrage({ method: 'DELETE', url: `/api/ordner/${ordnerId}`, headers: anna.kopf });
-    const zeitleiste = async () => (await u.anfrage({ url: '/api/zeitleiste', headers: anna.kopf })).json.medien.map((m: { id: string }) => m.id);
+    const zeitleiste = async () =>
+      (await u.anfrage({ url: '/api/zeitleiste', headers: anna.kopf })).json.medien.map((m: { id: string }) => m.id);
     assert.deepEqual(await zeitleiste(), [bleibt]);
-    assert.deepEqual((await u.anfrage({ method: 'POST', url: '/api/backup/pruefen', headers: anna.kopf, payload: { ids: [imOrdner, bleibt] } })).json.fehlen, [imOrdner]);
+    assert.deepEqual(
+      (await u.anfrage({ method: 'POST', url: '/api/backup/pruefen', headers: anna.kopf, payload: { ids: [imOrdner, bleibt] } })).json
+        .fehlen,
+      [imOrdner],
+    );
     assert.equal((await u.anfrage({ url: `/api/medien/${imOrdner}/original`, headers: anna.kopf })).status, 404);
 
     assert.equal(await papierkorbLeeren(u.app, Date.now() + 29 * TAG), 0);

@@ -28,8 +28,15 @@ test('previews a previous run left unfinished are made after a restart', async (
   await mkdir(path.dirname(pfad), { recursive: true });
   await writeFile(pfad, await foto('#224466', undefined, 800, 600));
   erste.medienLager.anlegen({
-    id, ordnerId: erste.ordnerLager.bereiche(b.id)[0].ordnerId, benutzerId: b.id, dateiname: 'x.jpg', art: 'foto',
-    mime: 'image/jpeg', datei, groesse: 1, sha1: 'x',
+    id,
+    ordnerId: erste.ordnerLager.bereiche(b.id)[0].ordnerId,
+    benutzerId: b.id,
+    dateiname: 'x.jpg',
+    art: 'foto',
+    mime: 'image/jpeg',
+    datei,
+    groesse: 1,
+    sha1: 'x',
   });
   await erste.close();
 

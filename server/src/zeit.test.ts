@@ -20,7 +20,13 @@ describe('stored capture times', () => {
   });
 
   test('text order is time order, also across years and microseconds', () => {
-    const zeiten = ['0001-01-01T00:00:00Z', '0999-12-31T23:59:59Z', '2024-05-01T08:00:00.000001Z', '2024-05-01T08:00:00.000002Z', '9999-01-01T00:00:00Z'];
+    const zeiten = [
+      '0001-01-01T00:00:00Z',
+      '0999-12-31T23:59:59Z',
+      '2024-05-01T08:00:00.000001Z',
+      '2024-05-01T08:00:00.000002Z',
+      '9999-01-01T00:00:00Z',
+    ];
     const gespeichert = zeiten.map((z) => isoLesen(z)!);
     assert.deepEqual([...gespeichert].sort(), gespeichert);
   });

@@ -30,10 +30,8 @@ import {
 import { zufall } from '../testhilfe/zufall';
 
 type Telefon = _Telefon<PlattformImSpeicher>;
-const ausfuehrung = (o: EinrichtenOptionen & { medien?: MedienImSpeicher } = {}) =>
-  _ausfuehrung(() => plattformEinrichten(o), o.medien);
-const angemeldet = async (basis: string, o?: Parameters<typeof anmeldenMitBackup>[2]) =>
-  anmeldenMitBackup(await ausfuehrung(), basis, o);
+const ausfuehrung = (o: EinrichtenOptionen & { medien?: MedienImSpeicher } = {}) => _ausfuehrung(() => plattformEinrichten(o), o.medien);
+const angemeldet = async (basis: string, o?: Parameters<typeof anmeldenMitBackup>[2]) => anmeldenMitBackup(await ausfuehrung(), basis, o);
 
 // ---------------------------------------------------------------------------
 // The rules
@@ -47,22 +45,73 @@ describe('erlaubt', () => {
     ['only an unknown link', ['andere'], 'laedt', r('immer', 'immer'), r('immer', 'immer'), kein, 'Kein Netz.'],
     ['Wi-Fi, defaults', ['wlan'], 'entlaedt', r('immer', 'laden'), r('immer', 'laden'), { fotos: true, videos: true }, ''],
     ['wired counts as Wi-Fi', ['kabel'], 'entlaedt', r('immer', 'nie'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
-    ['Wi-Fi and mobile: the Wi-Fi fields govern', ['wlan', 'mobil'], 'entlaedt', r('immer', 'nie'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
+    [
+      'Wi-Fi and mobile: the Wi-Fi fields govern',
+      ['wlan', 'mobil'],
+      'entlaedt',
+      r('immer', 'nie'),
+      r('nie', 'nie'),
+      { fotos: true, videos: false },
+      '',
+    ],
     ['VPN alone: the mobile fields govern', ['vpn'], 'entlaedt', r('nie', 'immer'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
     ['VPN beside Wi-Fi: Wi-Fi', ['vpn', 'wlan'], 'entlaedt', r('immer', 'nie'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
-    ['mobile: photo rule nie/immer, video immer/nie', ['mobil'], 'entlaedt', r('nie', 'immer'), r('immer', 'nie'), { fotos: true, videos: false }, ''],
+    [
+      'mobile: photo rule nie/immer, video immer/nie',
+      ['mobil'],
+      'entlaedt',
+      r('nie', 'immer'),
+      r('immer', 'nie'),
+      { fotos: true, videos: false },
+      '',
+    ],
     ['mobile, charging', ['mobil'], 'laedt', r('immer', 'laden'), r('immer', 'laden'), { fotos: true, videos: true }, ''],
     ['full on the charger counts as charging', ['mobil'], 'voll', r('immer', 'laden'), r('nie', 'nie'), { fotos: true, videos: false }, ''],
-    ['an unknown battery is not charging', ['mobil'], 'unbekannt', r('immer', 'laden'), r('immer', 'laden'), kein,
-      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.'],
-    ['a failing battery query is not charging', ['mobil'], 'fehler', r('immer', 'laden'), r('immer', 'laden'), kein,
-      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.'],
-    ['Wi-Fi while charging, all nie', ['wlan'], 'laedt', r('nie', 'immer'), r('nie', 'nie'), kein,
-      'Pausiert: Deine Regeln erlauben im WLAN gerade kein Backup.'],
-    ['Wi-Fi without charger', ['wlan'], 'entlaedt', r('laden', 'immer'), r('laden', 'immer'), kein,
-      'Pausiert: Deine Regeln erlauben im WLAN ohne Ladekabel gerade kein Backup.'],
-    ['mobile while charging', ['mobil'], 'laedt', r('immer', 'nie'), r('immer', 'nie'), kein,
-      'Pausiert: Deine Regeln erlauben über mobile Daten gerade kein Backup.'],
+    [
+      'an unknown battery is not charging',
+      ['mobil'],
+      'unbekannt',
+      r('immer', 'laden'),
+      r('immer', 'laden'),
+      kein,
+      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.',
+    ],
+    [
+      'a failing battery query is not charging',
+      ['mobil'],
+      'fehler',
+      r('immer', 'laden'),
+      r('immer', 'laden'),
+      kein,
+      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.',
+    ],
+    [
+      'Wi-Fi while charging, all nie',
+      ['wlan'],
+      'laedt',
+      r('nie', 'immer'),
+      r('nie', 'nie'),
+      kein,
+      'Pausiert: Deine Regeln erlauben im WLAN gerade kein Backup.',
+    ],
+    [
+      'Wi-Fi without charger',
+      ['wlan'],
+      'entlaedt',
+      r('laden', 'immer'),
+      r('laden', 'immer'),
+      kein,
+      'Pausiert: Deine Regeln erlauben im WLAN ohne Ladekabel gerade kein Backup.',
+    ],
+    [
+      'mobile while charging',
+      ['mobil'],
+      'laedt',
+      r('immer', 'nie'),
+      r('immer', 'nie'),
+      kein,
+      'Pausiert: Deine Regeln erlauben über mobile Daten gerade kein Backup.',
+    ],
   ])('%s', async (_name, arten, akku, fotos, videos, erwartet, grund) => {
     const a = new AkkuImSpeicher(akku === 'fehler' ? 'laedt' : akku);
     if (akku === 'fehler') a.fehler = new Error('kein Akku');
@@ -158,19 +207,53 @@ describe('laufen', () => {
 
   const niemand = 'http://127.0.0.1:9';
   test.each<[string, (t: Telefon) => Promise<void> | void, { manuell?: boolean }, string, boolean]>([
-    ['backup off, automatic', (t) => t.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: false, alben: t.speicher.backup.alben })), {}, 'Backup ist aus.', false],
-    ['not logged in', async (t) => {
-      await t.speicher.abmelden();
-    }, { manuell: true }, 'Nicht angemeldet.', false],
-    ['no album chosen', (t) => t.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl()]]) })), {},
-      'Kein Album gewählt.', true],
-    ['no media access', (t) => {
-      t.medien.zugriffsStand = 'verweigert';
-    }, {}, 'Knipsdose darf nicht auf deine Fotos zugreifen.', true],
-    ['rules forbid everything', (t) => t.p.netz.setzen(['mobil']), {},
-      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.', true],
+    [
+      'backup off, automatic',
+      (t) => t.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: false, alben: t.speicher.backup.alben })),
+      {},
+      'Backup ist aus.',
+      false,
+    ],
+    [
+      'not logged in',
+      async (t) => {
+        await t.speicher.abmelden();
+      },
+      { manuell: true },
+      'Nicht angemeldet.',
+      false,
+    ],
+    [
+      'no album chosen',
+      (t) => t.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl()]]) })),
+      {},
+      'Kein Album gewählt.',
+      true,
+    ],
+    [
+      'no media access',
+      (t) => {
+        t.medien.zugriffsStand = 'verweigert';
+      },
+      {},
+      'Knipsdose darf nicht auf deine Fotos zugreifen.',
+      true,
+    ],
+    [
+      'rules forbid everything',
+      (t) => t.p.netz.setzen(['mobil']),
+      {},
+      'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.',
+      true,
+    ],
     ['no address answers', (t) => t.speicher.adressenSetzen([niemand]), {}, 'Server nicht erreichbar.', true],
-    ['a lease held by a run that is still alive', (t) => t.speicher.werte.setzen('backupSperre', Date.now() + 60_000), {}, 'Läuft schon.', false],
+    [
+      'a lease held by a run that is still alive',
+      (t) => t.speicher.werte.setzen('backupSperre', Date.now() + 60_000),
+      {},
+      'Läuft schon.',
+      false,
+    ],
   ])('%s', async (_name, vorher, optionen, meldung, gespeichert) => {
     const t = await angemeldet(server.basis);
     fotos(t.medien, 1);
@@ -284,7 +367,13 @@ describe('during a run', () => {
     );
     // Index 9 is a video, index 19 a photo.
     fotos(t.medien, 24);
-    const video = t.medien.hinzufuegen({ id: 'v9', art: 'video', titel: `v-${_nr}.mp4`, bytes: jpeg(), erstellt: 1_700_000_000 - 9 * 60 + 1 });
+    const video = t.medien.hinzufuegen({
+      id: 'v9',
+      art: 'video',
+      titel: `v-${_nr}.mp4`,
+      bytes: jpeg(),
+      erstellt: 1_700_000_000 - 9 * 60 + 1,
+    });
     vorJedemHochladen((n) => {
       if (n === 2) t.p.netz.setzen(['mobil']);
     });
@@ -413,7 +502,9 @@ describe('crash', () => {
     const ordner = mkdtempSync(join(tmpdir(), 'knipsdose-absturz-'));
     const vorher = await ausfuehrung({ vorlieben: lager, ordner });
     await vorher.api.anmelden(server.basis, testBenutzer.name, testBenutzer.passwort);
-    await vorher.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl({ aktiv: true })]]) }));
+    await vorher.speicher.backupSpeichern(
+      new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl({ aktiv: true })]]) }),
+    );
     const ids = fotos(vorher.medien, 6);
     const namen = new Map(ids.map((id, i) => [id, `s${_nr}-${i}.jpg`]));
 
@@ -549,7 +640,9 @@ describe('the background run', () => {
       const t = await ausfuehrung();
       await t.p.tresor.schreiben('token', 'abc');
       await t.speicher.adressenSetzen([kaputt.basis]);
-      await t.speicher.backupSpeichern(new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl({ aktiv: true })]]) }));
+      await t.speicher.backupSpeichern(
+        new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl({ aktiv: true })]]) }),
+      );
       fotos(t.medien, 1);
       expect(await ausloesen(t)).toBe(true);
       expect(log).toHaveBeenCalledTimes(1);

@@ -34,7 +34,12 @@ describe('layoutBerechnen', () => {
 
   test('normal mode with a frame: the framed crop fitted inside 8, the whole image reaching past it', () => {
     // crop 200 by 300 preview pixels, white border 10 → 220 by 320, scale 0.9375
-    const l = layoutBerechnen({ breite: 416, hoehe: 316 }, { breite: 400, hoehe: 300 }, mit({ zuschnitt: R(0.5, 0, 1, 1) }, Rahmen.weiss), false);
+    const l = layoutBerechnen(
+      { breite: 416, hoehe: 316 },
+      { breite: 400, hoehe: 300 },
+      mit({ zuschnitt: R(0.5, 0, 1, 1) }, Rahmen.weiss),
+      false,
+    );
     nahe(l.flaeche, R(104.875, 8, 104.875 + 206.25, 308));
     nahe(l.ausschnitt, R(114.25, 17.375, 114.25 + 187.5, 17.375 + 281.25));
     nahe(l.bild, R(114.25 - 187.5, 17.375, 114.25 + 187.5, 17.375 + 281.25));
@@ -56,12 +61,15 @@ describe('layoutBerechnen', () => {
     const b = mit({ zuschnitt: z, vierteldrehungen: 1, winkel: 12 }, rahmen);
     const l = layoutBerechnen({ breite: 390, hoehe: 600 }, { breite: 640, hoehe: 480 }, b, zuschneiden);
     const bild = l.bild;
-    nahe(l.ausschnitt, R(
-      bild.links + z.links * bild.breite,
-      bild.oben + z.oben * bild.hoehe,
-      bild.links + z.rechts * bild.breite,
-      bild.oben + z.unten * bild.hoehe,
-    ));
+    nahe(
+      l.ausschnitt,
+      R(
+        bild.links + z.links * bild.breite,
+        bild.oben + z.oben * bild.hoehe,
+        bild.links + z.rechts * bild.breite,
+        bild.oben + z.unten * bild.hoehe,
+      ),
+    );
     expect(l.zoom).toBeCloseTo(zoomFuerDrehung(z, 480 / 640, 12), 12);
     expect(l.zoom).toBeGreaterThan(1);
     const a = l.anteil({ x: l.ausschnitt.links, y: l.ausschnitt.unten });

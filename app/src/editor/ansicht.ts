@@ -32,12 +32,7 @@ export class AnsichtLayout {
  * `bildGroesse` is the preview image's size (before quarter turns);
  * `zuschneiden` is whether the crop tool is active.
  */
-export function layoutBerechnen(
-  flaeche: Groesse,
-  bildGroesse: Groesse,
-  bearbeitung: Bearbeitung,
-  zuschneiden: boolean,
-): AnsichtLayout {
+export function layoutBerechnen(flaeche: Groesse, bildGroesse: Groesse, bearbeitung: Bearbeitung, zuschneiden: boolean): AnsichtLayout {
   const geometrie = bearbeitung.geometrie;
   const z = geometrie.zuschnitt;
   const g = arbeitsGroesse(bildGroesse, geometrie.vierteldrehungen);

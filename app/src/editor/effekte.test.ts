@@ -147,8 +147,7 @@ function _verpixelnErwartet(q: Raster, mosaik: number[][]): Uint8Array {
   const b = _halbWeg(Math.max(4, Math.min(W, H) / 40));
   const maske = new Uint8Array(W * H);
   const stempel = (cx: number, cy: number, r: number) => {
-    for (let y = 0; y < H; y++)
-      for (let x = 0; x < W; x++) if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r) maske[y * W + x] = 1;
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r) maske[y * W + x] = 1;
   };
   for (const e of mosaik) {
     if (e.length < 3) continue;

@@ -81,7 +81,14 @@ function _mitExif(jpeg: Uint8Array, tiff: Uint8Array): Uint8Array {
 }
 
 async function _lesen(jpeg: Uint8Array) {
-  return exifr.parse(Buffer.from(jpeg), { ifd0: true, exif: true, ifd1: true, translateValues: false, reviveValues: false, mergeOutput: false } as unknown as Parameters<typeof exifr.parse>[1]);
+  return exifr.parse(Buffer.from(jpeg), {
+    ifd0: true,
+    exif: true,
+    ifd1: true,
+    translateValues: false,
+    reviveValues: false,
+    mergeOutput: false,
+  } as unknown as Parameters<typeof exifr.parse>[1]);
 }
 
 describe('exifUebernehmen', () => {
@@ -108,7 +115,9 @@ describe('exifUebernehmen', () => {
     // The thumbnail sat at the end of the block, so its bytes are cut off.
     expect(ergebnis.length).toBeLessThan(bearbeitet.length + original.length - _jpeg().length - 300);
     // The image data behind the metadata is the edited one, byte for byte.
-    expect(Buffer.from(ergebnis.subarray(ergebnis.length - bearbeitet.length + 20)).equals(Buffer.from(bearbeitet.subarray(20)))).toBe(true);
+    expect(Buffer.from(ergebnis.subarray(ergebnis.length - bearbeitet.length + 20)).equals(Buffer.from(bearbeitet.subarray(20)))).toBe(
+      true,
+    );
   });
 
   test('replaces an Exif block the edited JPEG already carries', async () => {

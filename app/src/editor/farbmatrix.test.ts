@@ -60,9 +60,28 @@ describe('reglerMatrix', () => {
   });
 
   test.each([
-    [1, [[40, 0], [255, 255], [100, (100 - 40) * 255 / 215]]],
-    [-1, [[0, 40], [255, 255]]],
-    [0.5, [[20, 0], [255, 255]]],
+    [
+      1,
+      [
+        [40, 0],
+        [255, 255],
+        [100, ((100 - 40) * 255) / 215],
+      ],
+    ],
+    [
+      -1,
+      [
+        [0, 40],
+        [255, 255],
+      ],
+    ],
+    [
+      0.5,
+      [
+        [20, 0],
+        [255, 255],
+      ],
+    ],
   ])('schwarzpunkt at %s maps grey levels', (x, paare) => {
     const m = reglerMatrix(Anpassung.schwarzpunkt, x as number);
     for (const [ein, aus] of paare as number[][]) nahe(anwenden(m, [ein, ein, ein, 255]), [aus, aus, aus, 255]);
@@ -106,8 +125,12 @@ describe('composition', () => {
 
   test('anpassungsMatrix: exposure first, shadows last; the render leaves highlights and shadows out', () => {
     const werte = new Map<Anpassung, number>([
-      [Anpassung.schatten, 30], [Anpassung.kontrast, 40], [Anpassung.belichtung, -50],
-      [Anpassung.lichter, -20], [Anpassung.helligkeit, 10], [Anpassung.schaerfen, 80],
+      [Anpassung.schatten, 30],
+      [Anpassung.kontrast, 40],
+      [Anpassung.belichtung, -50],
+      [Anpassung.lichter, -20],
+      [Anpassung.helligkeit, 10],
+      [Anpassung.schaerfen, 80],
     ]);
     const ohneTon = [
       reglerMatrix(Anpassung.belichtung, -0.5),
@@ -171,10 +194,40 @@ describe('tonKurve', () => {
   });
 
   test.each([
-    [1, 0, [[0, 0], [128, 144], [255, 255]]],
-    [-1, 0, [[0, 0], [255, 191]]],
-    [0, 1, [[0, 64], [128, 144], [255, 255]]],
-    [0, -1, [[0, 0], [255, 255]]],
+    [
+      1,
+      0,
+      [
+        [0, 0],
+        [128, 144],
+        [255, 255],
+      ],
+    ],
+    [
+      -1,
+      0,
+      [
+        [0, 0],
+        [255, 191],
+      ],
+    ],
+    [
+      0,
+      1,
+      [
+        [0, 64],
+        [128, 144],
+        [255, 255],
+      ],
+    ],
+    [
+      0,
+      -1,
+      [
+        [0, 0],
+        [255, 255],
+      ],
+    ],
   ])('lichter %s, schatten %s', (l, s, paare) => {
     const k = tonKurve(l, s)!;
     expect(k).toHaveLength(256);

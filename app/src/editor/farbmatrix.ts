@@ -36,8 +36,7 @@ export function verketten(a: Farbmatrix, b: Farbmatrix): Farbmatrix {
   const c = new Array<number>(20);
   for (let i = 0; i < 4; i++) {
     for (let j = 0; j < 5; j++) {
-      let v =
-        a[i * 5] * b[j] + a[i * 5 + 1] * b[5 + j] + a[i * 5 + 2] * b[10 + j] + a[i * 5 + 3] * b[15 + j];
+      let v = a[i * 5] * b[j] + a[i * 5 + 1] * b[5 + j] + a[i * 5 + 2] * b[10 + j] + a[i * 5 + 3] * b[15 + j];
       if (j === 4) v += a[i * 5 + 4];
       c[i * 5 + j] = v;
     }
@@ -79,7 +78,7 @@ export function reglerMatrix(anpassung: Anpassung, x: number): Farbmatrix {
     case Anpassung.lichter:
       return kanaele({ r: p, g: p, b: p, versatz: ((x * -0.25) / 6) * 255 });
     case Anpassung.schatten:
-      return kanaele({ r: q, g: q, b: q, versatz: (((x * 0.25) * 5) / 6) * 255 });
+      return kanaele({ r: q, g: q, b: q, versatz: ((x * 0.25 * 5) / 6) * 255 });
     case Anpassung.waerme:
       return kanaele({ r: 1 + 0.12 * x, g: 1 + 0.02 * x, b: 1 - 0.12 * x });
     case Anpassung.toenung:
@@ -120,10 +119,7 @@ const _matrixReihenfolge: readonly Anpassung[] = [
  * All adjustments in one matrix, exposure first. The render leaves highlights
  * and shadows out (`vorschau` false): it uses the tone curve for them.
  */
-export function anpassungsMatrix(
-  werte: ReadonlyMap<Anpassung, number>,
-  { vorschau = true }: { vorschau?: boolean } = {},
-): Farbmatrix {
+export function anpassungsMatrix(werte: ReadonlyMap<Anpassung, number>, { vorschau = true }: { vorschau?: boolean } = {}): Farbmatrix {
   const wert = (a: Anpassung) => (werte.get(a) ?? 0) / 100;
   const liste = _matrixReihenfolge.map((a) => reglerMatrix(a, wert(a)));
   if (vorschau) {

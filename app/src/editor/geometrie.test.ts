@@ -133,7 +133,11 @@ describe('verschieben', () => {
   });
 
   test('never leaves the unit square and keeps the size when it fits', () => {
-    for (const [w, h] of [[0.3, 0.9], [1, 1], [0.08, 0.5]]) {
+    for (const [w, h] of [
+      [0.3, 0.9],
+      [1, 1],
+      [0.08, 0.5],
+    ]) {
       for (const d of [-1.5, -0.2, 0, 0.35, 2]) {
         const r = verschieben(Rechteck.ausGroesse(0.5 - w / 2, 0.5 - h / 2, w, h), { x: d, y: -d });
         imQuadrat(r);
@@ -150,21 +154,59 @@ describe('eckeZiehen', () => {
     ['free, bottom-right inwards', R(0, 0, 1, 1), Ecke.untenRechts, { x: -0.2, y: -0.1 }, null, 1, R(0, 0, 0.8, 0.9)],
     ['free, top-left inwards', R(0, 0, 1, 1), Ecke.obenLinks, { x: 0.25, y: 0.5 }, null, 1, R(0.25, 0.5, 1, 1)],
     ['free, top-right out of the image clamps', R(0.2, 0.2, 0.6, 0.6), Ecke.obenRechts, { x: 1, y: -1 }, null, 1, R(0.2, 0, 1, 0.6)],
-    ['free, past the opposite corner: 0.08 on the fixed side', R(0.2, 0.2, 0.6, 0.6), Ecke.untenRechts, { x: -2, y: -2 }, null, 1, R(0.2, 0.2, 0.28, 0.28)],
-    ['free, top-left past the opposite corner', R(0.2, 0.2, 0.6, 0.6), Ecke.obenLinks, { x: 0.9, y: 0.9 }, null, 1, R(0.52, 0.52, 0.6, 0.6)],
+    [
+      'free, past the opposite corner: 0.08 on the fixed side',
+      R(0.2, 0.2, 0.6, 0.6),
+      Ecke.untenRechts,
+      { x: -2, y: -2 },
+      null,
+      1,
+      R(0.2, 0.2, 0.28, 0.28),
+    ],
+    [
+      'free, top-left past the opposite corner',
+      R(0.2, 0.2, 0.6, 0.6),
+      Ecke.obenLinks,
+      { x: 0.9, y: 0.9 },
+      null,
+      1,
+      R(0.52, 0.52, 0.6, 0.6),
+    ],
     ['free, bottom-left past on both axes', R(0.5, 0, 0.95, 0.05), Ecke.untenLinks, { x: 1, y: -1 }, null, 1, R(0.87, 0, 0.95, 0.08)],
     ['free, less room than 0.08 keeps only the room', R(0, 0, 0.05, 0.5), Ecke.obenLinks, { x: 1, y: 0 }, null, 1, R(0, 0, 0.05, 0.5)],
     ['1:1 on 4:3, the larger side wins', R(0, 0, 0.75, 1), Ecke.untenRechts, { x: -0.3, y: -0.4 }, 1, 4 / 3, R(0, 0, 0.45, 0.6)],
     ['1:1 on 4:3, limited by the room below', R(0, 0.5, 0.375, 1), Ecke.untenRechts, { x: 0.5, y: 0.5 }, 1, 4 / 3, R(0, 0.5, 0.375, 1)],
-    ['1:1, past the opposite corner: the minimum', R(0.5, 0.5, 0.96, 0.9), Ecke.obenLinks, { x: 0.9, y: 0.9 }, 1, 1, R(0.88, 0.82, 0.96, 0.9)],
-    ['1:1, the minimum pushes past the edge and is shifted back', R(0.96, 0.5, 1, 0.6), Ecke.untenRechts, { x: -0.5, y: 0 }, 1, 1, R(0.92, 0.5, 1, 0.58)],
+    [
+      '1:1, past the opposite corner: the minimum',
+      R(0.5, 0.5, 0.96, 0.9),
+      Ecke.obenLinks,
+      { x: 0.9, y: 0.9 },
+      1,
+      1,
+      R(0.88, 0.82, 0.96, 0.9),
+    ],
+    [
+      '1:1, the minimum pushes past the edge and is shifted back',
+      R(0.96, 0.5, 1, 0.6),
+      Ecke.untenRechts,
+      { x: -0.5, y: 0 },
+      1,
+      1,
+      R(0.92, 0.5, 1, 0.58),
+    ],
   ])('%s', (_, z, ecke, d, ratio, bildRatio, soll) => {
     nahe(eckeZiehen(z, ecke, d, ratio, bildRatio), soll);
   });
 
   test.each(Object.values(Ecke))('1:1 on a 4:3 image stays square in pixels when dragging %s', (ecke) => {
     const start = verhaeltnisAnwenden(Rechteck.einheit, 1, 4 / 3);
-    for (const [dx, dy] of [[-0.3, -0.1], [0.2, 0.6], [-0.9, 0.9], [0.01, -0.02], [2, 2]]) {
+    for (const [dx, dy] of [
+      [-0.3, -0.1],
+      [0.2, 0.6],
+      [-0.9, 0.9],
+      [0.01, -0.02],
+      [2, 2],
+    ]) {
       const r = eckeZiehen(start, ecke, { x: dx, y: dy }, 1, 4 / 3);
       expect(r.breite / r.hoehe).toBeCloseTo(0.75, 9);
       expect((r.breite * 4) / (r.hoehe * 3)).toBeCloseTo(1, 9);
@@ -209,7 +251,17 @@ function _sichtbar(g: Geometrie): Raster {
 
 describe('quarter turns and mirror', () => {
   const geometrien = [0, 1, 2, 3].flatMap((q) =>
-    [false, true].map((gespiegelt) => new Geometrie({ vierteldrehungen: q, gespiegelt, winkel: 7, zuschnitt: R(0.2, 0.1, 0.9, 0.6), verhaeltnis: 1.5, wahl: Seitenverhaeltnis.original })),
+    [false, true].map(
+      (gespiegelt) =>
+        new Geometrie({
+          vierteldrehungen: q,
+          gespiegelt,
+          winkel: 7,
+          zuschnitt: R(0.2, 0.1, 0.9, 0.6),
+          verhaeltnis: 1.5,
+          wahl: Seitenverhaeltnis.original,
+        }),
+    ),
   );
 
   test('rectangle formulas', () => {
@@ -221,7 +273,13 @@ describe('quarter turns and mirror', () => {
     const h = vierteldrehen(g);
     expect(_sichtbar(g).flat().length).toBeGreaterThan(1);
     expect(_sichtbar(h)).toEqual(_rechtsDrehen(_sichtbar(g)));
-    expect([h.vierteldrehungen, h.gespiegelt, h.winkel, h.verhaeltnis, h.wahl]).toEqual([(g.vierteldrehungen + 1) % 4, g.gespiegelt, 7, 1 / 1.5, Seitenverhaeltnis.original]);
+    expect([h.vierteldrehungen, h.gespiegelt, h.winkel, h.verhaeltnis, h.wahl]).toEqual([
+      (g.vierteldrehungen + 1) % 4,
+      g.gespiegelt,
+      7,
+      1 / 1.5,
+      Seitenverhaeltnis.original,
+    ]);
   });
 
   test.each(geometrien)('spiegeln flips what is visible left to right: %#', (g) => {

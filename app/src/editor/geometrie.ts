@@ -87,13 +87,7 @@ export type Ecke = (typeof Ecke)[keyof typeof Ecke];
  * The crop after dragging one corner; the opposite corner stays. `verhaeltnis`
  * is in pixels of the working image, `bildRatio` that image's width / height.
  */
-export function eckeZiehen(
-  zuschnitt: Rechteck,
-  ecke: Ecke,
-  delta: Punkt,
-  verhaeltnis: number | null,
-  bildRatio: number,
-): Rechteck {
+export function eckeZiehen(zuschnitt: Rechteck, ecke: Ecke, delta: Punkt, verhaeltnis: number | null, bildRatio: number): Rechteck {
   const rechts = ecke === Ecke.obenRechts || ecke === Ecke.untenRechts;
   const unten = ecke === Ecke.untenLinks || ecke === Ecke.untenRechts;
   const ax = rechts ? zuschnitt.links : zuschnitt.rechts;

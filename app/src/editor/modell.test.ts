@@ -26,11 +26,29 @@ describe('display names', () => {
   test('every value has a German name, in declaration order', () => {
     expect(werkzeuge.map(werkzeugName)).toEqual(['Anpassen', 'Zuschneiden', 'Filter', 'Rahmen', 'Zeichnen', 'Text']);
     expect(Object.values(Anpassung).map(anpassungName)).toEqual([
-      'Belichtung', 'Kontrast', 'Helligkeit', 'Sättigung', 'Lichter', 'Schatten',
-      'Wärme', 'Tönung', 'Schärfen', 'Weisspunkt', 'Schwarzpunkt', 'Vignette',
+      'Belichtung',
+      'Kontrast',
+      'Helligkeit',
+      'Sättigung',
+      'Lichter',
+      'Schatten',
+      'Wärme',
+      'Tönung',
+      'Schärfen',
+      'Weisspunkt',
+      'Schwarzpunkt',
+      'Vignette',
     ]);
     expect(Object.values(Filter).map(filterName)).toEqual([
-      'Ohne', 'Klar', 'Warm', 'Kühl', 'Matt', 'Kontrast', 'Schwarzweiss', 'Retro', 'Ausgebleicht',
+      'Ohne',
+      'Klar',
+      'Warm',
+      'Kühl',
+      'Matt',
+      'Kontrast',
+      'Schwarzweiss',
+      'Retro',
+      'Ausgebleicht',
     ]);
     expect(Object.values(Rahmen).map(rahmenName)).toEqual(['Ohne', 'Weisser Rand', 'Sofortbild', 'Dünne Linie', 'Abgerundet']);
     expect(Object.values(Pinsel).map(pinselName)).toEqual(['Stift', 'Marker', 'Verpixeln', 'Rechteck', 'Kreis', 'Pfeil', 'Linie']);
@@ -39,8 +57,12 @@ describe('display names', () => {
   test('names are translated when shown; numeric ratio labels stay as they are', () => {
     aktuelleSprache.setzen('en');
     try {
-      expect([werkzeugName(Werkzeug.zuschneiden), filterName(Filter.kuehl), rahmenName(Rahmen.weiss), pinselName(Pinsel.verpixeln)])
-        .toEqual(['Crop', 'Cool', 'White border', 'Pixelate']);
+      expect([
+        werkzeugName(Werkzeug.zuschneiden),
+        filterName(Filter.kuehl),
+        rahmenName(Rahmen.weiss),
+        pinselName(Pinsel.verpixeln),
+      ]).toEqual(['Crop', 'Cool', 'White border', 'Pixelate']);
       expect(seitenverhaeltnisName(Seitenverhaeltnis.frei)).toBe('Free');
       expect(seitenverhaeltnisName(Seitenverhaeltnis.neunSechzehn)).toBe('9:16');
       aktuelleSprache.setzen('fr');
@@ -88,7 +110,12 @@ describe('Bearbeitung', () => {
   });
 
   test('zeros handed in through copyWith are not stored either', () => {
-    const b = Bearbeitung.standard.copyWith({ werte: new Map([[Anpassung.waerme, 0], [Anpassung.toenung, 7]]) });
+    const b = Bearbeitung.standard.copyWith({
+      werte: new Map([
+        [Anpassung.waerme, 0],
+        [Anpassung.toenung, 7],
+      ]),
+    });
     expect([...b.werte]).toEqual([[Anpassung.toenung, 7]]);
   });
 
@@ -131,7 +158,11 @@ describe('Bearbeitung', () => {
   });
 
   test('resetting the crop after choosing 4:5 clears the ratio and selects Frei again', () => {
-    const g = Geometrie.standard.copyWith({ zuschnitt: new Rechteck(0.1, 0, 0.9, 1), verhaeltnis: () => 0.8, wahl: Seitenverhaeltnis.vierFuenf });
+    const g = Geometrie.standard.copyWith({
+      zuschnitt: new Rechteck(0.1, 0, 0.9, 1),
+      verhaeltnis: () => 0.8,
+      wahl: Seitenverhaeltnis.vierFuenf,
+    });
     const b = Bearbeitung.standard.copyWith({ geometrie: g, rahmen: Rahmen.weiss }).zuruecksetzen(Werkzeug.zuschneiden);
     expect(b.geometrie.verhaeltnis).toBeNull();
     expect(b.geometrie.wahl).toBe(Seitenverhaeltnis.frei);
@@ -170,9 +201,28 @@ describe('TextEbene and Strich', () => {
   });
 
   test('mitPunkten keeps brush, colour and width', () => {
-    const s = new Strich({ pinsel: Pinsel.pfeil, farbe: 0xff123456, breite: 0.05, punkte: [{ x: 0, y: 0 }, { x: 0, y: 0 }] });
-    const t = s.mitPunkten([{ x: 0, y: 0 }, { x: 1.2, y: -0.1 }]);
-    expect([t.pinsel, t.farbe, t.breite, t.punkte]).toEqual([Pinsel.pfeil, 0xff123456, 0.05, [{ x: 0, y: 0 }, { x: 1.2, y: -0.1 }]]);
+    const s = new Strich({
+      pinsel: Pinsel.pfeil,
+      farbe: 0xff123456,
+      breite: 0.05,
+      punkte: [
+        { x: 0, y: 0 },
+        { x: 0, y: 0 },
+      ],
+    });
+    const t = s.mitPunkten([
+      { x: 0, y: 0 },
+      { x: 1.2, y: -0.1 },
+    ]);
+    expect([t.pinsel, t.farbe, t.breite, t.punkte]).toEqual([
+      Pinsel.pfeil,
+      0xff123456,
+      0.05,
+      [
+        { x: 0, y: 0 },
+        { x: 1.2, y: -0.1 },
+      ],
+    ]);
     expect(s.punkte[1]).toEqual({ x: 0, y: 0 });
   });
 });

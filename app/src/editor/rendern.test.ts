@@ -69,7 +69,15 @@ describe('RenderAuftrag.aus', () => {
       striche: [
         new Strich({ pinsel: Pinsel.verpixeln, farbe: 0, breite: 0.05, punkte: [{ x: 0.1, y: 0.2 }] }),
         new Strich({ pinsel: Pinsel.stift, farbe: 0xffff0000, breite: 0.01, punkte: [{ x: 0.5, y: 0.5 }] }),
-        new Strich({ pinsel: Pinsel.verpixeln, farbe: 0, breite: 0.02, punkte: [{ x: 0.3, y: 0.4 }, { x: -0.1, y: 1.2 }] }),
+        new Strich({
+          pinsel: Pinsel.verpixeln,
+          farbe: 0,
+          breite: 0.02,
+          punkte: [
+            { x: 0.3, y: 0.4 },
+            { x: -0.1, y: 1.2 },
+          ],
+        }),
       ],
     });
     const quelle = new Uint8Array([1, 2, 3]);
@@ -324,7 +332,17 @@ describe('rendern', () => {
       filterStaerke: 0.7,
       rahmen: Rahmen.abgerundet,
       geometrie: new Geometrie({ vierteldrehungen: 1, gespiegelt: true, winkel: 9, zuschnitt: new Rechteck(0.1, 0.05, 0.9, 0.85) }),
-      striche: [new Strich({ pinsel: Pinsel.verpixeln, farbe: 0, breite: 0.2, punkte: [{ x: 0.2, y: 0.3 }, { x: 0.7, y: 0.6 }] })],
+      striche: [
+        new Strich({
+          pinsel: Pinsel.verpixeln,
+          farbe: 0,
+          breite: 0.2,
+          punkte: [
+            { x: 0.2, y: 0.3 },
+            { x: 0.7, y: 0.6 },
+          ],
+        }),
+      ],
     });
     const ebene = _muster(8, 6, 5);
     for (let o = 0; o < ebene.pixel.length; o += 4) ebene.pixel.set([90, 20, 0, (o / 4) % 3 === 0 ? 200 : 0], o);
@@ -364,7 +382,9 @@ describe('rendern', () => {
   });
 
   test('an undecodable original fails with the format error', () => {
-    expect(() => rendern(RenderAuftrag.aus(new Uint8Array([1, 2, 3]), Bearbeitung.standard, null, 0, 0))).toThrow('Bild lässt sich nicht lesen');
+    expect(() => rendern(RenderAuftrag.aus(new Uint8Array([1, 2, 3]), Bearbeitung.standard, null, 0, 0))).toThrow(
+      'Bild lässt sich nicht lesen',
+    );
   });
 });
 

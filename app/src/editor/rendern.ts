@@ -48,13 +48,7 @@ export interface RenderAuftrag {
 }
 
 export const RenderAuftrag = {
-  aus(
-    quelle: Uint8Array,
-    b: Bearbeitung,
-    ebene: Uint8Array | null,
-    ebeneBreite: number,
-    ebeneHoehe: number,
-  ): RenderAuftrag {
+  aus(quelle: Uint8Array, b: Bearbeitung, ebene: Uint8Array | null, ebeneBreite: number, ebeneHoehe: number): RenderAuftrag {
     const g = b.geometrie;
     const z = g.zuschnitt;
     const mosaik: number[][] = [];

@@ -9,7 +9,20 @@ import { mitJdk } from '../testhilfe/mit_jdk';
 import { nativAusrichten, nativRendern } from '../testhilfe/nativ_endbild';
 import { zufall } from '../testhilfe/zufall';
 import { Raster } from './effekte';
-import { Anpassung, anpassungen, anpassungMinimum, Bearbeitung, Filter, filterListe, Geometrie, Pinsel, Rahmen, rahmenListe, Rechteck, Strich } from './modell';
+import {
+  Anpassung,
+  anpassungen,
+  anpassungMinimum,
+  Bearbeitung,
+  Filter,
+  filterListe,
+  Geometrie,
+  Pinsel,
+  Rahmen,
+  rahmenListe,
+  Rechteck,
+  Strich,
+} from './modell';
 import { nativerAuftrag, rasterRendern, RenderAuftrag } from './rendern';
 
 // Android renders natively; these hold that code, run on the JVM, against the
@@ -73,7 +86,18 @@ mitJdk('native render on Android', () => {
         filterStaerke: 0.7,
         rahmen: Rahmen.abgerundet,
         geometrie: new Geometrie({ vierteldrehungen: 1, gespiegelt: true, winkel: 9.5, zuschnitt: new Rechteck(0.1, 0.05, 0.9, 0.85) }),
-        striche: [new Strich({ pinsel: Pinsel.verpixeln, farbe: 0, breite: 0.2, punkte: [{ x: 0.2, y: 0.3 }, { x: 0.7, y: 0.6 }, { x: 0.1, y: 0.9 }] })],
+        striche: [
+          new Strich({
+            pinsel: Pinsel.verpixeln,
+            farbe: 0,
+            breite: 0.2,
+            punkte: [
+              { x: 0.2, y: 0.3 },
+              { x: 0.7, y: 0.6 },
+              { x: 0.1, y: 0.9 },
+            ],
+          }),
+        ],
       }),
       _ebene(9, 7, zahl),
     ],
@@ -96,7 +120,10 @@ mitJdk('native render on Android', () => {
       'three quarter turns, a negative angle and transparent pixels, instant-photo border',
       _foto(30, 44, zahl, true),
       new Bearbeitung({
-        werte: new Map<Anpassung, number>([[Anpassung.schatten, 100], [Anpassung.schwarzpunkt, 30]]),
+        werte: new Map<Anpassung, number>([
+          [Anpassung.schatten, 100],
+          [Anpassung.schwarzpunkt, 30],
+        ]),
         rahmen: Rahmen.sofortbild,
         geometrie: new Geometrie({ vierteldrehungen: 3, winkel: -27, zuschnitt: new Rechteck(0.3, 0.2, 0.7, 0.6) }),
       }),
@@ -106,7 +133,12 @@ mitJdk('native render on Android', () => {
       'a photo large enough for the native side to split it into bands for the cores',
       _foto(263, 190, zahl),
       new Bearbeitung({
-        werte: new Map<Anpassung, number>([[Anpassung.lichter, -40], [Anpassung.schaerfen, 100], [Anpassung.vignette, 30], [Anpassung.toenung, 25]]),
+        werte: new Map<Anpassung, number>([
+          [Anpassung.lichter, -40],
+          [Anpassung.schaerfen, 100],
+          [Anpassung.vignette, 30],
+          [Anpassung.toenung, 25],
+        ]),
         filter: Filter.matt,
         geometrie: new Geometrie({ gespiegelt: true, winkel: 3.3, zuschnitt: new Rechteck(0.02, 0.03, 0.97, 0.99) }),
       }),
@@ -115,7 +147,14 @@ mitJdk('native render on Android', () => {
     [
       'a large photo without a curve (the merged matrix in bands), uncropped and unturned',
       _foto(200, 150, zahl),
-      new Bearbeitung({ werte: new Map<Anpassung, number>([[Anpassung.kontrast, -35], [Anpassung.weisspunkt, 20]]), filter: Filter.klar, rahmen: Rahmen.weiss }),
+      new Bearbeitung({
+        werte: new Map<Anpassung, number>([
+          [Anpassung.kontrast, -35],
+          [Anpassung.weisspunkt, 20],
+        ]),
+        filter: Filter.klar,
+        rahmen: Rahmen.weiss,
+      }),
       null,
     ],
     ['nothing changed', _foto(5, 3, zahl), Bearbeitung.standard, null],
@@ -129,7 +168,10 @@ mitJdk('native render on Android', () => {
 
   test("the job for Android is plain JSON and has exactly the Kotlin record's fields", () => {
     // A key the record lacks would be dropped there without an error, and typed arrays do not convert.
-    const kotlin = readFileSync(path.join(__dirname, '../../modules/knipsdose-system/android/src/main/java/expo/modules/knipsdosesystem/EndbildAndroid.kt'), 'utf8');
+    const kotlin = readFileSync(
+      path.join(__dirname, '../../modules/knipsdose-system/android/src/main/java/expo/modules/knipsdosesystem/EndbildAndroid.kt'),
+      'utf8',
+    );
     const felder = [...kotlin.matchAll(/@Field val (\w+)/g)].map((m) => m[1]).sort();
     const b = new Bearbeitung({
       werte: new Map<Anpassung, number>([[Anpassung.lichter, 20]]),
@@ -143,7 +185,10 @@ mitJdk('native render on Android', () => {
 
   test('a layer made at the output size matches too', () => {
     const foto = _foto(30, 44, zahl);
-    const b = new Bearbeitung({ rahmen: Rahmen.weiss, geometrie: new Geometrie({ vierteldrehungen: 2, zuschnitt: new Rechteck(0, 0, 0.5, 0.5) }) });
+    const b = new Bearbeitung({
+      rahmen: Rahmen.weiss,
+      geometrie: new Geometrie({ vierteldrehungen: 2, zuschnitt: new Rechteck(0, 0, 0.5, 0.5) }),
+    });
     const ebene = _ebene(15, 22, zahl);
     const auftrag = RenderAuftrag.aus(new Uint8Array(0), b, ebene.pixel, 15, 22);
     _gleich(nativRendern([{ quelle: foto, auftrag }])[0], rasterRendern(_kopie(foto), auftrag));
@@ -182,7 +227,10 @@ mitJdk('native render on Android', () => {
         }),
       });
       const ebene = z() < 0.4 ? _ebene(1 + Math.floor(z() * 30), 1 + Math.floor(z() * 30), z) : null;
-      return { quelle: foto, auftrag: RenderAuftrag.aus(new Uint8Array(0), b, ebene?.pixel ?? null, ebene?.breite ?? 0, ebene?.hoehe ?? 0) };
+      return {
+        quelle: foto,
+        auftrag: RenderAuftrag.aus(new Uint8Array(0), b, ebene?.pixel ?? null, ebene?.breite ?? 0, ebene?.hoehe ?? 0),
+      };
     });
     const nativ = nativRendern(jobs);
     jobs.forEach((j, n) => _gleich(nativ[n], rasterRendern(_kopie(j.quelle), j.auftrag)));
@@ -190,7 +238,8 @@ mitJdk('native render on Android', () => {
 });
 
 /** Quadrants as a JPEG whose EXIF gives `ausrichtung`; big-endian, the other byte order than the codec tests. */
-const _ausgerichtetesFoto = (ausrichtung: number) => mitAusrichtung(codec.jpegKodieren(viertel(32, 16), 95), ausrichtung, { grossEndian: true });
+const _ausgerichtetesFoto = (ausrichtung: number) =>
+  mitAusrichtung(codec.jpegKodieren(viertel(32, 16), 95), ausrichtung, { grossEndian: true });
 
 mitJdk('EXIF orientation on older Android (decoded unturned, then baked in natively)', () => {
   test.each([1, 2, 3, 4, 5, 6, 7, 8])('orientation %i ends up as Skia shows it', (ausrichtung) => {
@@ -200,8 +249,14 @@ mitJdk('EXIF orientation on older Android (decoded unturned, then baked in nativ
     expect(gelesen).toBe(ausrichtung);
     expect([raster.breite, raster.hoehe]).toEqual([skia.breite, skia.hoehe]);
     // The decoders differ in their last bits; the quadrants' colours must not.
-    const farbe = (p: Uint8Array, x: number, y: number) => Array.from(p.subarray((y * skia.breite + x) * 4, (y * skia.breite + x) * 4 + 3), (v) => Math.round(v / 255));
-    for (const [x, y] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
+    const farbe = (p: Uint8Array, x: number, y: number) =>
+      Array.from(p.subarray((y * skia.breite + x) * 4, (y * skia.breite + x) * 4 + 3), (v) => Math.round(v / 255));
+    for (const [x, y] of [
+      [0.25, 0.25],
+      [0.75, 0.25],
+      [0.25, 0.75],
+      [0.75, 0.75],
+    ]) {
       const px = Math.floor(x * skia.breite);
       const py = Math.floor(y * skia.hoehe);
       expect(farbe(raster.pixel, px, py)).toEqual(farbe(skia.pixel, px, py));

@@ -29,7 +29,13 @@ describe('Eintrag', () => {
     ['phone and NAS: NAS name, phone time', new Eintrag({ handy: bild, nas: nasBild }), 'h41', 'Urlaub.jpg', 1_780_000_000_000],
     ['NAS only: its capture time', Eintrag.vonNas(nasBild), 'nn7', 'Urlaub.jpg', aufnahme.ms],
     ['phone without a title or time', new Eintrag({ handy: { id: '5', art: 'bild', titel: '' } }), 'h5', '', 0],
-    ['a file: its last path segment', new Eintrag({ datei: '/sdcard/Download/clip.MP4' }), 'd/sdcard/Download/clip.MP4', 'clip.MP4', undefined],
+    [
+      'a file: its last path segment',
+      new Eintrag({ datei: '/sdcard/Download/clip.MP4' }),
+      'd/sdcard/Download/clip.MP4',
+      'clip.MP4',
+      undefined,
+    ],
     ['empty', new Eintrag(), 'd', '', undefined],
   ])('%s', (_name, e, schluessel, name, ms) => {
     expect(e.schluessel).toBe(schluessel);

@@ -349,6 +349,11 @@ describe('einzelnSichern against the reference server', () => {
     expect(monat.medien.map((m) => [m.id, m.dateiname])).toContainEqual([id, e.titel]);
 
     expect(await einzelnSichern(api, kopie)).toBe(id);
-    expect(await Speicher.zuordnungLesen()).toEqual(new Map([[e.id, id], [kopie.id, id]]));
+    expect(await Speicher.zuordnungLesen()).toEqual(
+      new Map([
+        [e.id, id],
+        [kopie.id, id],
+      ]),
+    );
   }, 60_000);
 });

@@ -64,13 +64,7 @@ async function _alle(z: Zusammenfuehrer<_H, _N>): Promise<string[]> {
 describe('Zusammenfuehrer', () => {
   test.each<[string, _H[][], _N[][], Record<string, string>, string[]]>([
     ['exactly 26 hours apart: paired', [[h('h1', 'IMG_1.jpg', T)]], [[n('n1', 'IMG_1.jpg', vor(26))]], {}, ['h1+n1']],
-    [
-      '26 hours and one microsecond: not paired',
-      [[h('h1', 'IMG_1.jpg', T)]],
-      [[n('n1', 'IMG_1.jpg', vor(26, 1))]],
-      {},
-      ['h1', 'n1'],
-    ],
+    ['26 hours and one microsecond: not paired', [[h('h1', 'IMG_1.jpg', T)]], [[n('n1', 'IMG_1.jpg', vor(26, 1))]], {}, ['h1', 'n1']],
     ['NAS newer by exactly 26 hours: paired', [[h('h1', 'a.jpg', vor(26))]], [[n('n1', 'a.jpg', T)]], {}, ['h1+n1']],
     [
       'backup record pairs whatever the names and times',
@@ -122,13 +116,7 @@ describe('Zusammenfuehrer', () => {
       ['h1', 'n1', 'h2', 'n0'],
     ],
     ['both sources empty', [], [], {}, []],
-    [
-      'NAS only',
-      [],
-      [[n('n1', 'a.jpg', T), n('n2', 'b.jpg', vor(1))], [n('n3', 'c.jpg', vor(30))]],
-      {},
-      ['n1', 'n2', 'n3'],
-    ],
+    ['NAS only', [], [[n('n1', 'a.jpg', T), n('n2', 'b.jpg', vor(1))], [n('n3', 'c.jpg', vor(30))]], {}, ['n1', 'n2', 'n3']],
     ['phone only', [[h('h1', 'a.jpg', T), h('h2', 'b.jpg', vor(1))], [h('h3', 'c.jpg', vor(40))]], [], {}, ['h1', 'h2', 'h3']],
   ])('%s', async (_name, handy, nas, zuordnung, erwartet) => {
     const { z } = _bauen(handy, nas, zuordnung);
@@ -219,7 +207,7 @@ describe('namensSchluessel', () => {
 
 function _inSeiten<T>(liste: T[], z: () => number): T[][] {
   const seiten: T[][] = [];
-  for (let i = 0; i < liste.length; ) {
+  for (let i = 0; i < liste.length;) {
     const groesse = 1 + Math.floor(z() * 40);
     seiten.push(liste.slice(i, i + groesse));
     i += groesse;

@@ -59,11 +59,7 @@ export class Zusammenfuehrer<H, N> {
 
   get fertig(): boolean {
     return (
-      this._handyFertig &&
-      this._nasFertig &&
-      this._handyOffen.length === 0 &&
-      this._nasOffen.length === 0 &&
-      this._nasOhneZeit.length === 0
+      this._handyFertig && this._nasFertig && this._handyOffen.length === 0 && this._nasOffen.length === 0 && this._nasOhneZeit.length === 0
     );
   }
 
@@ -163,9 +159,9 @@ export class Zusammenfuehrer<H, N> {
     };
     // The first fitting candidate in load order, not the nearest.
     const nachNamen = (h: H, zeit: Zeitpunkt): number =>
-      nachName.get(namensSchluessel(q.handyName(h)))?.find(
-        (i) => !benutzt[i] && Math.abs(nasOffen[i].zeit.mikroSeit(zeit)) <= toleranzMikro,
-      ) ?? -1;
+      nachName
+        .get(namensSchluessel(q.handyName(h)))
+        ?.find((i) => !benutzt[i] && Math.abs(nasOffen[i].zeit.mikroSeit(zeit)) <= toleranzMikro) ?? -1;
 
     const stapel: { paar: Paar<H, N>; zeit: Zeitpunkt }[] = [];
     const handyBleibt: H[] = [];

@@ -8,15 +8,11 @@ import { ApiFehler } from '../api';
 import { apiVon } from '../api_bereich';
 import { fokusSichtbar } from '../navigation';
 import { tr } from '../sprache';
-import { useThema, type KnipsdoseThema } from '../thema';
+import { useThema, type KnipsdoseThema } from '../ui/thema';
 
 const _zeichen = require('../../assets/zeichen.png');
 
-function _Feld({
-  t,
-  feldRef,
-  ...props
-}: React.ComponentProps<typeof TextInput> & { t: KnipsdoseThema; feldRef?: React.Ref<RNTextInput> }) {
+function _Feld({ t, feldRef, ...props }: React.ComponentProps<typeof TextInput> & { t: KnipsdoseThema; feldRef?: React.Ref<RNTextInput> }) {
   const s = t.stile.textfeld;
   return (
     <TextInput
@@ -105,7 +101,12 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
       <ScrollView
         contentContainerStyle={[
           styles.inhalt,
-          { paddingTop: raender.top + 24, paddingBottom: raender.bottom + 24, paddingLeft: raender.left + 24, paddingRight: raender.right + 24 },
+          {
+            paddingTop: raender.top + 24,
+            paddingBottom: raender.bottom + 24,
+            paddingLeft: raender.left + 24,
+            paddingRight: raender.right + 24,
+          },
         ]}
         keyboardShouldPersistTaps="handled"
       >

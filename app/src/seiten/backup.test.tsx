@@ -9,7 +9,7 @@ import { plattformLeeren, plattformSetzen } from '../plattform/register';
 import { Speicher } from '../speicher';
 import { knotenClient } from '../testhilfe/knoten_client';
 import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
-import { thema } from '../thema';
+import { thema } from '../ui/thema';
 import { UiWirt, useUiKontext } from '../ui';
 import { platzFreigeben, PlatzFreigebenDialog } from './backup';
 
@@ -122,10 +122,14 @@ test('cancelled while checking: the dialog closes, nothing is removed and nothin
 
 test.each<[string, (t: Telefon<PlattformImSpeicher>) => Promise<unknown>, string]>([
   ['nothing on the NAS', (t) => gesichert(t, 1, 0), 'Auf dem Handy liegen keine Fotos, die schon sicher auf dem NAS sind.'],
-  ['a library failure', async (t) => {
-    await gesichert(t, 1, 1);
-    t.medien.fehler = new Error('Bibliothek weg');
-  }, 'Das Prüfen hat nicht geklappt: Error: Bibliothek weg'],
+  [
+    'a library failure',
+    async (t) => {
+      await gesichert(t, 1, 1);
+      t.medien.fehler = new Error('Bibliothek weg');
+    },
+    'Das Prüfen hat nicht geklappt: Error: Bibliothek weg',
+  ],
 ])('%s: a short message', async (_name, vorher, meldung) => {
   const t = await telefon();
   await vorher(t);

@@ -16,7 +16,7 @@ import type { Benutzer } from '../modelle';
 import { Kopfzeile, seite, type WurzelRouten } from '../navigation';
 import { plattform } from '../plattform/register';
 import { spracheEinstellen, spracheEinstellung, tr, type SpracheEinstellung } from '../sprache';
-import { deckkraft, useThema } from '../thema';
+import { deckkraft, useThema } from '../ui/thema';
 import { apiVon, bestaetigen, melden, useApiBereich, useUiKontext, type UiKontext } from '../ui';
 import { PlatzFreigebenDialog, platzFreigeben } from './backup';
 
@@ -75,9 +75,7 @@ export function EinstellZeile({
       {bild ? (
         <Image source={bild} style={{ width: 32, height: 32, borderRadius: 9 }} />
       ) : (
-        <View
-          style={{ width: 32, height: 32, borderRadius: 9, backgroundColor: farbe, alignItems: 'center', justifyContent: 'center' }}
-        >
+        <View style={{ width: 32, height: 32, borderRadius: 9, backgroundColor: farbe, alignItems: 'center', justifyContent: 'center' }}>
           {icon ? <MaterialCommunityIcons name={icon} size={19} color="#FFFFFF" /> : null}
         </View>
       )}
@@ -267,9 +265,7 @@ function _Karte({ benutzer, gesichert }: { benutzer: Benutzer; gesichert: number
       <Text variant="titleMedium" style={{ fontWeight: 'bold', marginTop: 10 }}>
         {benutzer.anzeigename}
       </Text>
-      <Text style={{ color: t.palette.nebentext }}>
-        {'@' + benutzer.benutzername + (benutzer.istAdmin ? ' · ' + tr('Admin') : '')}
-      </Text>
+      <Text style={{ color: t.palette.nebentext }}>{'@' + benutzer.benutzername + (benutzer.istAdmin ? ' · ' + tr('Admin') : '')}</Text>
       <View
         style={{
           flexDirection: 'row',
@@ -480,6 +476,7 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
   useEffect(() => {
     if (!geladen.current) void statusLaden();
     // Only once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const verbindungPruefen = async () => {

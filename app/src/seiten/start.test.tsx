@@ -11,7 +11,7 @@ import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einr
 import { Speicher } from '../speicher';
 import { spracheEinstellen, spracheZuruecksetzen, tr } from '../sprache';
 import { knotenClient } from '../testhilfe/knoten_client';
-import { thema } from '../thema';
+import { thema } from '../ui/thema';
 import { StartSeite } from './start';
 
 const Stapel = createNativeStackNavigator<WurzelRouten>();

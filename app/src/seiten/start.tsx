@@ -10,8 +10,8 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Kopfzeile, fokusSichtbar, seite, useBewegungReduziert, type OrdnerRouten, type TabRouten } from '../navigation';
 import { tr } from '../sprache';
-import { tabVerborgen } from '../tab_verborgen';
-import { useThema } from '../thema';
+import { tabVerborgen } from '../ui/tab_verborgen';
+import { useThema } from '../ui/thema';
 import { EinstellungenSeite } from './einstellungen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -75,10 +75,7 @@ function _TabKnopf({ style, accessibilityState, ...rest }: ComponentProps<typeof
       aria-selected={accessibilityState?.selected ?? false}
       onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => setFokus(fokusSichtbar(e.target))}
       onBlur={() => setFokus(false)}
-      style={[
-        style,
-        fokus && { outlineColor: t.palette.akzent, outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2 },
-      ]}
+      style={[style, fokus && { outlineColor: t.palette.akzent, outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2 }]}
     />
   );
 }
@@ -98,9 +95,7 @@ function _Leiste({ navigation, state, descriptors, insets }: BottomTabBarProps) 
         if (ereignis.defaultPrevented) preventDefault();
         else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
       }}
-      renderIcon={({ route, focused, color }) =>
-        descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
-      }
+      renderIcon={({ route, focused, color }) => descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null}
       renderTouchable={({ key, route: _route, children, ...rest }) => (
         <_TabKnopf key={key} {...rest}>
           {children}
@@ -125,26 +120,10 @@ function _StartSeite() {
         return { headerShown: false, lazy: false, sceneStyle: gewaehlt ? undefined : tabVerborgen };
       }}
     >
-      <_Tabs.Screen
-        name="FotosTab"
-        component={_ZeitleisteSeite}
-        options={{ title: tr('Fotos'), tabBarIcon: _fotosSymbol }}
-      />
-      <_Tabs.Screen
-        name="OrdnerTab"
-        component={_OrdnerTab}
-        options={{ title: tr('Ordner'), tabBarIcon: _ordnerSymbol }}
-      />
-      <_Tabs.Screen
-        name="BackupTab"
-        component={_BackupSeite}
-        options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }}
-      />
-      <_Tabs.Screen
-        name="MehrTab"
-        component={EinstellungenSeite}
-        options={{ title: tr('Mehr'), tabBarIcon: _mehrSymbol }}
-      />
+      <_Tabs.Screen name="FotosTab" component={_ZeitleisteSeite} options={{ title: tr('Fotos'), tabBarIcon: _fotosSymbol }} />
+      <_Tabs.Screen name="OrdnerTab" component={_OrdnerTab} options={{ title: tr('Ordner'), tabBarIcon: _ordnerSymbol }} />
+      <_Tabs.Screen name="BackupTab" component={_BackupSeite} options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }} />
+      <_Tabs.Screen name="MehrTab" component={EinstellungenSeite} options={{ title: tr('Mehr'), tabBarIcon: _mehrSymbol }} />
     </_Tabs.Navigator>
   );
 }

@@ -31,7 +31,10 @@ export function viertel(breite: number, hoehe: number): RgbaBild {
     for (let x = 0; x < breite; x++) {
       const oben = y < hoehe / 2;
       const links = x < breite / 2;
-      pixel.set(oben ? (links ? [255, 0, 0, 255] : [0, 255, 0, 255]) : links ? [0, 0, 255, 255] : [255, 255, 255, 255], (y * breite + x) * 4);
+      pixel.set(
+        oben ? (links ? [255, 0, 0, 255] : [0, 255, 0, 255]) : links ? [0, 0, 255, 255] : [255, 255, 255, 255],
+        (y * breite + x) * 4,
+      );
     }
   }
   return { breite, hoehe, pixel };

@@ -9,10 +9,18 @@ export function knotenClient(): HttpClient {
     senden: (anfrage) =>
       new Promise<HttpAntwort>((fertig, fehler) => {
         const koerper =
-          anfrage.koerper === undefined ? undefined : typeof anfrage.koerper === 'string' ? Buffer.from(anfrage.koerper) : Buffer.from(anfrage.koerper);
+          anfrage.koerper === undefined
+            ? undefined
+            : typeof anfrage.koerper === 'string'
+              ? Buffer.from(anfrage.koerper)
+              : Buffer.from(anfrage.koerper);
         const req = http.request(
           anfrage.url,
-          { method: anfrage.methode, headers: { ...anfrage.kopf, ...(koerper ? { 'content-length': String(koerper.length) } : {}) }, signal: anfrage.signal },
+          {
+            method: anfrage.methode,
+            headers: { ...anfrage.kopf, ...(koerper ? { 'content-length': String(koerper.length) } : {}) },
+            signal: anfrage.signal,
+          },
           (res) => {
             const teile: Buffer[] = [];
             res.on('data', (t: Buffer) => teile.push(t));

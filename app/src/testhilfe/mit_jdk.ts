@@ -16,7 +16,9 @@ export function mitJdk(name: string, koerper: () => void): void {
       koerper();
     });
   } else {
-    console.warn('Kein JDK gefunden (Debian: apt-get install default-jdk-headless): Vergleich mit dem nativen Android-Rendern übersprungen.');
+    console.warn(
+      'Kein JDK gefunden (Debian: apt-get install default-jdk-headless): Vergleich mit dem nativen Android-Rendern übersprungen.',
+    );
     describe.skip(name, koerper);
   }
 }

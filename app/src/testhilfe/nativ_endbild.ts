@@ -13,7 +13,10 @@ import type { EndbildModul } from '../plattform/arbeiter/nativ';
 import type { BildCodec } from '../plattform/bildcodec/types';
 
 const _android = path.join(__dirname, '../../modules/knipsdose-system/android/src');
-const _quellen = [path.join(_android, 'main/java/expo/modules/knipsdosesystem/endbild'), path.join(_android, 'test/java/expo/modules/knipsdosesystem/endbild')];
+const _quellen = [
+  path.join(_android, 'main/java/expo/modules/knipsdosesystem/endbild'),
+  path.join(_android, 'test/java/expo/modules/knipsdosesystem/endbild'),
+];
 
 function _werkzeug(name: 'java' | 'javac'): string {
   const heim = process.env.JAVA_HOME;
@@ -35,7 +38,12 @@ let _klassen: string | undefined;
 /** Compiles once per source state; the classes are kept under the system's temp folder. */
 export function javaUebersetzen(): string {
   if (_klassen) return _klassen;
-  const dateien = _quellen.flatMap((o) => readdirSync(o).filter((d) => d.endsWith('.java')).sort().map((d) => path.join(o, d)));
+  const dateien = _quellen.flatMap((o) =>
+    readdirSync(o)
+      .filter((d) => d.endsWith('.java'))
+      .sort()
+      .map((d) => path.join(o, d)),
+  );
   const summe = createHash('sha1');
   for (const d of dateien) summe.update(d).update(readFileSync(d));
   const ziel = path.join(tmpdir(), `knipsdose-endbild-${summe.digest('hex').slice(0, 16)}`);
@@ -47,7 +55,8 @@ export function javaUebersetzen(): string {
     } catch (f) {
       rmSync(neu, { recursive: true, force: true });
       const e = f as { code?: string; stderr?: Buffer };
-      if (e.code === 'ENOENT') throw new Error('Kein JDK gefunden: javac muss auf dem PATH oder unter JAVA_HOME liegen (Debian: default-jdk-headless)');
+      if (e.code === 'ENOENT')
+        throw new Error('Kein JDK gefunden: javac muss auf dem PATH oder unter JAVA_HOME liegen (Debian: default-jdk-headless)');
       throw new Error(`javac: ${e.stderr?.toString() ?? String(f)}`);
     }
     try {
@@ -61,10 +70,14 @@ export function javaUebersetzen(): string {
 }
 
 function _java(args: string[]): string {
-  return execFileSync(_werkzeug('java'), ['-Xss4m', '-cp', javaUebersetzen(), 'expo.modules.knipsdosesystem.endbild.EndbildProbe', ...args], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 24,
-  });
+  return execFileSync(
+    _werkzeug('java'),
+    ['-Xss4m', '-cp', javaUebersetzen(), 'expo.modules.knipsdosesystem.endbild.EndbildProbe', ...args],
+    {
+      encoding: 'utf8',
+      maxBuffer: 1 << 24,
+    },
+  );
 }
 
 /** One job as the probe reads it; numbers in their shortest round-trip form. */
@@ -124,7 +137,10 @@ export function nativMessen(quelle: Raster, auftrag: RenderAuftrag, wiederholung
   return _imOrdner((ordner) => {
     const datei = path.join(ordner, 'jobs.txt');
     writeFileSync(datei, _jobText(ordner, 0, quelle, nativerAuftrag(auftrag), auftrag.ebene));
-    return _java(['messen', datei, String(wiederholungen)]).trim().split(' ').map(Number);
+    return _java(['messen', datei, String(wiederholungen)])
+      .trim()
+      .split(' ')
+      .map(Number);
   });
 }
 

@@ -47,11 +47,13 @@ function _beenden(kind: ChildProcess): Promise<void> {
   });
 }
 
-export async function referenzServerStarten(optionen: {
-  benutzer?: ReferenzBenutzer[];
-  heimnetz?: string;
-  tailscale?: string;
-} = {}): Promise<ReferenzServer> {
+export async function referenzServerStarten(
+  optionen: {
+    benutzer?: ReferenzBenutzer[];
+    heimnetz?: string;
+    tailscale?: string;
+  } = {},
+): Promise<ReferenzServer> {
   const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-referenz-'));
   try {
     for (const b of optionen.benutzer ?? [{ name: 'anna', passwort: 'geheim-test-1' }]) {

@@ -92,9 +92,8 @@ export class MedienLager {
   }
 
   private _zeile(benutzerId: string, id: string): MediumZeile | undefined {
-    return this.db
-      .prepare(`SELECT ${_SPALTEN} FROM medien m ${_FAV} WHERE m.id = ? AND m.geloescht_am IS NULL`)
-      .get(benutzerId, id) as MediumZeile | undefined;
+    return this.db.prepare(`SELECT ${_SPALTEN} FROM medien m ${_FAV} WHERE m.id = ? AND m.geloescht_am IS NULL`).get(benutzerId, id) as
+      MediumZeile | undefined;
   }
 
   /** A living medium the user may see with at least the given level, with its folder. */
@@ -169,8 +168,21 @@ export class MedienLager {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'offen', ?)`,
       )
       .run(
-        n.id, n.ordnerId, n.benutzerId, n.dateiname, n.art, n.mime, n.datei, n.groesse, n.sha1,
-        n.breite ?? null, n.hoehe ?? null, n.dauerMs ?? null, n.zeit ?? OHNE_ZEIT, n.zeit ? 1 : 0, Date.now(),
+        n.id,
+        n.ordnerId,
+        n.benutzerId,
+        n.dateiname,
+        n.art,
+        n.mime,
+        n.datei,
+        n.groesse,
+        n.sha1,
+        n.breite ?? null,
+        n.hoehe ?? null,
+        n.dauerMs ?? null,
+        n.zeit ?? OHNE_ZEIT,
+        n.zeit ? 1 : 0,
+        Date.now(),
       );
     return this._zeile(n.benutzerId, n.id)!;
   }

@@ -24,13 +24,7 @@ export function bereichLesen(kopf: string | undefined, groesse: number): { start
 }
 
 /** Sends a file with ETag, conditional requests and byte ranges, so video seeks while it streams. */
-async function _senden(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  pfad: string,
-  mime: string,
-  mehr: { cache: string; dateiname?: string },
-) {
+async function _senden(req: FastifyRequest, reply: FastifyReply, pfad: string, mime: string, mehr: { cache: string; dateiname?: string }) {
   let info;
   try {
     info = await stat(pfad);
@@ -38,17 +32,27 @@ async function _senden(
     throw nichtGefunden('Die Datei fehlt auf dem Server.');
   }
   const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  reply.header('accept-ranges', 'bytes').header('etag', etag).header('last-modified', info.mtime.toUTCString()).header('cache-control', mehr.cache);
+  reply
+    .header('accept-ranges', 'bytes')
+    .header('etag', etag)
+    .header('last-modified', info.mtime.toUTCString())
+    .header('cache-control', mehr.cache);
   if (mehr.dateiname) reply.header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(mehr.dateiname)}`);
   if (req.headers['if-none-match'] === etag) return reply.code(304).send();
   const ifRange = req.headers['if-range'];
   const bereich = ifRange && ifRange !== etag ? undefined : bereichLesen(req.headers.range, info.size);
   if (bereich === null) {
-    return reply.code(416).header('content-range', `bytes */${info.size}`).send({ fehler: 'Dieser Bereich der Datei existiert nicht.', code: 'bereich_ungueltig' });
+    return reply
+      .code(416)
+      .header('content-range', `bytes */${info.size}`)
+      .send({ fehler: 'Dieser Bereich der Datei existiert nicht.', code: 'bereich_ungueltig' });
   }
   reply.type(mime);
   if (bereich) {
-    reply.code(206).header('content-range', `bytes ${bereich.start}-${bereich.ende}/${info.size}`).header('content-length', bereich.ende - bereich.start + 1);
+    reply
+      .code(206)
+      .header('content-range', `bytes ${bereich.start}-${bereich.ende}/${info.size}`)
+      .header('content-length', bereich.ende - bereich.start + 1);
     return reply.send(createReadStream(pfad, { start: bereich.start, end: bereich.ende }));
   }
   reply.header('content-length', info.size);

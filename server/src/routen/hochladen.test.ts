@@ -44,14 +44,28 @@ describe('upload', async () => {
     assert.equal((await u.hochladen(bert.kopf, bertEigen, { name: 'IMG_1.jpg', inhalt: bild })).json.ergebnisse[0].status, 'neu');
 
     const text = await u.hochladen(anna.kopf, eigen, { name: 'notiz.jpg', inhalt: Buffer.from('kein Bild, nur Text') });
-    assert.deepEqual(text.json.ergebnisse[0], { status: 'uebersprungen', id: null, grund: 'Die Datei ist weder ein Foto noch ein Video.', dateiname: 'notiz.jpg' });
-    assert.equal((await u.hochladen(anna.kopf, eigen, { name: 'leer.jpg', inhalt: Buffer.alloc(0) })).json.ergebnisse[0].grund, 'Die Datei ist leer.');
+    assert.deepEqual(text.json.ergebnisse[0], {
+      status: 'uebersprungen',
+      id: null,
+      grund: 'Die Datei ist weder ein Foto noch ein Video.',
+      dateiname: 'notiz.jpg',
+    });
+    assert.equal(
+      (await u.hochladen(anna.kopf, eigen, { name: 'leer.jpg', inhalt: Buffer.alloc(0) })).json.ergebnisse[0].grund,
+      'Die Datei ist leer.',
+    );
 
     const zweites = await u.hochladen(anna.kopf, eigen, { name: 'IMG_2.jpg', inhalt: await foto('#10a010'), relpfad: '2026/01' });
     const jahr = (await inhalt(eigen)).unterordner;
-    assert.deepEqual(jahr.map((o: { name: string }) => o.name), ['2026']);
+    assert.deepEqual(
+      jahr.map((o: { name: string }) => o.name),
+      ['2026'],
+    );
     const monat = (await inhalt(jahr[0].id)).unterordner;
-    assert.deepEqual(monat.map((o: { name: string; anzahl: number }) => [o.name, o.anzahl]), [['01', 2]]);
+    assert.deepEqual(
+      monat.map((o: { name: string; anzahl: number }) => [o.name, o.anzahl]),
+      [['01', 2]],
+    );
     const medien = (await inhalt(monat[0].id)).medien;
     const m = medien.find((x: { id: string }) => x.id === e.id);
     assert.equal(m.dateiname, 'IMG_1.jpg');
@@ -64,7 +78,9 @@ describe('upload', async () => {
 
   test('the same content uploaded at once becomes one medium', async () => {
     const bild = await foto('#0f0f70');
-    const antworten = await Promise.all(Array.from({ length: 6 }, () => u.hochladen(anna.kopf, eigen, { name: 'gleich.jpg', inhalt: bild })));
+    const antworten = await Promise.all(
+      Array.from({ length: 6 }, () => u.hochladen(anna.kopf, eigen, { name: 'gleich.jpg', inhalt: bild })),
+    );
     const status = antworten.map((a) => a.json.ergebnisse[0].status).sort();
     assert.deepEqual(status, ['duplikat', 'duplikat', 'duplikat', 'duplikat', 'duplikat', 'neu']);
     assert.equal(new Set(antworten.map((a) => a.json.ergebnisse[0].id)).size, 1);
@@ -79,23 +95,37 @@ describe('upload', async () => {
     }
     const ueberlang = await u.hochladen(anna.kopf, eigen, { name: 'a.jpg', inhalt: await foto('#123123'), relpfad: 'x/'.repeat(10_000) });
     assert.equal(ueberlang.status, 413);
-    const absolut = await u.hochladen(anna.kopf, eigen, { name: '/etc/../../passwd.jpg', inhalt: await foto('#321321'), relpfad: '/tmp/abs' });
+    const absolut = await u.hochladen(anna.kopf, eigen, {
+      name: '/etc/../../passwd.jpg',
+      inhalt: await foto('#321321'),
+      relpfad: '/tmp/abs',
+    });
     assert.equal(absolut.json.ergebnisse[0].status, 'neu');
     assert.equal(absolut.json.ergebnisse[0].dateiname, 'passwd.jpg');
     const details = await u.anfrage({ url: `/api/medien/${absolut.json.ergebnisse[0].id}`, headers: anna.kopf });
-    assert.deepEqual(details.json.ordner.brotkrumen.map((k: { name: string }) => k.name), ['Meine Fotos', 'tmp', 'abs']);
+    assert.deepEqual(
+      details.json.ordner.brotkrumen.map((k: { name: string }) => k.name),
+      ['Meine Fotos', 'tmp', 'abs'],
+    );
     const lang = await u.hochladen(anna.kopf, eigen, { name: `${'n'.repeat(400)}.jpg`, inhalt: await foto('#456456') });
     assert.ok(Buffer.byteLength(lang.json.ergebnisse[0].dateiname) <= 255);
 
     await u.app.vorschauen.leer();
     assert.deepEqual(await readdir(eltern), ['daten']);
     const dateien = await alleDateien(path.join(eltern, 'daten'));
-    for (const d of dateien) assert.match(d, /^(knipsdose\.sqlite(-wal|-shm)?|(originale|vorschauen)\/[A-Za-z0-9_-]{2}\/[A-Za-z0-9_-]+(-klein|-gross)?\.[a-z0-9]+)$/, d);
+    for (const d of dateien)
+      assert.match(
+        d,
+        /^(knipsdose\.sqlite(-wal|-shm)?|(originale|vorschauen)\/[A-Za-z0-9_-]{2}\/[A-Za-z0-9_-]+(-klein|-gross)?\.[a-z0-9]+)$/,
+        d,
+      );
     assert.deepEqual(await readdir(path.join(eltern, 'daten', 'eingang')), []);
   });
 
   test('a folder binned while its upload still streams gets no medium: the upload answers 404', async () => {
-    const ordner = (await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 'Gleich weg' } })).json.ordner.id;
+    const ordner = (
+      await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 'Gleich weg' } })
+    ).json.ordner.id;
     const grenze = 'xyzgrenze';
     const strom = new PassThrough();
     const antwort = u.app.inject({
@@ -115,7 +145,7 @@ describe('upload', async () => {
     assert.equal(r.statusCode, 404, r.body);
     assert.equal(r.json().code, 'nicht_gefunden');
     assert.equal((u.app.db.prepare("SELECT count(*) AS n FROM medien WHERE dateiname = 'spaet.jpg'").get() as { n: number }).n, 0);
-    assert.equal((u.app.db.prepare("SELECT count(*) AS n FROM ordner WHERE eltern_id = ?").get(ordner) as { n: number }).n, 0);
+    assert.equal((u.app.db.prepare('SELECT count(*) AS n FROM ordner WHERE eltern_id = ?').get(ordner) as { n: number }).n, 0);
   });
 
   test('rights, size limit and malformed requests', async () => {
@@ -124,7 +154,10 @@ describe('upload', async () => {
     u.app.benutzerLager.bereichZuordnen(anna.id, nurAnsehen, 'gemeinsam', 'Ansicht', 1);
     u.app.benutzerLager.bereichZuordnen(anna.id, geschuetzt, 'extern', 'Geschützt', 3, { nurLesen: true });
     const bild = await foto('#999000');
-    for (const [ziel, code] of [[nurAnsehen, 'keine_rechte'], [geschuetzt, 'nur_lesen']]) {
+    for (const [ziel, code] of [
+      [nurAnsehen, 'keine_rechte'],
+      [geschuetzt, 'nur_lesen'],
+    ]) {
       const r = await u.hochladen(anna.kopf, ziel, { name: 'a.jpg', inhalt: bild });
       assert.equal(r.status, 403);
       assert.equal(r.json.code, code);
@@ -176,7 +209,8 @@ describe('previews and media files', async () => {
     await u.app.vorschauen.leer();
     assert.equal((await holen(`/api/medien/${id}`)).json.medium.vorschau_status, 'fertig');
 
-    const winzig = (await u.hochladen(anna.kopf, eigen, { name: 'w.jpg', inhalt: await foto('#010203', undefined, 20, 10) })).json.ergebnisse[0].id;
+    const winzig = (await u.hochladen(anna.kopf, eigen, { name: 'w.jpg', inhalt: await foto('#010203', undefined, 20, 10) })).json
+      .ergebnisse[0].id;
     const w = await sharp((await holen(`/api/medien/${winzig}/vorschau/gross`)).rawPayload).metadata();
     assert.deepEqual([w.width, w.height], [20, 10], 'small pictures are not blown up');
   });

@@ -63,8 +63,19 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
       renameSync(eingang, ablage);
       try {
         app.medienLager.anlegen({
-          id, ordnerId, benutzerId, dateiname, art: erkannt.art, mime: erkannt.mime, datei, groesse: leser.bytes, sha1,
-          breite: meta.breite, hoehe: meta.hoehe, dauerMs: meta.dauerMs, zeit: meta.zeit,
+          id,
+          ordnerId,
+          benutzerId,
+          dateiname,
+          art: erkannt.art,
+          mime: erkannt.mime,
+          datei,
+          groesse: leser.bytes,
+          sha1,
+          breite: meta.breite,
+          hoehe: meta.hoehe,
+          dauerMs: meta.dauerMs,
+          zeit: meta.zeit,
         });
       } catch (err) {
         await rm(ablage, { force: true });

@@ -18,13 +18,20 @@ describe('timeline, media and backup checks', async () => {
   /** A medium straight into the store; the timeline does not care how it came. */
   const medium = (ordnerId: string, zeit: string | undefined, id = neueId(), sha1 = neueId()) => {
     u.app.medienLager.anlegen({
-      id, ordnerId, benutzerId: anna.id, dateiname: `${id}.jpg`, art: 'foto', mime: 'image/jpeg',
-      datei: MedienLager.dateiFuer(id, 'jpg'), groesse: 10, sha1, zeit: zeit && isoLesen(zeit),
+      id,
+      ordnerId,
+      benutzerId: anna.id,
+      dateiname: `${id}.jpg`,
+      art: 'foto',
+      mime: 'image/jpeg',
+      datei: MedienLager.dateiFuer(id, 'jpg'),
+      groesse: 10,
+      sha1,
+      zeit: zeit && isoLesen(zeit),
     });
     return id;
   };
-  const seite = async (kopf: Kopf, query: Record<string, string>) =>
-    u.anfrage({ url: '/api/zeitleiste', query, headers: kopf });
+  const seite = async (kopf: Kopf, query: Record<string, string>) => u.anfrage({ url: '/api/zeitleiste', query, headers: kopf });
 
   const zeiten = [
     '2026-01-04T10:09:25.000Z',
@@ -67,14 +74,35 @@ describe('timeline, media and backup checks', async () => {
     assert.equal(erstes.aufgenommen_am, '2026-01-04T10:09:25.000001Z');
     assert.equal(r.json.medien[1].aufgenommen_am, '2026-01-04T10:09:25.000Z');
     assert.equal(r.json.medien.at(-1).aufgenommen_am, null);
-    assert.deepEqual(Object.keys(erstes).sort(), ['art', 'aufgenommen_am', 'breite', 'dateiname', 'dauer_ms', 'favorit', 'groesse', 'hoehe', 'id', 'mime', 'ordnerId', 'vorschau_status']);
+    assert.deepEqual(Object.keys(erstes).sort(), [
+      'art',
+      'aufgenommen_am',
+      'breite',
+      'dateiname',
+      'dauer_ms',
+      'favorit',
+      'groesse',
+      'hoehe',
+      'id',
+      'mime',
+      'ordnerId',
+      'vorschau_status',
+    ]);
     assert.equal(erstes.vorschau_status, 'offen');
     assert.equal(r.json.mehr, false);
-    assert.ok(!r.json.medien.some((m: { id: string }) => m.id === 'fremdxxx'), 'another user\'s own media stay out');
+    assert.ok(!r.json.medien.some((m: { id: string }) => m.id === 'fremdxxx'), "another user's own media stay out");
   });
 
   test('bad queries are refused: half a cursor, bad times, sizes out of range', async () => {
-    for (const query of <Record<string, string>[]>[{ vor: '2026-01-01T00:00:00Z' }, { vorId: 'abc' }, { vor: 'morgen', vorId: 'abc' }, { anzahl: '0' }, { anzahl: '-1' }, { anzahl: 'viele' }, { vor: '2026-01-01T00:00:00Z', vorId: '../x' }]) {
+    for (const query of <Record<string, string>[]>[
+      { vor: '2026-01-01T00:00:00Z' },
+      { vorId: 'abc' },
+      { vor: 'morgen', vorId: 'abc' },
+      { anzahl: '0' },
+      { anzahl: '-1' },
+      { anzahl: 'viele' },
+      { vor: '2026-01-01T00:00:00Z', vorId: '../x' },
+    ]) {
       const r = await seite(anna.kopf, query);
       assert.equal(r.status, 400, JSON.stringify(query));
       assert.equal(typeof r.json.fehler, 'string');
@@ -88,7 +116,10 @@ describe('timeline, media and backup checks', async () => {
     const r = await u.anfrage({ url: `/api/medien/${id}`, headers: anna.kopf });
     assert.equal(r.json.medium.id, id);
     assert.equal(r.json.medium.dateiname, 'Fest.jpg');
-    assert.deepEqual(r.json.ordner.brotkrumen.map((k: { name: string }) => k.name), ['Familie', 'Feste', '2025']);
+    assert.deepEqual(
+      r.json.ordner.brotkrumen.map((k: { name: string }) => k.name),
+      ['Familie', 'Feste', '2025'],
+    );
     assert.equal(r.json.ordner.id, r.json.medium.ordnerId);
 
     const fav = await u.anfrage({ method: 'PATCH', url: `/api/medien/${id}`, headers: bert.kopf, payload: { favorit: true } });
@@ -105,7 +136,9 @@ describe('timeline, media and backup checks', async () => {
   test('moving and deleting media check every id first, then act on all', async () => {
     const a = medium(eigen, '2020-01-01T00:00:00Z');
     const b = medium(eigen, '2020-01-02T00:00:00Z');
-    const ziel = (await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 'Ziel' } })).json.ordner.id;
+    const ziel = (
+      await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 'Ziel' } })
+    ).json.ordner.id;
     const schieben = (kopf: Kopf, idsListe: string[], zielId: string) =>
       u.anfrage({ method: 'POST', url: '/api/medien/verschieben', headers: kopf, payload: { ids: idsListe, zielId } });
 
@@ -115,7 +148,8 @@ describe('timeline, media and backup checks', async () => {
     assert.deepEqual((await schieben(anna.kopf, [a, b, a], ziel)).json, { verschoben: 2 });
     assert.equal((await u.anfrage({ url: `/api/medien/${b}`, headers: anna.kopf })).json.medium.ordnerId, ziel);
 
-    const loeschen = (kopf: Kopf, idsListe: string[]) => u.anfrage({ method: 'POST', url: '/api/medien/loeschen', headers: kopf, payload: { ids: idsListe } });
+    const loeschen = (kopf: Kopf, idsListe: string[]) =>
+      u.anfrage({ method: 'POST', url: '/api/medien/loeschen', headers: kopf, payload: { ids: idsListe } });
     assert.equal((await loeschen(bert.kopf, [a])).status, 404);
     assert.deepEqual((await loeschen(anna.kopf, [a])).json, { geloescht: 1 });
     assert.equal((await u.anfrage({ url: `/api/medien/${a}`, headers: anna.kopf })).status, 404);
@@ -124,7 +158,9 @@ describe('timeline, media and backup checks', async () => {
   });
 
   test('media rights follow their folder: level 1 views and marks, changing needs 3', async () => {
-    const geteilt = (await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 'Für Bert' } })).json.ordner.id;
+    const geteilt = (
+      await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 'Für Bert' } })
+    ).json.ordner.id;
     const id = (await u.hochladen(anna.kopf, geteilt, { name: 'g.jpg', inhalt: await foto('#606060') })).json.ergebnisse[0].id;
     const privat = (await u.hochladen(anna.kopf, eigen, { name: 'p.jpg', inhalt: await foto('#616161') })).json.ergebnisse[0].id;
     u.app.benutzerLager.bereichZuordnen(bert.id, geteilt, 'geteilt', 'Für Bert', 1, { von: 'Anna' });
@@ -155,7 +191,8 @@ describe('timeline, media and backup checks', async () => {
     const inhalt = await foto('#abcdef');
     const sha1 = (await import('node:crypto')).createHash('sha1').update(inhalt).digest('hex');
     const id = (await u.hochladen(anna.kopf, eigen, { name: 'x.jpg', inhalt })).json.ergebnisse[0].id;
-    const abdruecke = (kopf: Kopf, liste: unknown[]) => u.anfrage({ method: 'POST', url: '/api/medien/abdruecke', headers: kopf, payload: { abdruecke: liste } });
+    const abdruecke = (kopf: Kopf, liste: unknown[]) =>
+      u.anfrage({ method: 'POST', url: '/api/medien/abdruecke', headers: kopf, payload: { abdruecke: liste } });
 
     assert.deepEqual((await abdruecke(anna.kopf, [sha1, sha1.toUpperCase(), '0'.repeat(40), 'kein-hash'])).json, {
       vorhanden: { [sha1]: id, [sha1.toUpperCase()]: id },
@@ -163,7 +200,8 @@ describe('timeline, media and backup checks', async () => {
     assert.deepEqual((await abdruecke(bert.kopf, [sha1])).json, { vorhanden: {} });
     assert.equal((await abdruecke(anna.kopf, [1])).status, 400);
 
-    const pruefen = (kopf: Kopf, liste: string[]) => u.anfrage({ method: 'POST', url: '/api/backup/pruefen', headers: kopf, payload: { ids: liste } });
+    const pruefen = (kopf: Kopf, liste: string[]) =>
+      u.anfrage({ method: 'POST', url: '/api/backup/pruefen', headers: kopf, payload: { ids: liste } });
     assert.deepEqual((await pruefen(anna.kopf, [id, 'gibtsnicht', ids[0]])).json, { fehlen: ['gibtsnicht'] });
     assert.deepEqual((await pruefen(bert.kopf, [id])).json, { fehlen: [id] });
     await u.anfrage({ method: 'POST', url: '/api/medien/loeschen', headers: anna.kopf, payload: { ids: [id] } });
@@ -177,7 +215,10 @@ describe('timeline, media and backup checks', async () => {
     assert.equal(erst.json.name, 'Pixel 9');
     assert.equal((await ziel(anna.kopf)).json.ordnerId, erst.json.ordnerId);
     const ordner = await u.anfrage({ url: `/api/ordner/${erst.json.ordnerId}`, headers: anna.kopf });
-    assert.deepEqual(ordner.json.brotkrumen.map((k: { name: string }) => k.name), ['Handy-Backup', 'Pixel 9']);
+    assert.deepEqual(
+      ordner.json.brotkrumen.map((k: { name: string }) => k.name),
+      ['Handy-Backup', 'Pixel 9'],
+    );
     const ohneKoerper = await u.anfrage({ method: 'POST', url: '/api/backup/ziel', headers: anna.kopf });
     assert.equal(ohneKoerper.json.ordnerId, erst.json.ordnerId);
 

@@ -48,7 +48,11 @@ export default async function medienRouten(app: FastifyInstance) {
       }
       const zeit = vor === undefined ? undefined : isoLesen(vor);
       if (vor !== undefined && zeit === undefined) throw new ApiFehler(400, 'ungueltig', 'Der Zeitpunkt in „vor“ ist ungültig.');
-      const seite = medien.zeitleiste(req.sitzung.benutzer.id, Math.min(anzahl === undefined ? SEITE_MAX : Number(anzahl), SEITE_MAX), zeit ? { vor: zeit, vorId: vorId! } : undefined);
+      const seite = medien.zeitleiste(
+        req.sitzung.benutzer.id,
+        Math.min(anzahl === undefined ? SEITE_MAX : Number(anzahl), SEITE_MAX),
+        zeit ? { vor: zeit, vorId: vorId! } : undefined,
+      );
       return { medien: seite.medien.map(mediumJson), mehr: seite.mehr };
     },
   );
@@ -65,7 +69,14 @@ export default async function medienRouten(app: FastifyInstance) {
               medium: mediumSchema,
               ordner: {
                 type: 'object',
-                properties: { id: { type: 'string' }, name: { type: 'string' }, brotkrumen: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' } } } } },
+                properties: {
+                  id: { type: 'string' },
+                  name: { type: 'string' },
+                  brotkrumen: {
+                    type: 'array',
+                    items: { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' } } },
+                  },
+                },
                 required: ['id', 'brotkrumen'],
               },
             },
@@ -131,7 +142,11 @@ export default async function medienRouten(app: FastifyInstance) {
           additionalProperties: false,
         },
         response: {
-          200: { type: 'object', properties: { vorhanden: { type: 'object', additionalProperties: { type: 'string' } } }, required: ['vorhanden'] },
+          200: {
+            type: 'object',
+            properties: { vorhanden: { type: 'object', additionalProperties: { type: 'string' } } },
+            required: ['vorhanden'],
+          },
           ...fehlerAntworten,
         },
       },
@@ -176,8 +191,15 @@ export default async function medienRouten(app: FastifyInstance) {
     '/backup/pruefen',
     {
       schema: {
-        body: { type: 'object', properties: { ids: { type: 'array', items: { type: 'string', maxLength: 64 }, maxItems: 10_000 } }, required: ['ids'] },
-        response: { 200: { type: 'object', properties: { fehlen: { type: 'array', items: { type: 'string' } } }, required: ['fehlen'] }, ...fehlerAntworten },
+        body: {
+          type: 'object',
+          properties: { ids: { type: 'array', items: { type: 'string', maxLength: 64 }, maxItems: 10_000 } },
+          required: ['ids'],
+        },
+        response: {
+          200: { type: 'object', properties: { fehlen: { type: 'array', items: { type: 'string' } } }, required: ['fehlen'] },
+          ...fehlerAntworten,
+        },
       },
     },
     async (req) => ({ fehlen: medien.fehlende(req.sitzung.benutzer.id, req.body.ids) }),

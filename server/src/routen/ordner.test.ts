@@ -20,9 +20,14 @@ describe('areas and folders', async () => {
     const liste = await bereiche(anna.kopf);
     assert.deepEqual(
       liste.map((b: { art: string; name: string; stufe: number }) => [b.art, b.name, b.stufe]),
-      [['eigen', 'Meine Fotos', 3], ['familie', 'Familie', 3], ['backup', 'Handy-Backup', 3]],
+      [
+        ['eigen', 'Meine Fotos', 3],
+        ['familie', 'Familie', 3],
+        ['backup', 'Handy-Backup', 3],
+      ],
     );
-    for (const b of liste) assert.deepEqual(Object.keys(b).sort(), ['anzahl', 'art', 'ausgeblendet', 'ordnerId', 'name', 'stufe', 'titel', 'von'].sort());
+    for (const b of liste)
+      assert.deepEqual(Object.keys(b).sort(), ['anzahl', 'art', 'ausgeblendet', 'ordnerId', 'name', 'stufe', 'titel', 'von'].sort());
     const [familieAnna, familieBert] = [liste[1].ordnerId, (await bereiche(bert.kopf))[1].ordnerId];
     assert.equal(familieAnna, familieBert);
     assert.notEqual((await bereiche(bert.kopf))[0].ordnerId, eigen);
@@ -38,7 +43,10 @@ describe('areas and folders', async () => {
     const r = await inhalt(anna.kopf, urlaub);
     assert.equal(r.status, 200);
     assert.deepEqual(r.json.ordner, { id: urlaub, name: 'Urlaub', stufe: 3, istWurzel: false, nurLesen: false, art: 'eigen' });
-    assert.deepEqual(r.json.brotkrumen, [{ id: eigen, name: 'Meine Fotos' }, { id: urlaub, name: 'Urlaub' }]);
+    assert.deepEqual(r.json.brotkrumen, [
+      { id: eigen, name: 'Meine Fotos' },
+      { id: urlaub, name: 'Urlaub' },
+    ]);
     assert.deepEqual(r.json.unterordner, [
       { id: r.json.unterordner[0].id, name: 'Alpen', anzahl: 0, vorschau: [], hatKinder: false },
       { id: ostsee, name: 'Ostsee', anzahl: 1, vorschau: [neu], hatKinder: false },
@@ -61,13 +69,23 @@ describe('areas and folders', async () => {
     const carla = await u.benutzer('carla');
     const carlaEigen = (await bereiche(carla.kopf))[0].ordnerId;
     const reise = (await anlegen(carla.kopf, carlaEigen, 'Reise')).json.ordner.id;
-    const bild = (await u.hochladen(carla.kopf, reise, { name: 'alt.jpg', inhalt: await foto('#203040', new Date('2024-01-01T10:00:00Z')) })).json.ergebnisse[0].id;
+    const bild = (
+      await u.hochladen(carla.kopf, reise, { name: 'alt.jpg', inhalt: await foto('#203040', new Date('2024-01-01T10:00:00Z')) })
+    ).json.ergebnisse[0].id;
     // newer than the photo, but a video without poster and a photo that could not be decoded
     const ohne = (['kein_poster', 'fehler'] as const).map((status, i) => {
       const id = `ohne${i}`.padEnd(16, 'x');
       u.app.medienLager.anlegen({
-        id, ordnerId: reise, benutzerId: carla.id, dateiname: `${id}.mp4`, art: 'video', mime: 'video/mp4',
-        datei: `${id.slice(0, 2)}/${id}.mp4`, groesse: 10, sha1: id, zeit: '2025-01-01T10:00:00.000000Z',
+        id,
+        ordnerId: reise,
+        benutzerId: carla.id,
+        dateiname: `${id}.mp4`,
+        art: 'video',
+        mime: 'video/mp4',
+        datei: `${id.slice(0, 2)}/${id}.mp4`,
+        groesse: 10,
+        sha1: id,
+        zeit: '2025-01-01T10:00:00.000000Z',
       });
       u.app.medienLager.vorschauStatusSetzen(id, status);
       return id;
@@ -93,13 +111,17 @@ describe('areas and folders', async () => {
       assert.equal(r.status, status, name);
       assert.equal(r.json.code, code, name);
     }
-    assert.equal((await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 5 } })).status, 400);
+    assert.equal(
+      (await u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name: 5 } })).status,
+      400,
+    );
   });
 
   test('rename, move and delete; area roots and cycles are refused', async () => {
     const a = (await anlegen(anna.kopf, eigen, 'A')).json.ordner.id;
     const b = (await anlegen(anna.kopf, a, 'B')).json.ordner.id;
-    const patch = (id: string, name: string) => u.anfrage({ method: 'PATCH', url: `/api/ordner/${id}`, headers: anna.kopf, payload: { name } });
+    const patch = (id: string, name: string) =>
+      u.anfrage({ method: 'PATCH', url: `/api/ordner/${id}`, headers: anna.kopf, payload: { name } });
     const schieben = (id: string, zielId: string) =>
       u.anfrage({ method: 'POST', url: `/api/ordner/${id}/verschieben`, headers: anna.kopf, payload: { zielId } });
 
@@ -110,7 +132,10 @@ describe('areas and folders', async () => {
     assert.equal((await schieben(a, a)).json.code, 'ziel_im_ordner');
     assert.equal((await schieben(eigen, a)).json.code, 'bereichswurzel');
     assert.deepEqual((await schieben(b, eigen)).json, { ok: true });
-    assert.deepEqual((await inhalt(anna.kopf, b)).json.brotkrumen.map((k: { name: string }) => k.name), ['Meine Fotos', 'Bilder']);
+    assert.deepEqual(
+      (await inhalt(anna.kopf, b)).json.brotkrumen.map((k: { name: string }) => k.name),
+      ['Meine Fotos', 'Bilder'],
+    );
     await anlegen(anna.kopf, a, 'Bilder');
     assert.equal((await schieben(b, a)).status, 409);
 
@@ -152,7 +177,10 @@ describe('areas and folders', async () => {
 
     const ansicht = await inhalt(bert.kopf, geteilt);
     assert.deepEqual(ansicht.json.ordner, { id: geteilt, name: 'Von Anna', stufe: 1, istWurzel: true, nurLesen: false, art: 'geteilt' });
-    assert.deepEqual((await inhalt(bert.kopf, drin)).json.brotkrumen.map((k: { name: string }) => k.name), ['Von Anna', 'Drin']);
+    assert.deepEqual(
+      (await inhalt(bert.kopf, drin)).json.brotkrumen.map((k: { name: string }) => k.name),
+      ['Von Anna', 'Drin'],
+    );
     assert.equal((await inhalt(bert.kopf, drin)).json.ordner.istWurzel, false);
 
     const faelle: [string, string, number][] = [
@@ -181,7 +209,10 @@ describe('areas and folders', async () => {
     u.app.benutzerLager.bereichZuordnen(bert.id, fest, 'geteilt', 'Fest', 1, { von: 'Anna' });
     const festBert = (await inhalt(bert.kopf, fest)).json;
     assert.equal(festBert.ordner.stufe, 3);
-    assert.deepEqual(festBert.brotkrumen.map((k: { name: string }) => k.name), ['Familie', 'Fest']);
+    assert.deepEqual(
+      festBert.brotkrumen.map((k: { name: string }) => k.name),
+      ['Familie', 'Fest'],
+    );
     // moving needs 3 on the folder and 2 on the target
     const b2 = (await anlegen(bert.kopf, (await bereiche(bert.kopf))[0].ordnerId, 'Eigenes')).json.ordner.id;
     const r = await u.anfrage({ method: 'POST', url: `/api/ordner/${b2}/verschieben`, headers: bert.kopf, payload: { zielId: geteilt } });

@@ -159,14 +159,10 @@ export default async function ordnerRouten(app: FastifyInstance) {
     },
   );
 
-  app.delete<IdParams>(
-    '/ordner/:id',
-    { schema: { params: idParams, response: { 200: okSchema, ...fehlerAntworten } } },
-    async (req) => {
-      const z = ordner.pruefen(req.sitzung.benutzer.id, req.params.id, 3);
-      if (z.istWurzel) throw _wurzelGeschuetzt();
-      ordner.loeschen(z.id);
-      return { ok: true };
-    },
-  );
+  app.delete<IdParams>('/ordner/:id', { schema: { params: idParams, response: { 200: okSchema, ...fehlerAntworten } } }, async (req) => {
+    const z = ordner.pruefen(req.sitzung.benutzer.id, req.params.id, 3);
+    if (z.istWurzel) throw _wurzelGeschuetzt();
+    ordner.loeschen(z.id);
+    return { ok: true };
+  });
 }

@@ -40,7 +40,10 @@ describe('setup, login and logout', async () => {
 
   test('tokens are stored hashed, and no password or token appears in the database in the clear', async () => {
     const r = await u.anfrage(ANMELDEN('anna', KENNWORT));
-    const zeilen = JSON.stringify([...u.app.db.prepare('SELECT * FROM sitzungen').all(), ...u.app.db.prepare('SELECT * FROM benutzer').all()]);
+    const zeilen = JSON.stringify([
+      ...u.app.db.prepare('SELECT * FROM sitzungen').all(),
+      ...u.app.db.prepare('SELECT * FROM benutzer').all(),
+    ]);
     assert.ok(!zeilen.includes(r.json.token));
     assert.ok(!zeilen.includes(KENNWORT));
     assert.match(zeilen, /scrypt\$/);
@@ -132,7 +135,12 @@ describe('every route but setup and login needs a valid token', async () => {
   for (const kopf of [{}, { authorization: 'Bearer ' + 'x'.repeat(43) }, { authorization: 'Basic YW5uYTpnZWhlaW0=' }]) {
     test(`${JSON.stringify(kopf)}`, async () => {
       for (const [method, url] of routen) {
-        const r = await u.anfrage({ method: method as 'GET', url, headers: kopf, payload: method === 'GET' || method === 'DELETE' ? undefined : {} });
+        const r = await u.anfrage({
+          method: method as 'GET',
+          url,
+          headers: kopf,
+          payload: method === 'GET' || method === 'DELETE' ? undefined : {},
+        });
         assert.equal(r.status, 401, `${method} ${url}`);
         assert.deepEqual(r.json, { fehler: 'Bitte melde dich erneut an.', code: 'nicht_angemeldet' }, `${method} ${url}`);
       }
@@ -156,9 +164,14 @@ describe('addresses and status', async () => {
       docker0: [{ address: '100.128.0.1', family: 'IPv4', internal: false }],
       eth0: [{ address: '192.168.178.20', family: 'IPv4', internal: false }],
     } as never;
-    assert.deepEqual(adressenErmitteln({ port: 4000, schnittstellen }), { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' });
+    assert.deepEqual(adressenErmitteln({ port: 4000, schnittstellen }), {
+      heimnetz: 'http://192.168.178.20:4000',
+      tailscale: 'http://100.88.1.2:4000',
+    });
     assert.deepEqual(adressenErmitteln({ port: 4000, schnittstellen: {} }), {});
-    assert.deepEqual(adressenErmitteln({ port: 4000, heimnetz: '10.0.0.5:8080', schnittstellen: {} }), { heimnetz: 'http://10.0.0.5:8080' });
+    assert.deepEqual(adressenErmitteln({ port: 4000, heimnetz: '10.0.0.5:8080', schnittstellen: {} }), {
+      heimnetz: 'http://10.0.0.5:8080',
+    });
   });
 
   test('settings as typed become base addresses; IPv6 gets brackets and keeps a port it has', () => {

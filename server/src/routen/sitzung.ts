@@ -109,7 +109,11 @@ export default async function sitzungRouten(app: FastifyInstance, optionen: Sitz
       if (warten > 0) {
         const minuten = Math.max(1, Math.ceil(warten / 60_000));
         reply.header('retry-after', Math.ceil(warten / 1000));
-        throw new ApiFehler(429, 'zu_viele_versuche', `Zu viele Fehlversuche. Bitte warte ${minuten} ${minuten === 1 ? 'Minute' : 'Minuten'}.`);
+        throw new ApiFehler(
+          429,
+          'zu_viele_versuche',
+          `Zu viele Fehlversuche. Bitte warte ${minuten} ${minuten === 1 ? 'Minute' : 'Minuten'}.`,
+        );
       }
       // Counted before the slow check: guesses sent in parallel must not all pass the limit at once.
       const zeit = Date.now();
@@ -166,6 +170,11 @@ export default async function sitzungRouten(app: FastifyInstance, optionen: Sitz
         },
       },
     },
-    async (req) => ({ version: VERSION, ...app.medienLager.statistik(req.sitzung.benutzer.id), update: null, benutzer: req.sitzung.benutzer }),
+    async (req) => ({
+      version: VERSION,
+      ...app.medienLager.statistik(req.sitzung.benutzer.id),
+      update: null,
+      benutzer: req.sitzung.benutzer,
+    }),
   );
 }

@@ -24,7 +24,10 @@ mitJdk('arbeiter with the native module', () => {
     const foto = new Raster(24, 18);
     for (let o = 0; o < foto.pixel.length; o += 4) foto.pixel.set([(o * 7) % 256, (o * 3) % 256, 90, 255], o);
     const quelle = codec.jpegKodieren(foto, 95);
-    const b = new Bearbeitung({ rahmen: Rahmen.linie, geometrie: new Geometrie({ winkel: 12, vierteldrehungen: 1, zuschnitt: new Rechteck(0.1, 0.1, 0.8, 0.9) }) });
+    const b = new Bearbeitung({
+      rahmen: Rahmen.linie,
+      geometrie: new Geometrie({ winkel: 12, vierteldrehungen: 1, zuschnitt: new Rechteck(0.1, 0.1, 0.8, 0.9) }),
+    });
     const ebeneZeichnen = async () => {
       const e = new Raster(6, 6);
       e.pixel.set([0, 0, 200, 200], e.stelle(2, 2));

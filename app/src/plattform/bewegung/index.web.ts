@@ -1,8 +1,7 @@
 import type { Bewegung } from './types';
 
 export function bewegungErzeugen(): Bewegung {
-  const anfrage =
-    typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+  const anfrage = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
   return {
     reduziert: () => anfrage?.matches ?? false,
     beiAenderung(hoerer) {

@@ -85,7 +85,8 @@ describe('bildcodec', () => {
     const breite = 32;
     const hoehe = 16;
     const pixel = new Uint8Array(breite * hoehe * 4);
-    for (let y = 0; y < hoehe; y++) for (let x = 0; x < breite; x++) pixel.set([40 + x * 5, 60 + y * 8, 150, x % 2 ? 0 : 255], (y * breite + x) * 4);
+    for (let y = 0; y < hoehe; y++)
+      for (let x = 0; x < breite; x++) pixel.set([40 + x * 5, 60 + y * 8, 150, x % 2 ? 0 : 255], (y * breite + x) * 4);
     const jpeg = codec.jpegKodieren({ breite, hoehe, pixel }, 92);
     expect([jpeg[0], jpeg[1], jpeg[jpeg.length - 2], jpeg[jpeg.length - 1]]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
     const zurueck = codec.dekodieren(jpeg)!;

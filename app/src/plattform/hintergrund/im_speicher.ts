@@ -1,9 +1,7 @@
 import type { Hintergrund, PeriodischeAufgabe } from './types';
 
 export type HintergrundAufruf =
-  | { art: 'festlegen'; name: string }
-  | { art: 'anmelden'; aufgabe: PeriodischeAufgabe }
-  | { art: 'abbestellen'; name: string };
+  { art: 'festlegen'; name: string } | { art: 'anmelden'; aufgabe: PeriodischeAufgabe } | { art: 'abbestellen'; name: string };
 
 /** A scheduler that only remembers: tests read `aufrufe` and start runs by hand. */
 export class HintergrundImSpeicher implements Hintergrund {

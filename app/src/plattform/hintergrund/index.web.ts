@@ -58,7 +58,10 @@ export function hintergrundErzeugen(): Hintergrund {
     },
     async periodischAnmelden(a) {
       if (uhren.has(a.name)) return;
-      uhren.set(a.name, setInterval(() => void ausfuehren(a.name), a.periodeSekunden * 1000));
+      uhren.set(
+        a.name,
+        setInterval(() => void ausfuehren(a.name), a.periodeSekunden * 1000),
+      );
     },
     async abbestellen(name) {
       clearInterval(uhren.get(name));

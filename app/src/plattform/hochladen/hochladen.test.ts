@@ -14,7 +14,9 @@ let ordner: string;
 
 beforeEach(async () => {
   ordner = await mkdtemp(join(tmpdir(), 'hochladen-'));
-  s = await roherServer((r, a) => (r.pfad === '/stumm' ? undefined : r.pfad === '/api/einrichtung' ? einrichtung(a) : json(a, 201, { ok: true })));
+  s = await roherServer((r, a) =>
+    r.pfad === '/stumm' ? undefined : r.pfad === '/api/einrichtung' ? einrichtung(a) : json(a, 201, { ok: true }),
+  );
 });
 afterEach(async () => {
   await s.stoppen();
@@ -67,7 +69,9 @@ describe.each<[string, () => DateiHochladen, (pfad: string) => string | Blob]>([
     expect(rest).toEqual([]);
     expect(relpfad[0]).toBe('Content-Disposition: form-data; name="relpfad"');
     expect(relpfad[1].toString()).toBe('a/b');
-    expect(datei[0]).toMatch(/^Content-Disposition: form-data; name="datei"; filename="Bild ä.jpg"\r\nContent-Type: application\/octet-stream$/);
+    expect(datei[0]).toMatch(
+      /^Content-Disposition: form-data; name="datei"; filename="Bild ä.jpg"\r\nContent-Type: application\/octet-stream$/,
+    );
     expect(datei[1].equals(inhalt)).toBe(true);
   });
 

@@ -10,10 +10,7 @@ export function zeitUeberschritten(ms: number): Error {
  * An AbortSignal that fires after `ms` or with `aussen`; `stoppen` ends the
  * clock once the answer has begun, `grund` tells which of the two fired.
  */
-export function zeitSignal(
-  ms: number,
-  aussen?: AbortSignal,
-): { signal: AbortSignal; stoppen: () => void; grund: () => Error | undefined } {
+export function zeitSignal(ms: number, aussen?: AbortSignal): { signal: AbortSignal; stoppen: () => void; grund: () => Error | undefined } {
   const steuerung = new AbortController();
   let grund: Error | undefined;
   const uhr = setTimeout(() => {

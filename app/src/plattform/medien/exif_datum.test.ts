@@ -4,7 +4,8 @@ import { exifAufnahme } from './exif_datum';
 function jpeg({ klein = true, original, datum }: { klein?: boolean; original?: string; datum?: string }): Uint8Array {
   const tiff: number[] = [];
   const u16 = (n: number) => (klein ? [n & 0xff, n >> 8] : [n >> 8, n & 0xff]);
-  const u32 = (n: number) => (klein ? [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24] : [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]);
+  const u32 = (n: number) =>
+    klein ? [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24] : [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
   const texte: number[] = [];
   const textOrt = (s: string) => {
     const ort = 200 + texte.length;
@@ -17,7 +18,11 @@ function jpeg({ klein = true, original, datum }: { klein?: boolean; original?: s
   if (original) exif.push([0x9003, 2, original.length + 1, textOrt(original)]);
   ifd0.push([0x8769, 4, 1, 100]);
   tiff.push(...(klein ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8));
-  const ifd = (liste: [number, number, number, number][]) => [...u16(liste.length), ...liste.flatMap(([tag, typ, n, w]) => [...u16(tag), ...u16(typ), ...u32(n), ...u32(w)]), ...u32(0)];
+  const ifd = (liste: [number, number, number, number][]) => [
+    ...u16(liste.length),
+    ...liste.flatMap(([tag, typ, n, w]) => [...u16(tag), ...u16(typ), ...u32(n), ...u32(w)]),
+    ...u32(0),
+  ];
   tiff.push(...ifd(ifd0));
   while (tiff.length < 100) tiff.push(0);
   tiff.push(...ifd(exif));
@@ -30,7 +35,11 @@ function jpeg({ klein = true, original, datum }: { klein?: boolean; original?: s
 const lokal = (j: number, mo: number, t: number, h: number, mi: number, s: number) => new Date(j, mo - 1, t, h, mi, s).getTime() / 1000;
 
 test.each<[string, Uint8Array, number | undefined]>([
-  ['DateTimeOriginal, Intel order', jpeg({ original: '2026:06:12 14:30:12', datum: '2027:01:01 00:00:00' }), lokal(2026, 6, 12, 14, 30, 12)],
+  [
+    'DateTimeOriginal, Intel order',
+    jpeg({ original: '2026:06:12 14:30:12', datum: '2027:01:01 00:00:00' }),
+    lokal(2026, 6, 12, 14, 30, 12),
+  ],
   ['DateTimeOriginal, Motorola order', jpeg({ klein: false, original: '2024:03:05 08:00:01' }), lokal(2024, 3, 5, 8, 0, 1)],
   ['only DateTime', jpeg({ datum: '2025:12:31 23:59:59' }), lokal(2025, 12, 31, 23, 59, 59)],
   ['a blank date', jpeg({ original: '    :  :     :  :  ' }), undefined],

@@ -10,7 +10,7 @@ const _exifIfd = 0x8769;
 export function exifAufnahme(bytes: Uint8Array): number | undefined {
   const d = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (d.byteLength < 4 || d.getUint16(0) !== 0xffd8) return undefined;
-  for (let p = 2; p + 4 <= d.byteLength; ) {
+  for (let p = 2; p + 4 <= d.byteLength;) {
     const marke = d.getUint16(p);
     if ((marke & 0xff00) !== 0xff00 || marke === 0xffda) return undefined;
     const laenge = d.getUint16(p + 2);

@@ -141,7 +141,9 @@ export function medienErzeugen(): Medien {
     await bereitSein();
     if (!stand) {
       const p = (async () => {
-        const alle = await anfrage((await _db()).transaction('elemente', 'readonly').objectStore('elemente').getAll() as IDBRequest<_Satz[]>);
+        const alle = await anfrage(
+          (await _db()).transaction('elemente', 'readonly').objectStore('elemente').getAll() as IDBRequest<_Satz[]>,
+        );
         return new Map(alle.map((s) => [s.element.id, s]));
       })();
       stand = p;
@@ -179,9 +181,8 @@ export function medienErzeugen(): Medien {
     if (!video && !datei.type.startsWith('image/')) return undefined;
     // A file the browser cannot decode (HEIC, some video codecs) still comes in, to be
     // backed up; it just has no thumbnail.
-    const masse: Partial<Bildmasse> & { vorschau?: Blob; dauer?: number } = await (video
-      ? videoVorschau(datei)
-      : bildVorschau(datei)
+    const masse: Partial<Bildmasse> & { vorschau?: Blob; dauer?: number } = await (
+      video ? videoVorschau(datei) : bildVorschau(datei)
     ).catch(() => ({}));
     const exif = video ? undefined : exifAufnahme(new Uint8Array(await datei.slice(0, 256 * 1024).arrayBuffer()));
     const element: HandyElement = {
@@ -266,8 +267,7 @@ export function medienErzeugen(): Medien {
       return ergebnis;
     },
     anzahl: async (album) => (await imAlbum(album)).length,
-    seite: async (album, index, groesse) =>
-      (await imAlbum(album)).slice(index * groesse, (index + 1) * groesse).map((s) => s.element),
+    seite: async (album, index, groesse) => (await imAlbum(album)).slice(index * groesse, (index + 1) * groesse).map((s) => s.element),
     bereich: async (album, start, ende) => (await imAlbum(album)).slice(start, ende).map((s) => s.element),
     element: async (id) => (await saetze()).get(id)?.element ?? null,
 
@@ -299,7 +299,7 @@ export function medienErzeugen(): Medien {
       const klein = breite <= vorschauKante && hoehe <= vorschauKante;
       let quelle = klein ? await blob('vorschauen', id) : undefined;
       const s = (await saetze()).get(id);
-      if (!quelle) quelle = s?.element.art === 'video' ? (await blob('vorschauen', id)) : await blob('originale', id);
+      if (!quelle) quelle = s?.element.art === 'video' ? await blob('vorschauen', id) : await blob('originale', id);
       if (!quelle) throw new Error(`Kein Bild für ${id}`);
       const { vorschau } = await bildVorschau(quelle, breite, hoehe);
       return new Uint8Array(await vorschau.arrayBuffer());
@@ -334,7 +334,11 @@ export function medienErzeugen(): Medien {
     async bildSpeichern(bild) {
       const original = new Blob([bild.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
       const masse = await bildVorschau(original);
-      const pfad = bild.relativerPfad ? (bild.relativerPfad.endsWith('/') ? bild.relativerPfad : `${bild.relativerPfad}/`) : `DCIM/${_demoAlbum}/`;
+      const pfad = bild.relativerPfad
+        ? bild.relativerPfad.endsWith('/')
+          ? bild.relativerPfad
+          : `${bild.relativerPfad}/`
+        : `DCIM/${_demoAlbum}/`;
       const album = pfad.replace(/\/+$/, '').split('/').pop() || _demoAlbum;
       const element: HandyElement = {
         id: crypto.randomUUID(),

@@ -51,7 +51,11 @@ export async function bildVorschau(bild: Blob, maxB = vorschauKante, maxH = vors
 }
 
 /** A video's size, duration in seconds and a frame near its start (needs a page, not a worker). */
-export async function videoVorschau(video: Blob, maxB = vorschauKante, maxH = vorschauKante): Promise<Bildmasse & { vorschau: Blob; dauer: number }> {
+export async function videoVorschau(
+  video: Blob,
+  maxB = vorschauKante,
+  maxH = vorschauKante,
+): Promise<Bildmasse & { vorschau: Blob; dauer: number }> {
   if (typeof document === 'undefined') throw new Error('Videobilder gehen nur in einer Seite');
   const v = document.createElement('video');
   const adresse = URL.createObjectURL(video);
@@ -97,7 +101,7 @@ export async function demoFoto(titel: string, farbe: string, breite: number, hoe
     z.beginPath();
     z.moveTo(0, hoehe);
     for (let x = 0; x <= breite; x += breite / 16) {
-      z.lineTo(x, hoehe * hoeheAnteil + Math.sin(x / breite * Math.PI * 3 + hoeheAnteil * 10) * hoehe * 0.05);
+      z.lineTo(x, hoehe * hoeheAnteil + Math.sin((x / breite) * Math.PI * 3 + hoeheAnteil * 10) * hoehe * 0.05);
     }
     z.lineTo(breite, hoehe);
     z.fill();

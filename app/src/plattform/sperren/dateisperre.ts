@@ -32,11 +32,7 @@ function _pause(ms: number): Promise<void> {
  * The holder refreshes its file, so only a file left by a holder that died
  * goes stale and is broken.
  */
-export function dateiSperren(
-  pfadVon: (name: string) => string,
-  ops: SperrDateiOps,
-  optionen: DateiSperrOptionen = {},
-): Sperren {
+export function dateiSperren(pfadVon: (name: string) => string, ops: SperrDateiOps, optionen: DateiSperrOptionen = {}): Sperren {
   const veraltet = optionen.veraltetNachMs ?? 60_000;
   const warte = optionen.warteMs ?? 50;
   const innen = new Warteschlange();
@@ -66,9 +62,12 @@ export function dateiSperren(
   }
 
   async function halten<T>(pfad: string, marke: string, arbeit: () => Promise<T>): Promise<T> {
-    const uhr = setInterval(() => {
-      ops.auffrischen(pfad, marke).catch(() => undefined);
-    }, Math.max(1, Math.floor(veraltet / 3)));
+    const uhr = setInterval(
+      () => {
+        ops.auffrischen(pfad, marke).catch(() => undefined);
+      },
+      Math.max(1, Math.floor(veraltet / 3)),
+    );
     (uhr as { unref?: () => void }).unref?.();
     try {
       return await arbeit();

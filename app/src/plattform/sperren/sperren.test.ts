@@ -46,10 +46,14 @@ describe.each([
     let drin!: () => void;
     const innen = new Promise<void>((ok) => (drin = ok));
     // Waits for the holder to be inside: on a loaded machine taking the file can take a while.
-    const gehalten = a.exklusiv('v', () => new Promise<void>((ok) => {
-      frei = ok;
-      drin();
-    }));
+    const gehalten = a.exklusiv(
+      'v',
+      () =>
+        new Promise<void>((ok) => {
+          frei = ok;
+          drin();
+        }),
+    );
     await innen;
     expect(await b.versuchen('v', async () => 'lief')).toBeNull();
     frei();
@@ -67,10 +71,14 @@ describe.each([
 test('the queue keeps the order of asking', async () => {
   const s = sperrenImProzess();
   const folge: number[] = [];
-  await Promise.all([3, 1, 2].map((n, i) => s.exklusiv('o', async () => {
-    await pause(n);
-    folge.push(i);
-  })));
+  await Promise.all(
+    [3, 1, 2].map((n, i) =>
+      s.exklusiv('o', async () => {
+        await pause(n);
+        folge.push(i);
+      }),
+    ),
+  );
   expect(folge).toEqual([0, 1, 2]);
 });
 
@@ -104,13 +112,15 @@ test('executions that find the same dead lock file at once: only one of them bre
   let zurueck = 0;
   const ergebnisse = await Promise.all(
     Array.from({ length: 4 }, (_, i) =>
-      dateiSperren((n) => join(ordner, sperrDateiName(n)), langsam(i * 15), { veraltetNachMs: 1000, warteMs: 2 }).versuchen('tot', async () => {
-        hoechstens = Math.max(hoechstens, ++drin);
-        // Held until the others have given up (or long enough for a second holder to show).
-        for (let t = 0; zurueck < 3 && t < 100; t++) await pause(20);
-        drin--;
-        return 'lief';
-      }).finally(() => zurueck++),
+      dateiSperren((n) => join(ordner, sperrDateiName(n)), langsam(i * 15), { veraltetNachMs: 1000, warteMs: 2 })
+        .versuchen('tot', async () => {
+          hoechstens = Math.max(hoechstens, ++drin);
+          // Held until the others have given up (or long enough for a second holder to show).
+          for (let t = 0; zurueck < 3 && t < 100; t++) await pause(20);
+          drin--;
+          return 'lief';
+        })
+        .finally(() => zurueck++),
     ),
   );
   expect(hoechstens).toBe(1);

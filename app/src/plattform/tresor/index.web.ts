@@ -21,10 +21,7 @@ async function _schluesselHolen(): Promise<CryptoKey> {
     db.transaction('schluessel', 'readonly').objectStore('schluessel').get(_schluesselName),
   );
   if (vorhanden) return vorhanden;
-  const neu = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const neu = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   // `add` fails when another tab stored its key first; then that one is used.
   const t = db.transaction('schluessel', 'readwrite');
   t.objectStore('schluessel').add(neu, _schluesselName);
@@ -57,9 +54,7 @@ export function tresorErzeugen(): Tresor {
   return {
     async lesen(schluessel) {
       const db = await _db();
-      const e = await anfrage<_Eintrag | undefined>(
-        db.transaction('werte', 'readonly').objectStore('werte').get(schluessel),
-      );
+      const e = await anfrage<_Eintrag | undefined>(db.transaction('werte', 'readonly').objectStore('werte').get(schluessel));
       if (e === undefined) return null;
       if (!(e.iv instanceof Uint8Array) || !(e.daten instanceof ArrayBuffer)) {
         throw new Error(`Tresor: Eintrag «${schluessel}» ist beschädigt`);

@@ -5,7 +5,9 @@ import { HostFehler, type Uebergabe } from './types';
 async function _datei(pfad: string): Promise<File> {
   const name = decodeURIComponent(pfad.split('/').pop() || 'datei');
   // blob: addresses come from the browser phone's library, other paths from the app's files.
-  const inhalt = pfad.startsWith('blob:') ? await (await fetch(pfad)).blob() : new Blob([(await plattform('dateien').bytesLesen(pfad)) as Uint8Array<ArrayBuffer>]);
+  const inhalt = pfad.startsWith('blob:')
+    ? await (await fetch(pfad)).blob()
+    : new Blob([(await plattform('dateien').bytesLesen(pfad)) as Uint8Array<ArrayBuffer>]);
   return new File([inhalt], name, { type: inhalt.type || 'application/octet-stream' });
 }
 
