@@ -30,6 +30,7 @@ import type { DateiHochladen } from './hochladen/types';
 import { hochladenVonPlatte } from './hochladen/von_platte';
 import { PaketImSpeicher } from './paket/im_speicher';
 import { BildspeicherImSpeicher } from './bildspeicher/im_speicher';
+import { WachImSpeicher } from './wach/im_speicher';
 
 export interface EinrichtenOptionen {
   /** Folder for the app's files; a fresh temporary one when absent. */
@@ -64,6 +65,7 @@ export interface PlattformImSpeicher {
   hochladen: DateiHochladen;
   paket: PaketImSpeicher;
   bildspeicher: BildspeicherImSpeicher;
+  wach: WachImSpeicher;
 }
 
 export function plattformEinrichten(optionen: EinrichtenOptionen = {}): PlattformImSpeicher {
@@ -86,6 +88,7 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     hochladen: hochladenVonPlatte(),
     paket: optionen.paket ?? new PaketImSpeicher(),
     bildspeicher: new BildspeicherImSpeicher(),
+    wach: new WachImSpeicher(),
   };
   plattformSetzen(teile);
   plattformSetzen({ arbeiter: arbeiterErzeugen() });
