@@ -355,6 +355,12 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'Du téléphone et du NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Les deux vont dans la corbeille, où tu peux les récupérer pendant 30 jours.',
+  // The viewer's controls as screen readers and tooltips name them.
+  Zurück: 'Retour',
+  Betrachter: 'Visionneuse',
+  Abspielen: 'Lire',
+  Pause: 'Pause',
+  Position: 'Position',
 };
 
 /** German text → English text. */
@@ -705,4 +711,10 @@ export const englisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'From the phone and the NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Both go to the trash, where you can restore them for 30 days.',
+  // The viewer's controls as screen readers and tooltips name them.
+  Zurück: 'Back',
+  Betrachter: 'Viewer',
+  Abspielen: 'Play',
+  Pause: 'Pause',
+  Position: 'Position',
 };
