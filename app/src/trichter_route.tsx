@@ -5,20 +5,11 @@ import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } 
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Eintrag } from './galerie/eintrag';
-import type { WurzelRouten } from './navigation';
+import type { TrichterDaten, WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
 import { useAktuelleSprache } from './sprache_hook';
 import { useThema } from './ui/thema';
 import { oeffnenMs, schliessenMs, trichterBild, verhaeltnis, zielRechteck, type Rechteck } from './trichter';
-
-export interface TrichterDaten {
-  /** Draws the page that is opened (in practice the viewer). */
-  seite: () => ReactNode;
-  eintrag: Eintrag;
-  startRechteck?: Rechteck;
-  /** Draws the entry's picture for the flight; without it a plain surface flies. */
-  vorschau?: () => ReactNode;
-}
 
 type _Messbar = Pick<View, 'measureInWindow'>;
 

@@ -11,16 +11,14 @@ import type { Api } from './api';
 import { ApiBereich } from './api_bereich';
 import { useThemaModus } from './darstellung';
 import { Eintrag } from './galerie/eintrag';
-import { Kopfzeile, seite, useBewegungReduziert, useSystemZurueck, type WurzelRouten } from './navigation';
+import { useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
 import { AnmeldeSeite } from './seiten/anmelden';
 import { ServerSeite, SpracheSeite, WannSichernSeite } from './seiten/einstellungen';
 import { StartSeite } from './seiten/start';
 import { geraeteSpracheGeaendert } from './sprache';
 import { useAktuelleSprache } from './sprache_hook';
-import { thema, useThema, type KnipsdoseThema } from './ui/thema';
-import { TrichterRoute } from './trichter_route';
-import { UiWirt } from './ui';
+import { Kopfzeile, seite, thema, TrichterRoute, UiWirt, useBewegungReduziert, useThema, type KnipsdoseThema } from './ui';
 
 const _Stapel = createNativeStackNavigator<WurzelRouten>();
 

@@ -1,6 +1,6 @@
 // Freeing space on the phone: which backed-up items are proven to be on the
 // NAS (the server knows the SHA-1 of their original), and removing them. The
-// dialogs around it live in seiten/backup.
+// dialogs around it live in ui/platz_freigeben.
 import { ApiFehler, type Api } from '../api';
 import { handyAbdruck, handyLoeschen } from '../galerie/handy';
 import type { HandyElement } from '../plattform/medien/types';

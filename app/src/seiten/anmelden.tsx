@@ -5,10 +5,8 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiFehler } from '../api';
-import { apiVon } from '../api_bereich';
-import { fokusSichtbar } from '../navigation';
 import { tr } from '../sprache';
-import { useThema, type KnipsdoseThema } from '../ui/thema';
+import { apiVon, fokusSichtbar, useThema, type KnipsdoseThema } from '../ui';
 
 const _zeichen = require('../../assets/zeichen.png');
 

@@ -8,10 +8,9 @@ import { useState, type ComponentProps } from 'react';
 import { View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { Kopfzeile, fokusSichtbar, seite, useBewegungReduziert, type OrdnerRouten, type TabRouten } from '../navigation';
+import type { OrdnerRouten, TabRouten } from '../navigation';
 import { tr } from '../sprache';
-import { tabVerborgen } from '../ui/tab_verborgen';
-import { useThema } from '../ui/thema';
+import { fokusSichtbar, Kopfzeile, seite, tabVerborgen, useBewegungReduziert, useThema } from '../ui';
 import { EinstellungenSeite } from './einstellungen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

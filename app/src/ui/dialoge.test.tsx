@@ -3,12 +3,12 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiFehler } from './api';
-import { plattformEinrichten, type PlattformImSpeicher } from './plattform/einrichten';
-import { plattformLeeren } from './plattform/register';
-import { aktuelleSprache, spracheZuruecksetzen } from './sprache';
-import { thema } from './ui/thema';
-import { bestaetigen, melden, meldungsDauerMs, nameAbfragen, UiWirt, useUiKontext, versuchen, type UiKontext } from './ui';
+import { ApiFehler } from '../api';
+import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einrichten';
+import { plattformLeeren } from '../plattform/register';
+import { aktuelleSprache, spracheZuruecksetzen } from '../sprache';
+import { thema } from './thema';
+import { bestaetigen, melden, meldungsDauerMs, nameAbfragen, UiWirt, useUiKontext, versuchen, type UiKontext } from '.';
 
 const masse = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

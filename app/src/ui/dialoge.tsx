@@ -6,15 +6,10 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
-import { ApiFehler } from './api';
+import { ApiFehler } from '../api';
 import { FokusFalle } from './fokus_falle';
-import { plattform, plattformHat } from './plattform/register';
-import { tr } from './sprache';
-
-export { datumText, dauerText, monatName, type Kalendertag } from './format';
-// How screens reach the run's Api, and the zoom-from-tile page route (app shell).
-export { apiVon, useApiBereich } from './api_bereich';
-export { TrichterRoute, trichterOeffnen, type TrichterDaten } from './trichter_route';
+import { plattform, plattformHat } from '../plattform/register';
+import { tr } from '../sprache';
 
 /** How long a short message stays. */
 export const meldungsDauerMs = 4000;

@@ -1,6 +1,6 @@
-// Backup screens. For now "Platz freigeben": the progress dialog while the
-// phone's backed-up items are checked against the NAS, then the confirmation
-// and the removal. The checking itself is in backup/freigeben.
+// "Platz freigeben", started from the settings page and the backup screens: the
+// progress dialog while the phone's backed-up items are checked against the NAS,
+// then the confirmation and the removal. The checking itself is in backup/freigeben.
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -8,9 +8,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-pa
 import { ApiFehler, type Api } from '../api';
 import { freigeben, freigebenFrage, gesichertePruefen, type FreigebenFund } from '../backup/freigeben';
 import { tr } from '../sprache';
-import { bestaetigen, melden, type UiKontext } from '../ui';
-
-export { _groesse } from '../backup/freigeben';
+import { bestaetigen, melden, type UiKontext } from './dialoge';
 
 interface _Fortschritt {
   text: string;
