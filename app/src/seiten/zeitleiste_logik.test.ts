@@ -25,7 +25,7 @@ import {
   zeilenBauen,
   ZeitleistenLogik,
   type ZeitleistenAnsicht,
-} from './zeitleiste';
+} from './zeitleiste_logik';
 
 jest.setTimeout(30_000);
 
@@ -43,7 +43,7 @@ describe('pure parts', () => {
     const code = [
       "const { Eintrag } = require('./src/galerie/eintrag.ts');",
       "const { Medium } = require('./src/modelle.ts');",
-      "const { monatsGruppen } = require('./src/seiten/zeitleiste.ts');",
+      "const { monatsGruppen } = require('./src/seiten/zeitleiste_logik.ts');",
       "const e = Eintrag.vonNas(Medium.aus({ id: '1', dateiname: 'a.jpg', art: 'foto', aufgenommen_am: '2024-02-29T23:30:00Z' }));",
       'process.stdout.write(monatsGruppen([e])[0].titel);',
     ].join('\n');

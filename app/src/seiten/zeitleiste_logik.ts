@@ -6,7 +6,7 @@ import { Eintrag, Ort, handyZeit } from '../galerie/eintrag';
 import { albumName, handyAlben, handyRecht, handySeiten, type AlbumMitAnzahl } from '../galerie/handy';
 import { Zusammenfuehrer } from '../galerie/zusammenfuehren';
 import type { Medium } from '../modelle';
-import type { HandyAlbum, HandyElement } from '../plattform/medien/types';
+import type { HandyAlbum, HandyElement, ImportErgebnis } from '../plattform/medien/types';
 import { plattform } from '../plattform/register';
 import { vorliebenDerAusfuehrung } from '../plattform/vorlieben/vorlieben';
 import { monatName } from '../format';
@@ -162,6 +162,14 @@ export function quellenWahlen(alben: readonly AlbumMitAnzahl[]): { oben: Quellen
 /** The albums the sheet offers: none without the media permission (asked without a prompt). */
 export async function _quellenAlben(): Promise<AlbumMitAnzahl[]> {
   return (await handyRecht()) ? handyAlben() : [];
+}
+
+/** An album's cover: its newest item, or nothing. */
+export async function albumTitelbild(albumId: string): Promise<Eintrag | undefined> {
+  const m = plattform('medien');
+  const album = (await m.alben('ohneAlle', { feld: 'erstellt', absteigend: true })).find((a) => a.id === albumId);
+  const [erstes] = album ? await m.bereich(album, 0, 1) : [];
+  return erstes ? new Eintrag({ handy: erstes }) : undefined;
 }
 
 /** A NAS page reader with its own cursor; searches the connection when none is known. */
@@ -354,4 +362,24 @@ export class ZeitleistenLogik {
     }
     this._hoerer.clear();
   }
+}
+
+/** The short message after an import: how many came in, and which files did not and why. */
+export function importMeldung({ neu, abgelehnt }: ImportErgebnis): string {
+  const teile = [
+    neu.length === 0
+      ? tr('Nichts hinzugefügt.')
+      : neu.length === 1
+        ? tr('1 Datei hinzugefügt.')
+        : tr('{n} Dateien hinzugefügt.', { n: neu.length }),
+  ];
+  if (abgelehnt.length > 0) {
+    const liste = abgelehnt
+      .map((a) =>
+        a.grund === 'art' ? tr('{name} (kein Foto und kein Video)', { name: a.name }) : tr('{name} (nicht lesbar)', { name: a.name }),
+      )
+      .join(', ');
+    teile.push(tr('Nicht übernommen: {liste}', { liste }));
+  }
+  return teile.join(' ');
 }
