@@ -54,9 +54,9 @@ test.each([
   expect(falsch).toEqual([]);
 });
 
-test('the tables use the placeholder names of the keys, 49 keys with placeholders', () => {
+test('the tables use the placeholder names of the keys, 53 keys with placeholders', () => {
   const mit = Object.keys(englisch).filter((k) => _platzhalter(k).length > 0);
-  expect(mit).toHaveLength(49);
+  expect(mit).toHaveLength(53);
   expect([...new Set(mit.flatMap(_platzhalter))].sort()).toEqual([
     'adresse',
     'album',
