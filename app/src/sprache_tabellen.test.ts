@@ -63,6 +63,7 @@ test('the tables use the placeholder names of the keys, 53 keys with placeholder
     'fehler',
     'groesse',
     'i',
+    'liste',
     'meldung',
     'n',
     'name',
