@@ -8,7 +8,6 @@ import {
   FlatList,
   Modal,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -336,7 +335,9 @@ function _ZeitleisteSeite() {
           ) : null
         }
         contentContainerStyle={eintraege.length === 0 ? { flexGrow: 1 } : { paddingBottom: 16 }}
-        refreshControl={<RefreshControl refreshing={ziehen} onRefresh={() => void neuZiehen()} />}
+        testID="zeitleiste"
+        refreshing={ziehen}
+        onRefresh={() => void neuZiehen()}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
           const n = e.nativeEvent;
           scroll.current = { offset: n.contentOffset.y, hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };

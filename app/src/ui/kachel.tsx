@@ -42,6 +42,7 @@ export function ServerBild({ id, gross = false, passung = 'cover' }: { id: strin
         )
       ) : (
         <Image
+          testID="serverBild"
           style={StyleSheet.absoluteFill}
           source={{ uri, headers: medienKopf(api), cacheKey: serverBildSchluessel(id, gross) }}
           contentFit={passung}
@@ -89,7 +90,7 @@ export function EintragBild({ eintrag, gross = false, passung = 'cover' }: { ein
   if (eintrag.datei !== undefined && !eintrag.istVideo) {
     return (
       <View style={[StyleSheet.absoluteFill, { backgroundColor: t.palette.erhoben }]}>
-        <Image style={StyleSheet.absoluteFill} source={{ uri: eintrag.datei }} contentFit={passung} />
+        <Image testID="dateiBild" style={StyleSheet.absoluteFill} source={{ uri: eintrag.datei }} contentFit={passung} />
       </View>
     );
   }
