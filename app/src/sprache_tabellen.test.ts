@@ -36,12 +36,12 @@ function _quelldateien(): string[] {
     .map((p) => join(_quellen, p));
 }
 
-test('both tables hold the same 324 keys in the same order', () => {
+test('both tables hold the same 326 keys in the same order', () => {
   const fr = Object.keys(franzoesisch);
-  expect(fr).toHaveLength(324);
+  expect(fr).toHaveLength(326);
   expect(Object.keys(englisch)).toEqual(fr);
   expect(fr[0]).toBe('Der Server ist gerade nicht erreichbar.');
-  expect(fr[316]).toBe('Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.');
+  expect(fr[318]).toBe('Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.');
 });
 
 test.each([

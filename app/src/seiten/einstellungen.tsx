@@ -4,13 +4,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, RefreshControl, ScrollView, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { Api, ServerStatus } from '../api';
+import type { Api } from '../api';
 import { hintergrundEinrichten } from '../backup/dienst';
-import { spaltenMax, spaltenMin, spaltenSetzen, themaSetzen, useRasterSpalten, useThemaModus, type ThemaModus } from '../darstellung';
+import { rasterSpalten, spaltenMax, spaltenMin, spaltenSetzen, themaModus, themaSetzen, type ThemaModus } from '../darstellung';
 import { linkOeffnen } from '../galerie/handy';
 import type { Benutzer } from '../modelle';
 import type { WurzelRouten } from '../navigation';
@@ -20,14 +20,18 @@ import {
   apiVon,
   bestaetigen,
   deckkraft,
+  einzeln,
   EinstellGruppe,
   EinstellZeile,
+  groesseText,
   Kopfzeile,
   melden,
   PlatzFreigebenDialog,
   platzFreigeben,
   seite,
   useApiBereich,
+  useBeobachtbar,
+  useListe,
   useThema,
   useUiKontext,
   type UiKontext,
@@ -190,7 +194,7 @@ function _Karte({ benutzer, gesichert }: { benutzer: Benutzer; gesichert: number
 }
 
 function _ThemaBlock() {
-  const modus = useThemaModus();
+  const modus = useBeobachtbar(themaModus);
   const knoepfe: [ThemaModus, IconName, string][] = [
     ['system', 'cellphone', tr('Wie Handy')],
     ['light', 'white-balance-sunny', tr('Hell')],
@@ -210,7 +214,7 @@ function _ThemaBlock() {
 
 function _RasterBlock() {
   const t = useThema();
-  const spalten = useRasterSpalten();
+  const spalten = useBeobachtbar(rasterSpalten);
   return (
     <View>
       <_BlockKopf icon="view-grid-outline" farbe={_blau} titel={tr('Bildgrösse im Raster')} wert={tr('{n} pro Zeile', { n: spalten })} />
@@ -345,17 +349,9 @@ export const EinstellungenSeite = seite(_EinstellungenSeite);
 // ---------------------------------------------------------------------------
 // The server page
 
-const _einheiten = ['B', 'KB', 'MB', 'GB', 'TB'];
-
 /** A short size: binary steps up to TB, one decimal from MB on. */
 export function _groesse(bytes: number): string {
-  let v = bytes;
-  let i = 0;
-  while (v >= 1024 && i < 4) {
-    v /= 1024;
-    i++;
-  }
-  return `${v.toFixed(i >= 2 ? 1 : 0)} ${_einheiten[i]}`;
+  return groesseText(bytes, { stellen: (e) => (e === 'B' || e === 'KB' ? 0 : 1) });
 }
 
 function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Server'>) {
@@ -363,30 +359,15 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
   const api = apiVon();
   const kontext = useUiKontext();
   const [pruefen, setPruefen] = useState(false);
-  const [stand, setStand] = useState<ServerStatus | undefined>();
-  const geladen = useRef(false);
-
-  const statusLaden = async () => {
-    geladen.current = true;
-    try {
-      const s = await api.status();
-      if (kontext.gezeigt) setStand(s);
-    } catch {
-      // The NAS group stays away or keeps its last values.
-    }
-  };
-
-  useEffect(() => {
-    if (!geladen.current) void statusLaden();
-    // Only once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Failures are silent: the NAS group stays away or keeps its last values.
+  const status = useListe(einzeln(() => api.status()));
+  const stand = status.eintraege[0];
 
   const verbindungPruefen = async () => {
     setPruefen(true);
     await api.verbindungFinden();
     await api.adressenAbgleichen();
-    await statusLaden();
+    await status.neu();
     if (kontext.gezeigt) setPruefen(false);
   };
 

@@ -2,7 +2,7 @@
 // merged newest first, under month headings, loading more while scrolling.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,12 +18,11 @@ import {
 } from 'react-native';
 import { Appbar, Card, Button, Text } from 'react-native-paper';
 
-import { useRasterSpalten } from '../darstellung';
+import { rasterSpalten } from '../darstellung';
 import type { Eintrag } from '../galerie/eintrag';
 import type { WurzelRouten } from '../navigation';
 import { tr } from '../sprache';
-import { EintragBild, FotoKachel } from '../ui/kachel';
-import { Kopfzeile, apiVon, seite, trichterOeffnen, useThema, useUiKontext } from '../ui';
+import { EintragBild, FotoKachel, Kopfzeile, apiVon, seite, trichterOeffnen, useBeobachtbar, useThema, useUiKontext } from '../ui';
 import { HandyImport } from './zeitleiste_import';
 import {
   _quellenAlben,
@@ -173,12 +172,12 @@ function _ZeitleisteSeite() {
         nachBild: (f) => requestAnimationFrame(() => f()),
       }),
   );
-  useSyncExternalStore(logik.abonnieren, logik.lesen, logik.lesen);
+  useBeobachtbar(logik);
   const [ziehen, setZiehen] = useState(false);
   const [blatt, setBlatt] = useState<{ oben: QuellenWahl[]; alben: QuellenWahl[] } | undefined>();
   const fenster = useWindowDimensions();
   const [breite, setBreite] = useState(fenster.width);
-  const einstellung = useRasterSpalten();
+  const einstellung = useBeobachtbar(rasterSpalten);
   const spalten = spaltenFuer(einstellung, breite);
   const kante = zellKante(breite, spalten);
 

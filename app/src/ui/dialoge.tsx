@@ -2,11 +2,13 @@
 // in a queue of this module, and the one `UiWirt` at the root draws them one at
 // a time with Paper's Dialog and Snackbar. A screen holds a `UiKontext`, which
 // says whether it is still shown, so nothing appears for a screen that closed.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { ApiFehler } from '../api';
+import { Beobachtbar } from '../beobachtbar';
+import { useBeobachtbar } from './beobachten';
 import { FokusFalle } from './fokus_falle';
 import { plattform, plattformHat } from '../plattform/register';
 import { tr } from '../sprache';
@@ -45,25 +47,12 @@ interface _Stand {
   wirt?: number;
 }
 
-let _stand: _Stand = { dialoge: [], meldungen: [] };
-const _hoerer = new Set<() => void>();
+const _stand = new Beobachtbar<_Stand>({ dialoge: [], meldungen: [] });
 const _wirte: number[] = [];
 let _naechsteId = 1;
 
 function _setzen(teil: Partial<_Stand>): void {
-  _stand = { ..._stand, ...teil };
-  for (const h of [..._hoerer]) h();
-}
-
-function _abonnieren(hoerer: () => void): () => void {
-  _hoerer.add(hoerer);
-  return () => {
-    _hoerer.delete(hoerer);
-  };
-}
-
-function _lesen(): _Stand {
-  return _stand;
+  _stand.setzen({ ..._stand.wert, ...teil });
 }
 
 function _verworfen(d: _Dialog): _Antwort {
@@ -72,8 +61,8 @@ function _verworfen(d: _Dialog): _Antwort {
 
 /** The first answer counts; a second tap while the dialog fades out is ignored. */
 function _antworten(d: _Dialog, antwort: _Antwort): void {
-  if (!_stand.dialoge.includes(d)) return;
-  _setzen({ dialoge: _stand.dialoge.filter((x) => x !== d) });
+  if (!_stand.wert.dialoge.includes(d)) return;
+  _setzen({ dialoge: _stand.wert.dialoge.filter((x) => x !== d) });
   d.antworten(antwort);
 }
 
@@ -84,13 +73,13 @@ function _dialog(kontext: UiKontext, anfrage: _Anfrage): Promise<_Antwort> {
       antworten(_verworfen(d));
       return;
     }
-    _setzen({ dialoge: [..._stand.dialoge, d] });
+    _setzen({ dialoge: [..._stand.wert.dialoge, d] });
   });
 }
 
 /** A closed screen's dialogs count as dismissed and go away. */
 function _kontextGeschlossen(kontext: number): void {
-  const weg = _stand.dialoge.filter((d) => d.kontext === kontext);
+  const weg = _stand.wert.dialoge.filter((d) => d.kontext === kontext);
   for (const d of weg) _antworten(d, _verworfen(d));
 }
 
@@ -140,7 +129,7 @@ export async function nameAbfragen(
 
 /** A short message at the bottom for 4 s; messages wait their turn. */
 export function melden(_kontext: UiKontext, text: string): void {
-  _setzen({ meldungen: [..._stand.meldungen, { id: _naechsteId++, text }] });
+  _setzen({ meldungen: [..._stand.wert.meldungen, { id: _naechsteId++, text }] });
 }
 
 /**
@@ -251,7 +240,7 @@ function _MeldungsLeiste({ meldung }: { meldung: _Meldung | undefined }) {
           // Paper keeps 8 on each side.
           style={{ width: Math.min(_meldungBreiteMax, fensterBreite - 16) }}
           onDismiss={() => {
-            if (_stand.meldungen[0]?.id === m.id) _setzen({ meldungen: _stand.meldungen.slice(1) });
+            if (_stand.wert.meldungen[0]?.id === m.id) _setzen({ meldungen: _stand.wert.meldungen.slice(1) });
           }}
         >
           {m.text}
@@ -267,7 +256,7 @@ function _MeldungsLeiste({ meldung }: { meldung: _Meldung | undefined }) {
  */
 export function UiWirt({ children }: { children?: ReactNode }) {
   const [id] = useState(() => _naechsteId++);
-  const stand = useSyncExternalStore(_abonnieren, _lesen, _lesen);
+  const stand = useBeobachtbar(_stand);
 
   useEffect(() => {
     _wirte.push(id);
@@ -279,7 +268,7 @@ export function UiWirt({ children }: { children?: ReactNode }) {
       // a moment later, as a remount (development's strict mode) follows at once.
       queueMicrotask(() => {
         if (_wirte.length > 0) return;
-        for (const d of _stand.dialoge) _antworten(d, _verworfen(d));
+        for (const d of _stand.wert.dialoge) _antworten(d, _verworfen(d));
         _setzen({ meldungen: [] });
       });
     };

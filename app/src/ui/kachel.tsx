@@ -1,10 +1,10 @@
-// The tile every grid shows for an entry, the picture views behind it, the
-// video badge and the centred error notice of the NAS screens.
+// The tile every grid shows for an entry, the picture views behind it and
+// the video badge.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { forwardRef, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
-import { Button, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 
 import { apiVon } from '../api_bereich';
 import { dauerText } from '../format';
@@ -98,7 +98,7 @@ export function EintragBild({ eintrag, gross = false, passung = 'cover' }: { ein
 }
 
 /** The video badge: a play symbol and, when known, the duration. */
-export function _Plakette({ symbol = 'play', text }: { symbol?: IconName; text?: string }) {
+function _Plakette({ symbol = 'play', text }: { symbol?: IconName; text?: string }) {
   return (
     <View style={_stil.plakette}>
       <MaterialCommunityIcons name={symbol} size={14} color="#FFFFFF" />
@@ -234,22 +234,6 @@ function _Auswahl({ an, farbe }: { an: boolean; farbe: string }) {
   );
 }
 
-/** A centred notice with a retry button, filling its area. */
-export function FehlerHinweis({ text, nochmal }: { text: string; nochmal: () => void }) {
-  const t = useThema();
-  return (
-    <View style={_stil.fehler}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={40} color={t.palette.nebentext} />
-      <View style={{ height: 12 }} />
-      <Text style={{ textAlign: 'center', color: t.palette.text }}>{text}</Text>
-      <View style={{ height: 16 }} />
-      <Button mode="outlined" onPress={nochmal}>
-        {tr('Nochmal versuchen')}
-      </Button>
-    </View>
-  );
-}
-
 const _stil = StyleSheet.create({
   flaeche: { flex: 1, borderRadius: 4 },
   rund: { borderRadius: 4, overflow: 'hidden' },
@@ -268,5 +252,4 @@ const _stil = StyleSheet.create({
     paddingVertical: 1,
   },
   plaketteText: { color: '#FFFFFF', fontSize: 11, marginLeft: 2 },
-  fehler: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
 });

@@ -1,8 +1,10 @@
 // The page wrapper that follows the language, and the reduced-motion switch pages read.
-import { useSyncExternalStore, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
+import type { Bewegung } from '../plattform/bewegung/types';
 import { plattform } from '../plattform/register';
-import { useAktuelleSprache } from '../sprache_hook';
+import { aktuelleSprache } from '../sprache';
+import { useBeobachtbar, type Lesbar } from './beobachten';
 
 /**
  * Registers a page so that it is drawn again when the language changes, also
@@ -11,7 +13,7 @@ import { useAktuelleSprache } from '../sprache_hook';
  */
 export function seite<P extends object>(Komponente: ComponentType<P>): ComponentType<P> {
   function Seite(props: P) {
-    useAktuelleSprache();
+    useBeobachtbar(aktuelleSprache);
     return <Komponente {...props} />;
   }
   Seite.displayName = `Seite(${Komponente.displayName ?? Komponente.name ?? 'Seite'})`;
@@ -20,10 +22,17 @@ export function seite<P extends object>(Komponente: ComponentType<P>): Component
 
 /** Whether the system asks for reduced motion; page changes are then drawn without animation. */
 export function useBewegungReduziert(): boolean {
-  const b = plattform('bewegung');
-  return useSyncExternalStore(
-    (h) => b.beiAenderung(h),
-    () => b.reduziert(),
-    () => b.reduziert(),
-  );
+  return useBeobachtbar(_lesbar(plattform('bewegung')));
+}
+
+// One stable wrapper per facility, so the subscription survives redraws.
+const _gelesen = new WeakMap<Bewegung, Lesbar<boolean>>();
+
+function _lesbar(b: Bewegung): Lesbar<boolean> {
+  let l = _gelesen.get(b);
+  if (!l) {
+    l = { abonnieren: (h) => b.beiAenderung(h), lesen: () => b.reduziert() };
+    _gelesen.set(b, l);
+  }
+  return l;
 }
