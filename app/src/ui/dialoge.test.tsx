@@ -58,6 +58,18 @@ const antworten: Record<string, () => Promise<unknown>> = {
 };
 
 describe('bestaetigen', () => {
+  test('the backdrop is no control: no name, no tab stop, hidden from assistive tech', async () => {
+    await render(<Rahmen />);
+    await fragen(() => bestaetigen(kontext, 'Abmelden?', 'Text', 'Abmelden'));
+    await screen.findByRole('header', { name: 'Abmelden?' });
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).not.toContain('Close modal');
+    expect(screen.queryByTestId('modal-backdrop')).toBeNull();
+    expect(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }).props).toMatchObject({
+      accessible: false,
+      focusable: false,
+    });
+  });
+
   test.each([
     ['the confirming button', true],
     ['"Abbrechen"', false],

@@ -21,7 +21,7 @@ export { Kopfzeile } from './kopfzeile';
 export { einzeln, ListenLader, type Blaettern, type ListenQuelle, type ListenSeite, type ListenStand } from './liste';
 export { useListe, type Liste } from './liste_hook';
 export { platzFreigeben, PlatzFreigebenDialog } from './platz_freigeben';
-export { Regler, reglerTaste } from './regler';
+export { Regler } from './regler';
 export { seite, useBewegungReduziert } from './seite';
 export { tabVerborgen } from './tab_verborgen';
 export { deckkraft, thema, useThema, type Helligkeit, type KnipsdoseThema, type Palette } from './thema';

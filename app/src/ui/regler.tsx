@@ -5,25 +5,8 @@ import Slider from '@react-native-community/slider';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { useFokusRing } from './fokus';
+import { reglerTaste } from './tastatur_logik';
 import { useThema } from './thema';
-
-/** The value after key `taste`, or undefined for a key the slider leaves alone. */
-export function reglerTaste(taste: string, wert: number, min: number, max: number): number | undefined {
-  switch (taste) {
-    case 'ArrowRight':
-    case 'PageUp':
-      return Math.min(max, wert + 1);
-    case 'ArrowLeft':
-    case 'PageDown':
-      return Math.max(min, wert - 1);
-    case 'Home':
-      return min;
-    case 'End':
-      return max;
-    default:
-      return undefined;
-  }
-}
 
 export function Regler({
   wert,

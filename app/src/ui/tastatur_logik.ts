@@ -1,5 +1,6 @@
 // Where an arrow key moves the focus: the nearest control in that direction,
-// as a TV remote's D-pad does. Plain geometry, so it is tested in Node.
+// as a TV remote's D-pad does; and what the keys do to a slider. Plain logic,
+// so it is tested in Node.
 
 export type Richtung = 'oben' | 'unten' | 'links' | 'rechts';
 
@@ -61,4 +62,22 @@ export function nachbar(von: Kasten, kandidaten: readonly (Kasten | undefined)[]
     }
   });
   return bester;
+}
+
+/** The value after key `taste`, or undefined for a key the slider leaves alone. */
+export function reglerTaste(taste: string, wert: number, min: number, max: number): number | undefined {
+  switch (taste) {
+    case 'ArrowRight':
+    case 'PageUp':
+      return Math.min(max, wert + 1);
+    case 'ArrowLeft':
+    case 'PageDown':
+      return Math.max(min, wert - 1);
+    case 'Home':
+      return min;
+    case 'End':
+      return max;
+    default:
+      return undefined;
+  }
 }
