@@ -17,7 +17,18 @@ import { AnmeldeSeite } from './seiten/anmelden';
 import { ServerSeite, SpracheSeite, WannSichernSeite } from './seiten/einstellungen';
 import { StartSeite } from './seiten/start';
 import { aktuelleSprache, geraeteSpracheGeaendert } from './sprache';
-import { Kopfzeile, seite, thema, TrichterRoute, UiWirt, useBeobachtbar, useBewegungReduziert, useThema, type KnipsdoseThema } from './ui';
+import {
+  Kopfzeile,
+  seite,
+  thema,
+  TrichterRoute,
+  UiWirt,
+  useBeobachtbar,
+  useBewegungReduziert,
+  useTastatur,
+  useThema,
+  type KnipsdoseThema,
+} from './ui';
 
 const _Stapel = createNativeStackNavigator<WurzelRouten>();
 
@@ -105,6 +116,7 @@ export function KnipsdoseApp({ api }: { api: Api }) {
   const stapel = useNavigationContainerRef<WurzelRouten>();
   const ruhig = useBewegungReduziert();
   useSystemZurueck(stapel);
+  useTastatur(t.palette.akzent);
 
   useEffect(() => plattform('geraetesprache').beiAenderung(() => geraeteSpracheGeaendert()), []);
 

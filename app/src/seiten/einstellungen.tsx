@@ -1,10 +1,9 @@
 // The "Mehr" tab and its sub-pages: the user's card, connection, look, language,
 // storage actions, about rows and logout; the server page and the language page.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import Slider from '@react-native-community/slider';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps, type RefObject } from 'react';
 import { Pressable, RefreshControl, ScrollView, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -27,10 +26,13 @@ import {
   Kopfzeile,
   melden,
   PlatzFreigebenDialog,
+  Regler,
   platzFreigeben,
   seite,
   useApiBereich,
   useBeobachtbar,
+  useFokusRing,
+  useFokusZurueck,
   useListe,
   useThema,
   useUiKontext,
@@ -57,23 +59,28 @@ const _sprachNamen: Record<Exclude<SpracheEinstellung, 'auto'>, string> = {
 
 function _ThemaKnopf({ gewaehlt, icon, text, beiTippen }: { gewaehlt: boolean; icon: IconName; text: string; beiTippen: () => void }) {
   const t = useThema();
+  const { fokus, ring } = useFokusRing();
   const farbe = gewaehlt ? t.palette.akzent : t.palette.nebentext;
   return (
     <Pressable
+      {...fokus}
       onPress={beiTippen}
       accessibilityRole="radio"
       accessibilityState={{ checked: gewaehlt }}
       aria-checked={gewaehlt}
       accessibilityLabel={text}
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        paddingVertical: 10,
-        borderRadius: 12,
-        borderWidth: 1.5,
-        borderColor: gewaehlt ? t.palette.akzent : 'transparent',
-        backgroundColor: gewaehlt ? deckkraft(t.palette.akzent, 0.12) : t.palette.erhoben,
-      }}
+      style={[
+        {
+          flex: 1,
+          alignItems: 'center',
+          paddingVertical: 10,
+          borderRadius: 12,
+          borderWidth: 1.5,
+          borderColor: gewaehlt ? t.palette.akzent : 'transparent',
+          backgroundColor: gewaehlt ? deckkraft(t.palette.akzent, 0.12) : t.palette.erhoben,
+        },
+        ring,
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={22} color={farbe} />
       <Text style={{ color: farbe, fontWeight: gewaehlt ? 'bold' : 'normal', marginTop: 4 }}>{text}</Text>
@@ -221,20 +228,14 @@ function _RasterBlock() {
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 10 }}>
         <MaterialCommunityIcons name="image-outline" size={16} color={t.palette.nebentext} />
         {/* Right means fewer, larger pictures: the slider shows 9 − columns. */}
-        <Slider
+        <Regler
           style={{ flex: 1, height: 40, marginHorizontal: 8 }}
-          accessibilityLabel={tr('Bildgrösse im Raster')}
-          minimumValue={spaltenMin}
-          maximumValue={spaltenMax}
-          step={1}
-          value={spaltenMin + spaltenMax - spalten}
-          onValueChange={(v) => {
-            const n = spaltenMin + spaltenMax - Math.round(v);
-            if (n !== spalten) void spaltenSetzen(n);
-          }}
-          minimumTrackTintColor={t.palette.akzent}
-          maximumTrackTintColor={t.palette.linie}
-          thumbTintColor={t.palette.akzent}
+          name={tr('Bildgrösse im Raster')}
+          wertText={tr('{n} pro Zeile', { n: spalten })}
+          min={spaltenMin}
+          max={spaltenMax}
+          wert={spaltenMin + spaltenMax - spalten}
+          beiAenderung={(v) => void spaltenSetzen(spaltenMin + spaltenMax - v)}
         />
         <MaterialCommunityIcons name="image-outline" size={26} color={t.palette.nebentext} />
       </View>
@@ -360,6 +361,7 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
   const api = apiVon();
   const kontext = useUiKontext();
   const [pruefen, setPruefen] = useState(false);
+  const knopf = useFokusZurueck<View>(pruefen);
   // Failures are silent: the NAS group stays away or keeps its last values.
   const status = useListe(einzeln(() => api.status()));
   const stand = status.eintraege[0];
@@ -407,7 +409,11 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
             disabled={pruefen}
             accessibilityLabel={tr('Neu verbinden')}
             icon={pruefen ? () => <ActivityIndicator size={18} /> : 'refresh'}
-            onPress={() => void verbindungPruefen()}
+            touchableRef={knopf.ref as RefObject<View>}
+            onPress={() => {
+              knopf.merken();
+              void verbindungPruefen();
+            }}
           >
             {tr('Neu verbinden')}
           </Button>

@@ -2,13 +2,14 @@
 // progress dialog while the phone's backed-up items are checked against the NAS,
 // then the confirmation and the removal. The checking itself is in backup/freigeben.
 import { View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { ApiFehler, type Api } from '../api';
 import { Beobachtbar } from '../beobachtbar';
 import { freigeben, freigebenFrage, gesichertePruefen, type FreigebenFund } from '../backup/freigeben';
 import { tr } from '../sprache';
 import { useBeobachtbar } from './beobachten';
+import { DialogRahmen } from './dialog_rahmen';
 import { bestaetigen, melden, type UiKontext } from './dialoge';
 
 interface _Fortschritt {
@@ -35,22 +36,20 @@ function _istOffen(abbrechen: () => void): boolean {
 export function PlatzFreigebenDialog() {
   const f = useBeobachtbar(_offen);
   return (
-    <Portal>
-      <Dialog visible={f !== undefined} dismissable={false} dismissableBackButton={false}>
-        <Dialog.Title>{tr('Platz freigeben')}</Dialog.Title>
-        <Dialog.Content>
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
-            <ActivityIndicator size="small" />
-            <Text variant="bodyMedium" style={{ flexShrink: 1 }}>
-              {f?.text ?? ''}
-            </Text>
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => f?.abbrechen()}>{tr('Abbrechen')}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogRahmen offen={f !== undefined}>
+      <Dialog.Title style={{ marginTop: 0 }}>{tr('Platz freigeben')}</Dialog.Title>
+      <Dialog.Content>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
+          <ActivityIndicator size="small" />
+          <Text variant="bodyMedium" style={{ flexShrink: 1 }}>
+            {f?.text ?? ''}
+          </Text>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => f?.abbrechen()}>{tr('Abbrechen')}</Button>
+      </Dialog.Actions>
+    </DialogRahmen>
   );
 }
 
