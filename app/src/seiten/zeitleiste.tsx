@@ -188,6 +188,8 @@ function _ZeitleisteSeite() {
 
   const kacheln = useRef(new Map<string, RefObject<View | null>>());
   const fokus = useRef<number | undefined>(undefined);
+  // The tile that stands in the browser's Tab order: the last focused one.
+  const [stopp, setStopp] = useState(0);
   const ref = (s: string) => {
     let r = kacheln.current.get(s);
     if (!r) kacheln.current.set(s, (r = { current: null }));
@@ -268,8 +270,11 @@ function _ZeitleisteSeite() {
               eintrag={e}
               ortZeigen={logik.handyAn}
               beimTippen={() => oeffnen(e)}
+              imTabLauf={item.ab + i === Math.min(stopp, eintraege.length - 1)}
               beimFokus={(an) => {
-                if (an) fokus.current = item.ab + i;
+                if (!an) return;
+                fokus.current = item.ab + i;
+                setStopp(item.ab + i);
               }}
             />
           </View>
@@ -315,7 +320,7 @@ function _ZeitleisteSeite() {
         data={zeilen}
         keyExtractor={(z) => z.schluessel}
         renderItem={zeichnen}
-        extraData={`${logik.stand}-${kante}-${logik.handyAn}`}
+        extraData={`${logik.stand}-${kante}-${logik.handyAn}-${stopp}`}
         ListHeaderComponent={hinweise}
         ListEmptyComponent={
           <View style={[_stil.mitte, { paddingTop: 64, paddingHorizontal: 32 }]}>
