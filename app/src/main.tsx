@@ -52,6 +52,8 @@ export async function starten(optionen: StartOptionen = {}): Promise<Gestartet> 
   const speicher = await Speicher.laden();
   const client = (optionen.httpFabrik ?? plattform('http'))();
   const api = new Api(client, speicher);
+  // The browser's picture and video views reach the media addresses through it.
+  plattform('medienzugang').begleiten(api);
   await _hintergrundEntscheiden(speicher, api);
   return { api, wurzel: createElement(KnipsdoseApp, { api }) };
 }

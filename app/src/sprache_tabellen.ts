@@ -39,6 +39,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Kein eigener Bereich auf dem Server gefunden.': 'Aucun espace personnel trouvé sur le serveur.',
   'Pausiert.': 'En pause.',
   '{name}: Datei nicht lesbar (liegt sie nur in der Cloud?)': '{name} : fichier illisible (est-il seulement dans le cloud ?)',
+  '{name}: Kennung mit Tabulator oder Zeilenumbruch (lässt sich nicht merken)':
+    '{name} : identifiant avec tabulation ou saut de ligne (impossible à enregistrer)',
   übersprungen: 'ignoré',
   'Abgemeldet: bitte neu anmelden.': 'Déconnecté : reconnecte-toi.',
   'Verbindung verloren.': 'Connexion perdue.',
@@ -48,6 +50,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Alles gesichert.': 'Tout est sauvegardé.',
   '{meldung} Zuletzt: {fehler}': '{meldung} Dernière erreur : {fehler}',
   'Die Datei ist nicht lesbar (liegt sie nur in einer Cloud?).': 'Le fichier est illisible (est-il seulement dans un cloud ?).',
+  'Die Kennung dieses Fotos enthält einen Tabulator oder Zeilenumbruch und lässt sich nicht merken.':
+    "L'identifiant de cette photo contient une tabulation ou un saut de ligne et ne peut pas être enregistré.",
   'Nicht gesichert.': 'Non sauvegardé.',
   'Ohne Album': 'Sans album',
   'Auf diesem Handy': 'Sur ce téléphone',
@@ -97,6 +101,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   '{n} GB': '{n} Go',
   '{n} MB': '{n} Mo',
   '{n} KB': '{n} Ko',
+  '{n} B': '{n} o',
+  '{n} TB': '{n} To',
   Backup: 'Sauvegarde',
   'Automatisches Backup ist an': 'La sauvegarde automatique est activée',
   'Automatisches Backup ist aus': 'La sauvegarde automatique est désactivée',
@@ -361,6 +367,13 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   Abspielen: 'Lire',
   Pause: 'Pause',
   Position: 'Position',
+  'Fotos hinzufügen': 'Ajouter des photos',
+  'Nichts hinzugefügt.': 'Rien ajouté.',
+  '1 Datei hinzugefügt.': '1 fichier ajouté.',
+  '{n} Dateien hinzugefügt.': '{n} fichiers ajoutés.',
+  '{name} (kein Foto und kein Video)': '{name} (ni photo ni vidéo)',
+  '{name} (nicht lesbar)': '{name} (illisible)',
+  'Nicht übernommen: {liste}': 'Non ajoutés : {liste}',
 };
 
 /** German text → English text. */
@@ -397,6 +410,7 @@ export const englisch: Readonly<Record<string, string>> = {
   'Kein eigener Bereich auf dem Server gefunden.': 'No personal area found on the server.',
   'Pausiert.': 'Paused.',
   '{name}: Datei nicht lesbar (liegt sie nur in der Cloud?)': "{name}: file can't be read (is it only in the cloud?)",
+  '{name}: Kennung mit Tabulator oder Zeilenumbruch (lässt sich nicht merken)': "{name}: id with a tab or line break (can't be recorded)",
   übersprungen: 'skipped',
   'Abgemeldet: bitte neu anmelden.': 'Logged out: please log in again.',
   'Verbindung verloren.': 'Connection lost.',
@@ -406,6 +420,8 @@ export const englisch: Readonly<Record<string, string>> = {
   'Alles gesichert.': 'Everything is backed up.',
   '{meldung} Zuletzt: {fehler}': '{meldung} Last error: {fehler}',
   'Die Datei ist nicht lesbar (liegt sie nur in einer Cloud?).': "The file can't be read (is it only in a cloud?).",
+  'Die Kennung dieses Fotos enthält einen Tabulator oder Zeilenumbruch und lässt sich nicht merken.':
+    "This photo's id contains a tab or line break and can't be recorded.",
   'Nicht gesichert.': 'Not backed up.',
   'Ohne Album': 'No album',
   'Auf diesem Handy': 'On this phone',
@@ -455,6 +471,8 @@ export const englisch: Readonly<Record<string, string>> = {
   '{n} GB': '{n} GB',
   '{n} MB': '{n} MB',
   '{n} KB': '{n} KB',
+  '{n} B': '{n} B',
+  '{n} TB': '{n} TB',
   Backup: 'Backup',
   'Automatisches Backup ist an': 'Automatic backup is on',
   'Automatisches Backup ist aus': 'Automatic backup is off',
@@ -717,4 +735,11 @@ export const englisch: Readonly<Record<string, string>> = {
   Abspielen: 'Play',
   Pause: 'Pause',
   Position: 'Position',
+  'Fotos hinzufügen': 'Add photos',
+  'Nichts hinzugefügt.': 'Nothing added.',
+  '1 Datei hinzugefügt.': '1 file added.',
+  '{n} Dateien hinzugefügt.': '{n} files added.',
+  '{name} (kein Foto und kein Video)': '{name} (not a photo or video)',
+  '{name} (nicht lesbar)': "{name} (can't be read)",
+  'Nicht übernommen: {liste}': 'Not added: {liste}',
 };

@@ -7,7 +7,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { Eintrag } from './galerie/eintrag';
 import type { TrichterDaten, WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
-import { useAktuelleSprache } from './sprache_hook';
+import { aktuelleSprache } from './sprache';
+import { useBeobachtbar } from './ui/beobachten';
 import { useThema } from './ui/thema';
 import { oeffnenMs, schliessenMs, trichterBild, verhaeltnis, zielRechteck, type Rechteck } from './trichter';
 
@@ -69,7 +70,7 @@ export function TrichterRoute({ route, navigation }: NativeStackScreenProps<Wurz
   const [rueckwaerts, setRueckwaerts] = useState(false);
   const schliesst = useRef(false);
   // Built once, not on every frame of the flight; again when the language changes, since its texts come from `tr` while drawing.
-  const sprache = useAktuelleSprache();
+  const sprache = useBeobachtbar(aktuelleSprache);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const inhalt = useMemo(() => seite(), [seite, sprache]);
 

@@ -21,6 +21,7 @@ import { hochladenErzeugen } from './hochladen';
 import { paketErzeugen } from './paket';
 import { bildspeicherErzeugen } from './bildspeicher';
 import { wachErzeugen } from './wach';
+import { medienzugangErzeugen } from './medienzugang';
 
 export function plattformEinrichten(): void {
   plattformSetzen({
@@ -43,6 +44,7 @@ export function plattformEinrichten(): void {
     paket: paketErzeugen(),
     bildspeicher: bildspeicherErzeugen(),
     wach: wachErzeugen(),
+    medienzugang: medienzugangErzeugen(),
   });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();

@@ -43,9 +43,20 @@ interface Lage {
   verbinden?: boolean;
   paket?: PaketImSpeicher;
   geraetesprache?: string;
+  /** Let the timeline search the connection at start, as after a reload. */
+  zeitleisteSucht?: boolean;
 }
 
-async function zeigen({ benutzer, benutzerText, gesichert, adressen, verbinden = true, paket, geraetesprache }: Lage = {}) {
+async function zeigen({
+  benutzer,
+  benutzerText,
+  gesichert,
+  adressen,
+  verbinden = true,
+  paket,
+  geraetesprache,
+  zeitleisteSucht = false,
+}: Lage = {}) {
   spracheZuruecksetzen();
   themaModus.setzen('system');
   rasterSpalten.setzen(4);
@@ -56,13 +67,15 @@ async function zeigen({ benutzer, benutzerText, gesichert, adressen, verbinden =
   if (benutzer) werte.benutzer = JSON.stringify(benutzer.zuJson());
   if (benutzerText) werte.benutzer = benutzerText;
   if (gesichert !== undefined) werte.backupGesichert = gesichert;
+  // The timeline searches the connection at start; unless asked to, here it must not.
+  if (!verbinden && !zeitleisteSucht) werte.fotosQuelle = 'handy';
   const g = new GeraeteSpracheImSpeicher();
   if (geraetesprache) g.setzen(geraetesprache);
   p = plattformEinrichten({ vorlieben: new VorliebenImSpeicher(werte), tresor, paket, geraetesprache: g });
   const api = new Api(knotenClient(), await Speicher.laden());
   if (verbinden) await api.verbindungFinden();
   await render(<KnipsdoseApp api={api} />);
-  await screen.findByRole('header', { name: tr('Fotos') });
+  await screen.findByRole('header', { name: tr('Alle Fotos') });
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
   });
@@ -131,6 +144,17 @@ describe('look', () => {
     expect(await screen.findByText(`${spalten} pro Zeile`)).toBeOnTheScreen();
     expect(rasterSpalten.wert).toBe(spalten);
     await waitFor(() => expect(p.vorlieben.werte.get('spalten')).toBe(spalten));
+  });
+
+  test('the slider tells assistive tech its value and moves a step with its increment and decrement actions', async () => {
+    await zeigen();
+    const regler = screen.getByLabelText('Bildgrösse im Raster');
+    expect(regler.props.accessibilityValue).toEqual({ min: 2, max: 7, now: 5, text: '4 pro Zeile' });
+    await fireEvent(regler, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(await screen.findByText('3 pro Zeile')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Bildgrösse im Raster').props.accessibilityValue).toMatchObject({ now: 6, text: '3 pro Zeile' });
+    await fireEvent(screen.getByLabelText('Bildgrösse im Raster'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(await screen.findByText('4 pro Zeile')).toBeOnTheScreen();
   });
 });
 
@@ -264,6 +288,12 @@ describe('server page', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Zurück' }));
     expect(await screen.findByRole('button', { name: `Server, ${server.basis}` })).toBeOnTheScreen();
   }, 15_000);
+
+  test('a connection the timeline found at start shows without a button pressed', async () => {
+    const tot = await geschlossenerPort();
+    await zeigen({ adressen: [tot, server.basis], verbinden: false, zeitleisteSucht: true });
+    expect(await screen.findByRole('button', { name: `Server, ${server.basis}` }, { timeout: 8000 })).toBeOnTheScreen();
+  });
 
   test.each([
     [0, '0 B'],

@@ -4,6 +4,7 @@ import { Fragment, type ComponentProps, type ReactNode } from 'react';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useFokusRing } from './fokus';
 import { deckkraft, useThema } from './thema';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -42,6 +43,7 @@ export function EinstellZeile({
   gewaehlt,
 }: EinstellZeileProps) {
   const t = useThema();
+  const { fokus, ring } = useFokusRing();
   const inhalt = (
     <>
       {bild ? (
@@ -77,13 +79,14 @@ export function EinstellZeile({
   }
   return (
     <Pressable
+      {...fokus}
       onPress={beiTippen}
       accessibilityRole={gewaehlt === undefined ? 'button' : 'radio'}
       accessibilityState={gewaehlt === undefined ? undefined : { checked: gewaehlt }}
       // The browser build reads only the aria attribute.
       aria-checked={gewaehlt}
       accessibilityLabel={name}
-      style={({ pressed }) => [stil, pressed && { backgroundColor: deckkraft(t.palette.text, 0.06) }]}
+      style={({ pressed }) => [stil, pressed && { backgroundColor: deckkraft(t.palette.text, 0.06) }, ring]}
     >
       {inhalt}
     </Pressable>

@@ -1,8 +1,17 @@
-// Keeps the remote's focus inside a dialog. Only Android TV moves focus with
-// arrow keys across the screen; phones and the browser need no trap.
-import type { ReactNode } from 'react';
+// Phones have no focus to keep; the browser and Android TV have their own variants.
+import type { ReactNode, RefObject } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-export function FokusFalle({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+import type { Fokussierbar } from './fokus';
+
+export function FokusFalle({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  aktiv?: boolean;
+  start?: RefObject<Fokussierbar | null>;
+  children: ReactNode;
+}) {
   return <View style={style}>{children}</View>;
 }
