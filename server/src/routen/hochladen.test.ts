@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { demoVideo, ffmpegVorhanden } from '../bildwerk.ts';
+import { MAX_TIEFE } from '../lager/ordner.ts';
 import { foto, umgebung } from '../testhilfe.ts';
 
 type Kopf = Record<string, string>;
@@ -282,5 +283,136 @@ describe('previews and media files', async () => {
     assert.deepEqual([h.breite, h.hoehe], [360, 640]);
     const hochPoster = await sharp((await holen(`/api/medien/${hochId}/vorschau/klein`)).rawPayload).metadata();
     assert.deepEqual([hochPoster.width, hochPoster.height], [203, 360]);
+  });
+});
+
+describe('uploads under attack: broken forms, order, partial failure, depth, leftovers', async () => {
+  const eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-angriff-'));
+  const daten = path.join(eltern, 'daten');
+  // a half file from a killed process, found at start
+  await mkdir(path.join(daten, 'eingang'), { recursive: true });
+  await writeFile(path.join(daten, 'eingang', 'AAAAAAAAAAAAAAAA.teil'), Buffer.alloc(4096, 1));
+  const u = await umgebung(after, { daten, maxDateiBytes: 100_000 });
+  after(() => rm(eltern, { recursive: true, force: true }));
+  const anna = await u.benutzer('anna');
+  const eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+  const g = 'grenze42';
+  const feld = (name: string, wert: string) => `--${g}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${wert}\r\n`;
+  const dateiKopf = (name: string) =>
+    `--${g}\r\nContent-Disposition: form-data; name="datei"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const ende = `--${g}--\r\n`;
+  const senden = (teile: (string | Buffer)[], inhaltsTyp = `multipart/form-data; boundary=${g}`) =>
+    u.anfrage({
+      method: 'POST',
+      url: `/api/ordner/${eigen}/hochladen`,
+      headers: { ...anna.kopf, 'content-type': inhaltsTyp },
+      payload: Buffer.concat(teile.map((t) => (typeof t === 'string' ? Buffer.from(t) : t))),
+    });
+  const anzahlMedien = () => (u.app.db.prepare('SELECT count(*) AS n FROM medien').get() as { n: number }).n;
+
+  test('the inbox is emptied at start', async () => {
+    assert.deepEqual(await readdir(path.join(daten, 'eingang')), []);
+  });
+
+  test('broken multipart bodies answer 400 with the error body, never 500', async () => {
+    const bild = await foto('#405060');
+    const lang = 'b'.repeat(71);
+    const faelle: [string, (string | Buffer)[], string?][] = [
+      ['no final boundary', [feld('relpfad', ''), dateiKopf('a.jpg'), bild]],
+      ['part header without its blank line', [feld('relpfad', ''), dateiKopf('a.jpg').replace(/\r\n\r\n$/, '\r\n'), bild]],
+      ['no boundary parameter', [feld('relpfad', ''), dateiKopf('a.jpg'), bild, `\r\n${ende}`], 'multipart/form-data'],
+      [
+        'boundary absent from the body',
+        [feld('relpfad', ''), dateiKopf('a.jpg'), bild, `\r\n${ende}`],
+        'multipart/form-data; boundary=anders',
+      ],
+      [
+        'overlong boundary',
+        [`--${lang}\r\nContent-Disposition: form-data; name="relpfad"\r\n\r\n\r\n--${lang}--\r\n`],
+        `multipart/form-data; boundary=${lang}`,
+      ],
+      ['empty quoted boundary', [feld('relpfad', ''), ende], 'multipart/form-data; boundary=""'],
+    ];
+    for (const [name, teile, typ] of faelle) {
+      const r = await senden(teile, typ);
+      assert.equal(r.status, 400, `${name}: ${r.body}`);
+      assert.deepEqual(Object.keys(r.json).sort(), ['code', 'fehler'], name);
+      assert.equal(r.json.code, 'formular_ungueltig', name);
+    }
+    assert.equal(anzahlMedien(), 0);
+    assert.deepEqual(await readdir(path.join(daten, 'eingang')), []);
+  });
+
+  test('a file before its relpfad, or a second relpfad, is refused and nothing is filed', async () => {
+    const bild = await foto('#506070');
+    const faelle: [string, (string | Buffer)[]][] = [
+      ['file first', [dateiKopf('a.jpg'), bild, `\r\n`, feld('relpfad', '2026'), ende]],
+      ['file without any relpfad', [dateiKopf('a.jpg'), bild, `\r\n${ende}`]],
+      ['relpfad twice', [feld('relpfad', '2026'), feld('relpfad', '2027'), dateiKopf('a.jpg'), bild, `\r\n${ende}`]],
+    ];
+    for (const [name, teile] of faelle) {
+      const r = await senden(teile);
+      assert.equal(r.status, 400, `${name}: ${r.body}`);
+      assert.equal(r.json.code, 'formular_ungueltig', name);
+    }
+    assert.equal(anzahlMedien(), 0);
+  });
+
+  test('a multi-file upload that fails part-way names the files already kept, and keeps nothing of the failed one', async () => {
+    const a = await foto('#607080');
+    const b = await foto('#708090');
+    const faelle: [string, (string | Buffer)[], number, string][] = [
+      [
+        'a truncated second part',
+        [feld('relpfad', ''), dateiKopf('a.jpg'), a, '\r\n', dateiKopf('b.jpg'), b.subarray(0, 50)],
+        400,
+        'formular_ungueltig',
+      ],
+      [
+        'a second file over the size limit',
+        [feld('relpfad', ''), dateiKopf('a2.jpg'), b, '\r\n', dateiKopf('riesig.jpg'), a, Buffer.alloc(120_000), `\r\n${ende}`],
+        413,
+        'zu_gross',
+      ],
+    ];
+    for (const [name, teile, status, code] of faelle) {
+      const vorher = anzahlMedien();
+      const r = await senden(teile);
+      assert.equal(r.status, status, `${name}: ${r.body}`);
+      assert.equal(r.json.code, code, name);
+      assert.equal(r.json.ergebnisse.length, 1, name);
+      assert.equal(r.json.ergebnisse[0].status, 'neu', name);
+      assert.equal(anzahlMedien(), vorher + 1, name);
+      const kept = await u.anfrage({ url: `/api/medien/${r.json.ergebnisse[0].id}`, headers: anna.kopf });
+      assert.equal(kept.status, 200, name);
+    }
+    assert.deepEqual(await readdir(path.join(daten, 'eingang')), []);
+  });
+
+  test('no folder is made deeper than the access check reaches, by path or by folder creation', async () => {
+    let ordner = eigen;
+    for (let i = 0; i < MAX_TIEFE; i++) ordner = u.app.ordnerLager.anlegen(ordner, `e${i}`);
+    const tief = await u.anfrage({ url: `/api/ordner/${ordner}`, headers: anna.kopf });
+    assert.equal(tief.status, 200, 'the deepest allowed folder is reachable');
+    const neu = await u.anfrage({ method: 'POST', url: `/api/ordner/${ordner}/unterordner`, headers: anna.kopf, payload: { name: 'x' } });
+    assert.equal(neu.status, 400);
+    assert.equal(neu.json.code, 'zu_tief');
+    const mitte = tief.json.brotkrumen.at(-2).id;
+    const r = await u.hochladen(anna.kopf, mitte, { name: 'tief.jpg', inhalt: await foto('#8090a0'), relpfad: 'a/b' });
+    assert.equal(r.status, 400);
+    assert.equal(r.json.code, 'zu_tief');
+    assert.equal(anzahlMedien(), 2, 'nothing new was kept');
+    // moving a tree below a deep folder counts the tree's own height
+    const baum = u.app.ordnerLager.anlegen(eigen, 'baum');
+    u.app.ordnerLager.anlegen(baum, 'kind');
+    const schieben = await u.anfrage({
+      method: 'POST',
+      url: `/api/ordner/${baum}/verschieben`,
+      headers: anna.kopf,
+      payload: { zielId: mitte },
+    });
+    assert.equal(schieben.status, 400);
+    assert.equal(schieben.json.code, 'zu_tief');
+    assert.equal((await u.hochladen(anna.kopf, baum, { name: 'ok.jpg', inhalt: await foto('#90a0b0'), relpfad: 'a/b' })).status, 200);
   });
 });
