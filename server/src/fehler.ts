@@ -37,7 +37,7 @@ export const ZU_GROSS = new Set([
   'FST_PARTS_LIMIT',
 ]);
 
-const _VOLL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+export const VOLL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 
 const _ungueltig = () => new ApiFehler(400, 'ungueltig', 'Die Anfrage ist ungültig.');
 
@@ -94,7 +94,7 @@ export const fehlerPlugin = fp(
       if (ZU_GROSS.has(err.code) || err.statusCode === 413) {
         return _senden(reply, new ApiFehler(413, 'zu_gross', 'Die Anfrage ist zu groß.'));
       }
-      if (_VOLL.has(err.code)) {
+      if (VOLL.has(err.code)) {
         req.log.error({ code: err.code }, 'Kein Speicherplatz frei');
         return _senden(reply, speicherVoll());
       }

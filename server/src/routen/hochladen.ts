@@ -8,7 +8,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { erkennen, KOPF_BYTES, metadatenLesen } from '../bildwerk.ts';
 import { neueId, verzeichnisse } from '../datenbank.ts';
-import { ApiFehler, fehlerSchema, intern, speicherVoll, ZU_GROSS } from '../fehler.ts';
+import { ApiFehler, fehlerSchema, intern, speicherVoll, VOLL, ZU_GROSS } from '../fehler.ts';
 import { MedienLager } from '../lager/medien.ts';
 import { MAX_TIEFE, zuTief, type Zugriff } from '../lager/ordner.ts';
 import { dateinameBereinigen, relpfadSegmente } from '../namen.ts';
@@ -57,7 +57,8 @@ function _formularFehler(err: unknown): unknown {
   if (err instanceof ApiFehler) return err;
   const e = err as { code?: unknown; statusCode?: unknown; syscall?: unknown };
   const code = typeof e.code === 'string' ? e.code : '';
-  if (code === 'ENOSPC' || code === 'EDQUOT') return speicherVoll();
+  if (VOLL.has(code)) return speicherVoll();
+  if (code.startsWith('SQLITE')) return err;
   if (ZU_GROSS.has(code) || e.statusCode === 413) return new ApiFehler(413, 'zu_gross', 'Die Anfrage ist zu groß.');
   // The parser's own errors are plain errors; an aborted request is a reset without a system call.
   const vomParser = (err as object)?.constructor === Error && e.syscall === undefined;
