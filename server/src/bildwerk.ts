@@ -2,9 +2,10 @@
 // metadata, making previews and posters, and drawing the demo household's
 // pictures. sharp does the pixels; Debian's ffmpeg/ffprobe are optional.
 import { execFile, spawn } from 'node:child_process';
-import { rename, rm, stat } from 'node:fs/promises';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import exifr from 'exifr';
 import sharp from 'sharp';
+import { DATEI_MODUS } from './datenbank.ts';
 import { ausDatum, exifLesen, isoLesen } from './zeit.ts';
 
 export type Art = 'foto' | 'video';
@@ -167,8 +168,9 @@ async function _bildVorschauen(quelle: string | Buffer, klein: string, gross: st
     .jpeg({ quality: 80 })
     .toBuffer();
   // Written beside the target and renamed, so a reader never sees half a file.
-  await sharp(grossBild).toFile(`${gross}.neu.jpg`);
-  await sharp(kleinBild).toFile(`${klein}.neu.jpg`);
+  // Readable by the server's user only, like the originals.
+  await writeFile(`${gross}.neu.jpg`, grossBild, { mode: DATEI_MODUS });
+  await writeFile(`${klein}.neu.jpg`, kleinBild, { mode: DATEI_MODUS });
   await rename(`${gross}.neu.jpg`, gross);
   await rename(`${klein}.neu.jpg`, klein);
 }

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { vorschauenMachen, type Art } from './bildwerk.ts';
+import { ORDNER_MODUS } from './datenbank.ts';
 
 interface _Auftrag {
   id: string;
@@ -59,7 +60,7 @@ export class VorschauWerk {
     const lager = this.app.medienLager;
     const lauf = (async () => {
       const klein = lager.vorschauPfad(a.id, 'klein');
-      await mkdir(path.dirname(klein), { recursive: true });
+      await mkdir(path.dirname(klein), { recursive: true, mode: ORDNER_MODUS });
       const status = await vorschauenMachen(lager.originalPfad(a), a.art, klein, lager.vorschauPfad(a.id, 'gross'));
       if (this.app.db.open) lager.vorschauStatusSetzen(a.id, status);
     })()

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { erkennen, KOPF_BYTES, metadatenLesen } from '../bildwerk.ts';
-import { neueId, verzeichnisse } from '../datenbank.ts';
+import { DATEI_MODUS, neueId, ORDNER_MODUS, verzeichnisse } from '../datenbank.ts';
 import { ApiFehler, fehlerSchema, intern, speicherVoll, VOLL, ZU_GROSS } from '../fehler.ts';
 import { MedienLager } from '../lager/medien.ts';
 import { MAX_TIEFE, zuTief, type Zugriff } from '../lager/ordner.ts';
@@ -93,7 +93,7 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
     const leser = new _Mitleser();
     try {
       // Streamed to disk: memory stays flat whatever the file's size.
-      await pipeline(teil.file, leser, createWriteStream(eingang, { flags: 'wx', mode: 0o600 }));
+      await pipeline(teil.file, leser, createWriteStream(eingang, { flags: 'wx', mode: DATEI_MODUS }));
       // At the size limit the parser ends the file early and reports it only afterwards: never keep the cut-off part.
       if (teil.file.truncated) throw new ApiFehler(413, 'zu_gross', 'Die Anfrage ist zu groß.');
       const sha1 = leser.sha1.digest('hex');
@@ -111,7 +111,7 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
       const id = neueId();
       const datei = MedienLager.dateiFuer(id, erkannt.endung);
       const ablage = path.join(v.originale, datei);
-      mkdirSync(path.dirname(ablage), { recursive: true, mode: 0o700 });
+      mkdirSync(path.dirname(ablage), { recursive: true, mode: ORDNER_MODUS });
       renameSync(eingang, ablage);
       try {
         app.medienLager.anlegen({
