@@ -29,6 +29,8 @@ export interface Optionen extends SitzungOptionen {
   maxDateiBytes?: number;
   /** Largest JSON body accepted, in bytes. */
   maxJsonBytes?: number;
+  /** Largest picture decoded for previews, in pixels. */
+  maxPixel?: number;
   /** Time and connection limits against slow clients (tests shorten them). */
   grenzen?: Partial<Grenzen>;
 }
@@ -111,7 +113,7 @@ export async function bauen(optionen: Optionen): Promise<FastifyInstance> {
   await app.register(benutzerLagerPlugin);
   await app.register(ordnerLagerPlugin);
   await app.register(medienLagerPlugin, { daten });
-  await app.register(vorschauPlugin);
+  await app.register(vorschauPlugin, { maxPixel: optionen.maxPixel });
   await app.register(papierkorbPlugin);
 
   // routes

@@ -157,8 +157,8 @@ export function metadatenLesen(pfad: string, art: Art): Promise<Metadaten> {
 }
 
 /** Large then small from the same decode; rotate() applies the EXIF orientation. */
-async function _bildVorschauen(quelle: string | Buffer, klein: string, gross: string): Promise<void> {
-  const grossBild = await sharp(quelle, { failOn: 'none', limitInputPixels: 1 << 28 })
+async function _bildVorschauen(quelle: string | Buffer, klein: string, gross: string, maxPixel: number): Promise<void> {
+  const grossBild = await sharp(quelle, { failOn: 'none', limitInputPixels: maxPixel })
     .rotate()
     .resize({ width: GROESSE.gross, height: GROESSE.gross, fit: 'inside', withoutEnlargement: true })
     .jpeg({ quality: 85 })
@@ -190,10 +190,10 @@ function _poster(video: string, ziel: string, sekunde: number): Promise<boolean>
 }
 
 /** Makes both previews of a medium; the status says what the app may expect. */
-export async function vorschauenMachen(pfad: string, art: Art, klein: string, gross: string): Promise<VorschauStatus> {
+export async function vorschauenMachen(pfad: string, art: Art, klein: string, gross: string, maxPixel: number): Promise<VorschauStatus> {
   try {
     if (art === 'foto') {
-      await _bildVorschauen(pfad, klein, gross);
+      await _bildVorschauen(pfad, klein, gross, maxPixel);
       return 'fertig';
     }
     if (!(await ffmpegVorhanden())) return 'kein_poster';
@@ -201,7 +201,7 @@ export async function vorschauenMachen(pfad: string, art: Art, klein: string, gr
     try {
       // One second in skips black lead-in frames; very short clips fall back to the first frame.
       if (!(await _poster(pfad, poster, 1)) && !(await _poster(pfad, poster, 0))) return 'fehler';
-      await _bildVorschauen(poster, klein, gross);
+      await _bildVorschauen(poster, klein, gross, maxPixel);
       return 'fertig';
     } finally {
       await rm(poster, { force: true });
