@@ -139,7 +139,11 @@ describe('upload', async () => {
     strom.write(`--${grenze}\r\nContent-Disposition: form-data; name="datei"; filename="spaet.jpg"\r\n\r\n`);
     strom.write(await foto('#0a0b0c'));
     // the first bytes are on disk before the folder goes
-    while ((await readdir(path.join(eltern, 'daten', 'eingang'))).length === 0) await new Promise((r) => setTimeout(r, 5));
+    const frist = Date.now() + 5000;
+    while ((await readdir(path.join(eltern, 'daten', 'eingang'))).length === 0) {
+      assert.ok(Date.now() < frist, 'the upload never reached the inbox');
+      await new Promise((r) => setTimeout(r, 5));
+    }
     assert.equal((await u.anfrage({ method: 'DELETE', url: `/api/ordner/${ordner}`, headers: anna.kopf })).status, 200);
     strom.end(`\r\n--${grenze}--\r\n`);
     const r = await antwort;

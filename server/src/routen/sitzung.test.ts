@@ -132,16 +132,19 @@ describe('every route but setup and login needs a valid token', async () => {
     ['GET', '/api/st%61tus'],
     ['GET', '/api//bereiche'],
   ];
+  // every GET answers HEAD as well, behind the same check
+  const mitHead = [...routen, ...routen.filter(([m]) => m === 'GET').map(([, url]): [string, string] => ['HEAD', url])];
   for (const kopf of [{}, { authorization: 'Bearer ' + 'x'.repeat(43) }, { authorization: 'Basic YW5uYTpnZWhlaW0=' }]) {
     test(`${JSON.stringify(kopf)}`, async () => {
-      for (const [method, url] of routen) {
+      for (const [method, url] of mitHead) {
         const r = await u.anfrage({
           method: method as 'GET',
           url,
           headers: kopf,
-          payload: method === 'GET' || method === 'DELETE' ? undefined : {},
+          payload: method === 'GET' || method === 'HEAD' || method === 'DELETE' ? undefined : {},
         });
         assert.equal(r.status, 401, `${method} ${url}`);
+        if (method === 'HEAD') continue;
         assert.deepEqual(r.json, { fehler: 'Bitte melde dich erneut an.', code: 'nicht_angemeldet' }, `${method} ${url}`);
       }
     });
