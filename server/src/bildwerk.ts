@@ -14,6 +14,8 @@ export interface Erkannt {
   art: Art;
   mime: string;
   endung: string;
+  /** Raw camera files: kept as photos, but no decoder here makes a preview of them. */
+  ohneVorschau?: boolean;
 }
 
 export interface Metadaten {
@@ -21,9 +23,14 @@ export interface Metadaten {
   breite?: number;
   hoehe?: number;
   dauerMs?: number;
+  /** A container with sound and no picture (an audio-only MP4). */
+  nurTon?: boolean;
 }
 
-export type VorschauStatus = 'offen' | 'fertig' | 'kein_poster' | 'fehler';
+export type VorschauStatus = 'offen' | 'fertig' | 'kein_poster' | 'keine_vorschau' | 'fehler';
+
+// Brands of MP4 files that hold sound only (iTunes audio, audio books, Flash audio).
+const _TON_MARKEN = new Set(['M4A ', 'M4B ', 'M4P ', 'F4A ', 'F4B ']);
 
 export const GROESSE = { klein: 360, gross: 2160 } as const;
 
@@ -52,6 +59,8 @@ export function erkennen(kopf: Buffer): Erkannt | undefined {
     if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(marke))
       return { art: 'foto', mime: 'image/heic', endung: 'heic' };
     if (marke === 'avif' || marke === 'avis') return { art: 'foto', mime: 'image/avif', endung: 'avif' };
+    if (_TON_MARKEN.has(marke)) return undefined;
+    if (marke === 'crx ') return { art: 'foto', mime: 'image/x-canon-cr3', endung: 'cr3', ohneVorschau: true };
     if (marke === 'qt  ') return { art: 'video', mime: 'video/quicktime', endung: 'mov' };
     if (marke.startsWith('3g')) return { art: 'video', mime: 'video/3gpp', endung: '3gp' };
     return { art: 'video', mime: 'video/mp4', endung: 'mp4' };
@@ -130,15 +139,19 @@ async function _videoMetadaten(pfad: string): Promise<Metadaten> {
   const info = await _ffprobe(pfad);
   if (!info) return {};
   const format = (info.format ?? {}) as { duration?: string; tags?: Record<string, string> };
-  const strom = (
+  const stroeme = (
     (info.streams ?? []) as {
       codec_type?: string;
+      disposition?: { attached_pic?: number };
       width?: number;
       height?: number;
       tags?: Record<string, string>;
       side_data_list?: { rotation?: number }[];
     }[]
-  ).find((s) => s.codec_type === 'video');
+  ).filter((s) => s.codec_type === 'video' || s.codec_type === 'audio');
+  // A cover picture in a music file is a video stream too, but no film.
+  const strom = stroeme.find((s) => s.codec_type === 'video' && s.disposition?.attached_pic !== 1);
+  if (!strom && stroeme.some((s) => s.codec_type === 'audio')) return { nurTon: true };
   // Phones store portrait clips as landscape frames plus a rotation: report what the player shows.
   const drehung = Number(strom?.side_data_list?.find((d) => d.rotation !== undefined)?.rotation ?? strom?.tags?.rotate ?? 0);
   const quer = Math.abs(drehung) % 180 === 90;

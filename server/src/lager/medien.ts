@@ -57,6 +57,7 @@ export interface NeuesMedium {
   hoehe?: number;
   dauerMs?: number;
   zeit?: string;
+  vorschauStatus?: VorschauStatus;
 }
 
 /** Ids of a list checked between two pauses. */
@@ -168,7 +169,7 @@ export class MedienLager {
       .prepare(
         `INSERT INTO medien (id, ordner_id, hochgeladen_von, dateiname, art, mime, datei, groesse, sha1, breite, hoehe, dauer_ms,
            zeit, hat_zeit, vorschau_status, angelegt)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'offen', ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         n.id,
@@ -185,6 +186,7 @@ export class MedienLager {
         n.dauerMs ?? null,
         n.zeit ?? OHNE_ZEIT,
         n.zeit ? 1 : 0,
+        n.vorschauStatus ?? 'offen',
         Date.now(),
       );
     return this._zeile(n.benutzerId, n.id)!;

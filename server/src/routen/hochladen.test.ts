@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -393,6 +393,40 @@ describe('uploads under attack: broken forms, order, partial failure, depth, lef
     assert.deepEqual(await readdir(path.join(daten, 'eingang')), []);
   });
 
+  test('sound-only MP4s are refused, raw CR3 photos kept as photos without a preview', async (t) => {
+    const ftyp = (marke: string, kompatibel: string) => {
+      const kopf = Buffer.alloc(24);
+      kopf.writeUInt32BE(24, 0);
+      kopf.write(`ftyp${marke}`, 4, 'latin1');
+      kopf.write(kompatibel, 16, 'latin1');
+      return Buffer.concat([kopf, Buffer.alloc(2000, 3)]);
+    };
+    const faelle: [string, Buffer, string, string | undefined][] = [
+      ['music.m4a', ftyp('M4A ', 'M4A mp42'), 'uebersprungen', undefined],
+      ['buch.m4b', ftyp('M4B ', 'M4B mp42'), 'uebersprungen', undefined],
+      ['IMG_0001.CR3', ftyp('crx ', 'crx isom'), 'neu', 'image/x-canon-cr3'],
+    ];
+    const ton = path.join(eltern, 'ton.mp4');
+    if (await ffmpegVorhanden()) {
+      const { execFileSync } = await import('node:child_process');
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'aac', ton]);
+      faelle.push(['stimme.mp4', await readFile(ton), 'uebersprungen', undefined]);
+    } else t.diagnostic('ffmpeg fehlt: no sound-only MP4 from a real encoder');
+    for (const [name, inhalt, status, mime] of faelle) {
+      const r = await u.hochladen(anna.kopf, eigen, { name, inhalt });
+      const [e] = r.json.ergebnisse;
+      assert.equal(e.status, status, name);
+      if (status === 'uebersprungen') {
+        assert.equal(e.grund, 'Die Datei ist weder ein Foto noch ein Video.', name);
+        continue;
+      }
+      const m = (await u.anfrage({ url: `/api/medien/${e.id}`, headers: anna.kopf })).json.medium;
+      assert.deepEqual([m.art, m.mime, m.vorschau_status], ['foto', mime, 'keine_vorschau'], name);
+      const vorschau = await u.anfrage({ url: `/api/medien/${e.id}/vorschau/klein`, headers: anna.kopf });
+      assert.equal(vorschau.json.code, 'keine_vorschau', name);
+    }
+  });
+
   test('no folder is made deeper than the access check reaches, by path or by folder creation', async () => {
     let ordner = eigen;
     for (let i = 0; i < MAX_TIEFE; i++) ordner = u.app.ordnerLager.anlegen(ordner, `e${i}`);
@@ -402,10 +436,11 @@ describe('uploads under attack: broken forms, order, partial failure, depth, lef
     assert.equal(neu.status, 400);
     assert.equal(neu.json.code, 'zu_tief');
     const mitte = tief.json.brotkrumen.at(-2).id;
+    const vorher = anzahlMedien();
     const r = await u.hochladen(anna.kopf, mitte, { name: 'tief.jpg', inhalt: await foto('#8090a0'), relpfad: 'a/b' });
     assert.equal(r.status, 400);
     assert.equal(r.json.code, 'zu_tief');
-    assert.equal(anzahlMedien(), 2, 'nothing new was kept');
+    assert.equal(anzahlMedien(), vorher, 'nothing new was kept');
     // moving a tree below a deep folder counts the tree's own height
     const baum = u.app.ordnerLager.anlegen(eigen, 'baum');
     u.app.ordnerLager.anlegen(baum, 'kind');

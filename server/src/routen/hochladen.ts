@@ -102,6 +102,7 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
       if (leser.bytes === 0) return { status: 'uebersprungen', id: null, grund: 'Die Datei ist leer.', dateiname };
       if (!erkannt) return { status: 'uebersprungen', id: null, grund: 'Die Datei ist weder ein Foto noch ein Video.', dateiname };
       const meta = await metadatenLesen(eingang, erkannt.art);
+      if (meta.nurTon) return { status: 'uebersprungen', id: null, grund: 'Die Datei ist weder ein Foto noch ein Video.', dateiname };
       // From here on nothing waits, so two uploads of the same content cannot both become new.
       // The target is checked again: it may have gone to the trash, or its rights, while the file streamed.
       app.ordnerLager.pruefen(benutzerId, ziel.id, 2);
@@ -128,12 +129,13 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
           hoehe: meta.hoehe,
           dauerMs: meta.dauerMs,
           zeit: meta.zeit,
+          vorschauStatus: erkannt.ohneVorschau ? 'keine_vorschau' : 'offen',
         });
       } catch (err) {
         await rm(ablage, { force: true });
         throw err;
       }
-      app.vorschauen.einreihen({ id, datei, art: erkannt.art });
+      if (!erkannt.ohneVorschau) app.vorschauen.einreihen({ id, datei, art: erkannt.art });
       return { status: 'neu', id, grund: null, dateiname };
     } finally {
       await rm(eingang, { force: true });
