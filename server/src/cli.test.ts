@@ -71,6 +71,20 @@ describe('command line and real HTTP', async () => {
     assert.equal((await ausfuehren(['passwort', '--daten', daten, '--name', 'niemand'], 'geheim-test-2\n')).code, 1);
   });
 
+  test('the command line refuses exactly the passwords the login refuses', async () => {
+    const { basis } = await starten(['--daten', daten], after);
+    const faelle: [string, string, number][] = [
+      ['seven chars', 'x'.repeat(7), 1],
+      ['one over the limit', 'x'.repeat(1025), 1],
+      ['at the limit, counted in characters', '😀'.repeat(1024), 0],
+    ];
+    for (const [name, kennwort, code] of faelle) {
+      const r = await ausfuehren(['benutzer-anlegen', '--daten', daten, '--name', `k${kennwort.length}`], `${kennwort}\n`);
+      assert.equal(r.code, code, `${name}: ${r.stderr}`);
+      if (code === 0) assert.equal((await anmelden(basis, `k${kennwort.length}`, kennwort)).status, 200, name);
+    }
+  });
+
   test('start serves the API, the web app and CORS; a new password ends old sessions', async () => {
     const web = path.join(daten, '..', `${path.basename(daten)}-web`);
     await mkdir(web, { recursive: true });

@@ -177,6 +177,25 @@ describe('addresses and status', async () => {
     });
   });
 
+  test('only addresses the server listens on are reported', () => {
+    const schnittstellen = {
+      lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+      tailscale0: [{ address: '100.88.1.2', family: 'IPv4', internal: false }],
+      eth0: [{ address: '192.168.178.20', family: 'IPv4', internal: false }],
+    } as never;
+    const faelle: [string | undefined, object][] = [
+      [undefined, { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' }],
+      ['0.0.0.0', { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' }],
+      ['::', { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' }],
+      ['127.0.0.1', {}],
+      ['192.168.178.20', { heimnetz: 'http://192.168.178.20:4000' }],
+      ['100.88.1.2', { tailscale: 'http://100.88.1.2:4000' }],
+    ];
+    for (const [gebunden, erwartet] of faelle) {
+      assert.deepEqual(adressenErmitteln({ port: 4000, gebunden, schnittstellen }), erwartet, String(gebunden));
+    }
+  });
+
   test('settings as typed become base addresses; IPv6 gets brackets and keeps a port it has', () => {
     const faelle: [string, string][] = [
       ['nas.local', 'http://nas.local:4000'],
