@@ -30,6 +30,8 @@ describe('klartextErlaubt', () => {
     ['http://evil.com#@192.168.1.20', false],
     ['http://nas.local.evil.com', false],
     ['http://192.168.1.256', false],
+    ['http://010.0.0.1:3210', false],
+    ['http://167772161:3210', false],
     ['http://[fd7a:115c:a1e0::1]:3210', false],
     ['ftp://192.168.1.20', false],
     ['kein url', false],

@@ -16,7 +16,8 @@ const _namen = ['.local', '.ts.net'];
 
 function _ipv4(host: string): number | undefined {
   const teile = host.split('.');
-  if (teile.length !== 4 || !teile.every((t) => /^\d{1,3}$/.test(t) && Number(t) <= 255)) return undefined;
+  // A leading zero reads as octal to the system's resolver: 010.0.0.1 is 8.0.0.1.
+  if (teile.length !== 4 || !teile.every((t) => /^(0|[1-9]\d{0,2})$/.test(t) && Number(t) <= 255)) return undefined;
   return teile.reduce((wert, t) => wert * 256 + Number(t), 0);
 }
 
