@@ -194,7 +194,7 @@ class KnipsdoseSystemModule : Module() {
         } else {
           Intent(Intent.ACTION_SEND_MULTIPLE).putParcelableArrayListExtra(Intent.EXTRA_STREAM, uris)
         }
-        absicht.setType("*/*").addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+        absicht.setType(gemeinsamerTyp(uris)).addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
         // Some TV boxes have no chooser at all: the start throws and the slot stays free.
         val gestartet = teilen.starten(promise) {
           aktivitaet.startActivityForResult(Intent.createChooser(absicht, null), ANFRAGE_TEILEN)
@@ -273,6 +273,14 @@ class KnipsdoseSystemModule : Module() {
       return !c.moveToFirst() || c.getInt(0) == 1
     }
     return true
+  }
+
+  // The files' common type (one kind of image or video for several formats): share targets pick themselves by it.
+  private fun gemeinsamerTyp(uris: List<Uri>): String {
+    val typen = uris.map { aufloeser.getType(it) ?: "*/*" }.distinct()
+    if (typen.size == 1) return typen[0]
+    val arten = typen.map { it.substringBefore('/') }.distinct()
+    return if (arten.size == 1 && arten[0] != "*") "${arten[0]}/*" else "*/*"
   }
 
   private fun teilbar(pfad: String): Uri {
