@@ -136,6 +136,17 @@ describe('handySeiten', () => {
     expect(seiten.map((s) => s.length)).toEqual([300, 51]);
     expect(seiten.flat().map((e) => e.id)).toEqual([...neu, ...alt].map((e) => e.id));
   });
+
+  test('a failed read is tried again: no page is skipped', async () => {
+    const alle = pflanzen(650);
+    const leser = handySeiten();
+    expect((await leser()).length).toBe(300);
+    medien.fehler = new Error('kurz weg');
+    await expect(leser()).rejects.toThrow('kurz weg');
+    medien.fehler = undefined;
+    const rest = await alleSeiten(leser);
+    expect(rest.flat().map((e) => e.id)).toEqual(alle.slice(300).map((e) => e.id));
+  });
 });
 
 describe('handyLoeschen', () => {

@@ -75,8 +75,9 @@ export function handySeiten(album?: HandyAlbum): () => Promise<HandyElement[]> {
       else aktuell = alle[0];
     }
     while (!fertig && aktuell !== undefined) {
-      const index = seite++;
-      const eintraege = await m.seite(aktuell, index, seitenGroesse);
+      // Advanced only after the read: a failed read is tried again next call.
+      const eintraege = await m.seite(aktuell, seite, seitenGroesse);
+      seite++;
       if (eintraege.length < seitenGroesse) fertig = true;
       const zeigbar = eintraege.filter(_zeigbar);
       // A page of only other kinds does not end the call.
