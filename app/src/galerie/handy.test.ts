@@ -325,6 +325,17 @@ describe('einzelnSichern', () => {
     expect(fehler).toMatchObject({ meldung, code });
     expect(await Speicher.gesichertLesen()).toEqual(new Set());
   });
+
+  test.each(['a\tb', 'a\nb', 'a\r'])('an id the list cannot hold (%j) is refused before the upload', async (id) => {
+    const e = medien.hinzufuegen({ id, erstellt: am5Maerz2024(), bytes: new Uint8Array(3) });
+    const fehler = await einzelnSichern(api, e).catch((x: unknown) => x);
+    expect(fehler).toBeInstanceOf(ApiFehler);
+    expect((fehler as ApiFehler).meldung).toBe(
+      'Die Kennung dieses Fotos enthält einen Tabulator oder Zeilenumbruch und lässt sich nicht merken.',
+    );
+    expect(empfangen).toEqual([]);
+    expect(await Speicher.gesichertLesen()).toEqual(new Set());
+  });
 });
 
 describe('einzelnSichern against the reference server', () => {
