@@ -181,7 +181,7 @@ describe('command line and real HTTP', () => {
     assert.ok(medien.some((m) => m.art === 'video') || !(await import('./bildwerk.ts').then((b) => b.ffmpegVorhanden())));
 
     const db = new Database(path.join(demoDaten, 'knipsdose.sqlite'), { readonly: true });
-    nachher(() => db.close());
+    nachher(() => void db.close());
     assert.equal((db.prepare('SELECT count(*) AS n FROM medien WHERE geloescht_am IS NOT NULL').get() as { n: number }).n, 1);
     assert.equal((db.prepare("SELECT count(*) AS n FROM medien WHERE vorschau_status = 'offen'").get() as { n: number }).n, 0);
     assert.equal((db.prepare('SELECT count(*) AS n FROM benutzer').get() as { n: number }).n, 2);
