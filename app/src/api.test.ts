@@ -10,6 +10,8 @@ import { FormatFehler } from './json_lesen';
 import { Medium } from './modelle';
 import { fetchClient } from './plattform/http/fetch_client';
 import { plattformEinrichten } from './plattform/einrichten';
+import type { HttpClient } from './plattform/http/types';
+import { plattformSetzen } from './plattform/register';
 import { Speicher } from './speicher';
 import { aktuelleSprache } from './sprache';
 import { einrichtung, geschlossenerPort, json, roherServer, type RoherHandler, type RoherServer } from './testhilfe/roher_server';
@@ -151,6 +153,42 @@ describe('answers', () => {
   });
 });
 
+describe('default time limits', () => {
+  // Nothing answers, so each operation ends exactly at its limit.
+  const schweigt: HttpClient = { senden: () => new Promise(() => {}) };
+  afterEach(() => jest.useRealTimers());
+
+  const nas = 'http://nas.local:3210';
+  // A request's stored list is empty, so no reconnect follows its limit.
+  test.each<[string, number, string[], (a: Api) => Promise<unknown>]>([
+    ['a request', 30_000, [], (a) => a.get('/status')],
+    ['the reachability test of a reconnect', 3_000, [nas], (a) => a.verbindungFinden()],
+    ['the reachability test at login', 6_000, [], (a) => a.anmelden(nas, 'anna', 'geheim')],
+    ['an upload, until its answer begins', 1_800_000, [], (a) => a.hochladen('o1', { pfad: '/x.jpg' } as never, 'x.jpg')],
+  ])('%s: %i ms', async (_fall, ms, adressen, vorgang) => {
+    const speicher = await Speicher.laden();
+    await speicher.adressenSetzen(adressen);
+    const a = new Api(schweigt, speicher);
+    a.basis = nas;
+    plattformSetzen({
+      hochladen: {
+        senden: (anfrage) => new Promise((_, nein) => setTimeout(() => nein(new Error('TimeoutError')), anfrage.antwortGrenzeMs)),
+      },
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let fertig = false;
+    const lauf = vorgang(a).then(
+      () => (fertig = true),
+      () => (fertig = true),
+    );
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(fertig).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await lauf;
+    expect(fertig).toBe(true);
+  });
+});
+
 describe('time limit and reconnect', () => {
   test('a time-out is followed by exactly one retry against the next address that answers', async () => {
     const haengt = await starten(stumm);
@@ -281,6 +319,22 @@ describe('adressenAbgleichen', () => {
     a.basis = s.basis;
     await a.adressenAbgleichen();
     expect(a.speicher.adressen).toEqual(erwartet);
+  });
+});
+
+describe('anmelden', () => {
+  const benutzer = { id: 'u1', benutzername: 'anna', anzeigename: 'Anna', istAdmin: false };
+  test.each<[string, unknown]>([
+    ['no token', { benutzer }],
+    ['a token that is no text', { token: 7, benutzer }],
+    ['an empty token', { token: '', benutzer }],
+    ['an answer that is no object', 'ok'],
+  ])('%s: the missing-token failure, nothing stored', async (_fall, antwort) => {
+    const s = await knipsdose((r, a) => json(a, r.pfad === '/api/anmelden' ? 200 : 404, r.pfad === '/api/anmelden' ? antwort : {}));
+    const a = await api();
+    const f = await fehlerVon(a.anmelden(s.basis, 'anna', 'geheim'));
+    expect(f.meldung).toBe('Der Server hat kein Token geschickt. Ist er auf dem neusten Stand?');
+    expect([a.speicher.token, a.speicher.benutzer, a.speicher.adressen, a.angemeldet]).toEqual([undefined, undefined, [], false]);
   });
 });
 

@@ -316,7 +316,7 @@ export class Api {
     }
     this.basis = a;
     const antwort = await this.post('/anmelden', { benutzername, passwort, geraet: geraetName });
-    if (!istObjekt(antwort) || typeof antwort.token !== 'string') {
+    if (!istObjekt(antwort) || typeof antwort.token !== 'string' || antwort.token === '') {
       throw new ApiFehler(tr('Der Server hat kein Token geschickt. Ist er auf dem neusten Stand?'));
     }
     // Read before storing: a malformed user must not leave a half login behind.

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import { ApiFehler } from './fehler.ts';
 import { dateinameBereinigen, ordnerName, relpfadSegmente } from './namen.ts';
-import { foto, umgebung } from './testhilfe.ts';
+import { foto, nachJedemTest, umgebung, type Umgebung } from './testhilfe.ts';
 
 describe('names from clients', () => {
   test('folder names that could act as paths are refused', () => {
@@ -38,10 +38,16 @@ describe('names from clients', () => {
   });
 });
 
-describe('names that look alike or read differently than they are', async () => {
-  const u = await umgebung(after);
-  const anna = await u.benutzer('anna');
-  const eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+describe('names that look alike or read differently than they are', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  let anna: Awaited<ReturnType<Umgebung['benutzer']>>;
+  let eigen: string;
+  beforeEach(async () => {
+    u = await umgebung(nachher);
+    anna = await u.benutzer('anna');
+    eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+  });
   const anlegen = (name: string) =>
     u.anfrage({ method: 'POST', url: `/api/ordner/${eigen}/unterordner`, headers: anna.kopf, payload: { name } });
 

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, beforeEach, describe, test } from 'node:test';
 import { bauen } from './app.ts';
 import { neueId } from './datenbank.ts';
 import { MedienLager } from './lager/medien.ts';
-import { foto, umgebung } from './testhilfe.ts';
+import { foto, nachJedemTest, umgebung, type Umgebung } from './testhilfe.ts';
 
 test('previews a previous run left unfinished are made after a restart', async () => {
   const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-neustart-'));
@@ -48,10 +48,16 @@ test('previews a previous run left unfinished are made after a restart', async (
   assert.equal(status.s, 'fertig');
 });
 
-describe('previews under load', async () => {
-  const u = await umgebung(after, { maxPixel: 1_000_000 });
-  const anna = await u.benutzer('anna');
-  const eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+describe('previews under load', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  let anna: Awaited<ReturnType<Umgebung['benutzer']>>;
+  let eigen: string;
+  beforeEach(async () => {
+    u = await umgebung(nachher, { maxPixel: 1_000_000 });
+    anna = await u.benutzer('anna');
+    eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+  });
 
   test('previews asked for at once share the limit of two with the background work', async () => {
     const ids: string[] = [];

@@ -28,6 +28,7 @@ import {
   handyRecht,
   handySeiten,
   linkOeffnen,
+  monatsPfad,
   teilen,
 } from './handy';
 
@@ -136,6 +137,17 @@ describe('handySeiten', () => {
     expect(seiten.map((s) => s.length)).toEqual([300, 51]);
     expect(seiten.flat().map((e) => e.id)).toEqual([...neu, ...alt].map((e) => e.id));
   });
+
+  test('a failed read is tried again: no page is skipped', async () => {
+    const alle = pflanzen(650);
+    const leser = handySeiten();
+    expect((await leser()).length).toBe(300);
+    medien.fehler = new Error('kurz weg');
+    await expect(leser()).rejects.toThrow('kurz weg');
+    medien.fehler = undefined;
+    const rest = await alleSeiten(leser);
+    expect(rest.flat().map((e) => e.id)).toEqual(alle.slice(300).map((e) => e.id));
+  });
 });
 
 describe('handyLoeschen', () => {
@@ -219,6 +231,16 @@ test.each([
   ['', 'Ohne Album'],
 ])('albumName(%j) is %j', (name, angezeigt) => {
   expect(albumName({ id: '1', name, alle: false })).toBe(angezeigt);
+});
+
+// Local times at the edges of a month: in a zone away from UTC the UTC month differs.
+test.each<[string, number | undefined, string]>([
+  ['first minute of March', new Date(2024, 2, 1, 0, 0).getTime() / 1000, '2024/03'],
+  ['last minute of March', new Date(2024, 2, 31, 23, 59).getTime() / 1000, '2024/03'],
+  ['New Year in the first second', new Date(2025, 0, 1, 0, 0, 0).getTime() / 1000, '2025/01'],
+  ['no creation time: the first of 1970 UTC, in local time', undefined, new Date(0).getFullYear() === 1970 ? '1970/01' : '1969/12'],
+])('monatsPfad: %s', (_fall, erstellt, pfad) => {
+  expect(monatsPfad(erstellt)).toBe(pfad);
 });
 
 describe('einzelnSichern', () => {
@@ -312,6 +334,17 @@ describe('einzelnSichern', () => {
     const fehler = await einzelnSichern(api, e).catch((x: unknown) => x);
     expect(fehler).toBeInstanceOf(ApiFehler);
     expect(fehler).toMatchObject({ meldung, code });
+    expect(await Speicher.gesichertLesen()).toEqual(new Set());
+  });
+
+  test.each(['a\tb', 'a\nb', 'a\r'])('an id the list cannot hold (%j) is refused before the upload', async (id) => {
+    const e = medien.hinzufuegen({ id, erstellt: am5Maerz2024(), bytes: new Uint8Array(3) });
+    const fehler = await einzelnSichern(api, e).catch((x: unknown) => x);
+    expect(fehler).toBeInstanceOf(ApiFehler);
+    expect((fehler as ApiFehler).meldung).toBe(
+      'Die Kennung dieses Fotos enthält einen Tabulator oder Zeilenumbruch und lässt sich nicht merken.',
+    );
+    expect(empfangen).toEqual([]);
     expect(await Speicher.gesichertLesen()).toEqual(new Set());
   });
 });

@@ -14,10 +14,13 @@ import { KnipsdoseApp } from '../wurzel';
 let server: RoherServer;
 /** Holds the answer to the login until the test lets it go. */
 let anmeldungHalten: Promise<void> | undefined;
+/** The token the login answer carries. */
+let token: string;
 
 beforeEach(async () => {
   spracheZuruecksetzen();
   anmeldungHalten = undefined;
+  token = 'tok';
   server = await roherServer(async (anfrage, antwort) => {
     const pfad = anfrage.pfad.split('?')[0];
     if (pfad === '/api/einrichtung') return einrichtung(antwort);
@@ -25,7 +28,7 @@ beforeEach(async () => {
     if (pfad === '/api/anmelden') {
       await anmeldungHalten;
       return json(antwort, 200, {
-        token: 'tok',
+        token,
         benutzer: { id: 'u1', benutzername: 'anna', anzeigename: 'Anna', istAdmin: false },
       });
     }
@@ -115,6 +118,16 @@ test('while running the button is disabled, so a second tap starts no second log
   loslassen();
   expect(await screen.findByRole('header', { name: 'Fotos' })).toBeOnTheScreen();
   expect(loginsAmServer()).toHaveLength(1);
+});
+
+test('an empty token is no login: the screen says so and stays', async () => {
+  token = '';
+  const api = await zeigen();
+  await ausfuellen(server.basis, 'anna', 'geheim');
+  await anmelden();
+  expect(await screen.findByText('Der Server hat kein Token geschickt. Ist er auf dem neusten Stand?')).toBeOnTheScreen();
+  expect([api.angemeldet, api.speicher.token]).toEqual([false, undefined]);
+  expect(screen.getByText('Willkommen bei Knipsdose')).toBeOnTheScreen();
 });
 
 test('the address field starts with the last address that worked; the others stay empty', async () => {

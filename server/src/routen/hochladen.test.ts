@@ -4,11 +4,11 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { after, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { demoVideo, ffmpegVorhanden } from '../bildwerk.ts';
 import { MAX_TIEFE } from '../lager/ordner.ts';
-import { foto, umgebung } from '../testhilfe.ts';
+import { foto, nachJedemTest, umgebung, type Umgebung } from '../testhilfe.ts';
 
 type Kopf = Record<string, string>;
 
@@ -17,15 +17,26 @@ async function alleDateien(ordner: string): Promise<string[]> {
   return eintraege.filter((e) => e.isFile()).map((e) => path.relative(ordner, path.join(e.parentPath, e.name)));
 }
 
-describe('upload', async () => {
-  const eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-hoch-'));
-  const u = await umgebung(after, { daten: path.join(eltern, 'daten'), maxDateiBytes: 200_000 });
-  // after the server has closed (hooks run in the order they were added)
-  after(() => rm(eltern, { recursive: true, force: true }));
-  const anna = await u.benutzer('anna');
-  const bert = await u.benutzer('bert');
+type Angemeldet = Awaited<ReturnType<Umgebung['benutzer']>>;
+
+describe('upload', () => {
+  const nachher = nachJedemTest();
+  let eltern: string;
+  let u: Umgebung;
+  let anna: Angemeldet;
+  let bert: Angemeldet;
+  let eigen: string;
+  let familie: string;
   const bereiche = async (kopf: Kopf) => (await u.anfrage({ url: '/api/bereiche', headers: kopf })).json.bereiche;
-  const [eigen, familie] = (await bereiche(anna.kopf)).map((b: { ordnerId: string }) => b.ordnerId);
+  beforeEach(async () => {
+    eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-hoch-'));
+    u = await umgebung(nachher, { daten: path.join(eltern, 'daten'), maxDateiBytes: 200_000 });
+    // after the server has closed (hooks run in the order they were added)
+    nachher(() => rm(eltern, { recursive: true, force: true }));
+    anna = await u.benutzer('anna');
+    bert = await u.benutzer('bert');
+    [eigen, familie] = (await bereiche(anna.kopf)).map((b: { ordnerId: string }) => b.ordnerId);
+  });
   const inhalt = async (id: string) => (await u.anfrage({ url: `/api/ordner/${id}`, headers: anna.kopf })).json;
 
   test('new, duplicate and skipped files; relative paths create and reuse folders', async () => {
@@ -188,10 +199,16 @@ describe('upload', async () => {
   });
 });
 
-describe('previews and media files', async () => {
-  const u = await umgebung(after);
-  const anna = await u.benutzer('anna');
-  const eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+describe('previews and media files', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  let anna: Angemeldet;
+  let eigen: string;
+  beforeEach(async () => {
+    u = await umgebung(nachher);
+    anna = await u.benutzer('anna');
+    eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+  });
   const holen = (url: string, kopf: Kopf = {}) => u.anfrage({ url, headers: { ...anna.kopf, ...kopf } });
 
   test('photo previews are about 360 and 2160 px on the long side, turned by the EXIF orientation', async () => {
@@ -290,16 +307,24 @@ describe('previews and media files', async () => {
   });
 });
 
-describe('uploads under attack: broken forms, order, partial failure, depth, leftovers', async () => {
-  const eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-angriff-'));
-  const daten = path.join(eltern, 'daten');
-  // a half file from a killed process, found at start
-  await mkdir(path.join(daten, 'eingang'), { recursive: true });
-  await writeFile(path.join(daten, 'eingang', 'AAAAAAAAAAAAAAAA.teil'), Buffer.alloc(4096, 1));
-  const u = await umgebung(after, { daten, maxDateiBytes: 100_000 });
-  after(() => rm(eltern, { recursive: true, force: true }));
-  const anna = await u.benutzer('anna');
-  const eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+describe('uploads under attack: broken forms, order, partial failure, depth, leftovers', () => {
+  const nachher = nachJedemTest();
+  let eltern: string;
+  let daten: string;
+  let u: Umgebung;
+  let anna: Angemeldet;
+  let eigen: string;
+  beforeEach(async () => {
+    eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-angriff-'));
+    daten = path.join(eltern, 'daten');
+    // a half file from a killed process, found at start
+    await mkdir(path.join(daten, 'eingang'), { recursive: true });
+    await writeFile(path.join(daten, 'eingang', 'AAAAAAAAAAAAAAAA.teil'), Buffer.alloc(4096, 1));
+    u = await umgebung(nachher, { daten, maxDateiBytes: 100_000 });
+    nachher(() => rm(eltern, { recursive: true, force: true }));
+    anna = await u.benutzer('anna');
+    eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+  });
   const g = 'grenze42';
   const feld = (name: string, wert: string) => `--${g}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${wert}\r\n`;
   const dateiKopf = (name: string) =>
