@@ -15,7 +15,7 @@ export { DialogRahmen } from './dialog_rahmen';
 export { EinstellGruppe, EinstellZeile, type EinstellZeileProps } from './einstellung';
 export { FehlerHinweis } from './fehler_hinweis';
 export { FokusFalle } from './fokus_falle';
-export { fokusRing, fokusSichtbar, useFokusRing, useFokusZurueck, zuletztFokussiert, type Fokussierbar } from './fokus';
+export { fokusRing, fokussieren, fokusSichtbar, useFokusRing, useFokusZurueck, zuletztFokussiert, type Fokussierbar } from './fokus';
 export { useTastatur } from './tastatur';
 export { Kopfzeile } from './kopfzeile';
 export { einzeln, ListenLader, type Blaettern, type ListenQuelle, type ListenSeite, type ListenStand } from './liste';
