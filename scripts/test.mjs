@@ -43,6 +43,7 @@ const schritte = [
   ['Server-Tests', 'npm', ['test', '-w', 'server']],
   ['Bündel Web', npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web', '--clear'], app, { CI: '1' }],
   ['Bündel Android', npx, ['expo', 'export', '-p', 'android', '--output-dir', 'dist/android', '--clear'], app, { CI: '1' }],
+  ['Symbolschriften (Android)', 'node', ['scripts/schriften_pruefen.mjs']],
 ];
 
 const ergebnisse = [];
