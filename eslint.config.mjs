@@ -49,6 +49,16 @@ export default tseslint.config(
     },
   },
   {
+    // The barrel pulls every icon family's font into the bundle (about 2.8 MB); one family at a time.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Eine Familie importieren: '@expo/vector-icons/MaterialCommunityIcons'." }] },
+      ],
+    },
+  },
+  {
     // Core logic: every plain .ts of the app outside the platform layer and the
     // screen pieces. It has no react-native or expo in reach, so it runs under
     // plain Node.

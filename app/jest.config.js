@@ -14,7 +14,7 @@ module.exports = {
       ...gemeinsam,
       displayName: 'kern',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: require('node:path').join(__dirname, 'babel.config.js') }] },
     },
     {

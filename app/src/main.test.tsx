@@ -110,4 +110,17 @@ describe('main', () => {
     await fertig;
     expect(await screen.findByText(tr('Willkommen bei Knipsdose'))).toBeOnTheScreen();
   });
+
+  test('a background run, which loads the bundle but asks for no root, loads no screen', () => {
+    const geladen = jest.fn();
+    jest.isolateModules(() => {
+      jest.doMock('./wurzel', () => {
+        geladen();
+        return jest.requireActual('./wurzel');
+      });
+      const { main: frisch } = jest.requireActual<typeof import('./main')>('./main');
+      void frisch(() => client);
+    });
+    expect(geladen).not.toHaveBeenCalled();
+  });
 });

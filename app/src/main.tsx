@@ -10,7 +10,6 @@ import type { HttpClientFabrik } from './plattform/http/types';
 import { plattform } from './plattform/register';
 import { Speicher } from './speicher';
 import { spracheLaden } from './sprache';
-import { KnipsdoseApp } from './wurzel';
 
 export interface StartOptionen {
   /** Fills the platform registry; tests hand in one with planted state. */
@@ -55,15 +54,17 @@ export async function starten(optionen: StartOptionen = {}): Promise<Gestartet> 
   // The browser's picture and video views reach the media addresses through it.
   plattform('medienzugang').begleiten(api);
   await _hintergrundEntscheiden(speicher, api);
+  // The screens' code loads here, at the end of the sequence, not with the bundle.
+  const { KnipsdoseApp } = require('./wurzel') as typeof import('./wurzel');
   return { api, wurzel: createElement(KnipsdoseApp, { api }) };
 }
 
 /** Stands in for the root until the start-up sequence has finished. */
-function _Anlauf({ start }: { start: Promise<Gestartet> }): ReactElement | null {
+function _Anlauf({ start }: { start: () => Promise<Gestartet> }): ReactElement | null {
   const [stand, setStand] = useState<{ wurzel?: ReactElement; fehler?: unknown }>({});
   useEffect(() => {
     let gezeigt = true;
-    start.then(
+    start().then(
       ({ wurzel }) => gezeigt && setStand({ wurzel }),
       (fehler: unknown) => gezeigt && setStand({ fehler }),
     );
@@ -77,16 +78,23 @@ function _Anlauf({ start }: { start: Promise<Gestartet> }): ReactElement | null 
 }
 
 export function main(httpFabrik?: HttpClientFabrik): Promise<void> {
-  const start = starten({ httpFabrik });
+  let weiter!: (start: Promise<Gestartet>) => void;
+  const gestartet = new Promise<Gestartet>((r) => (weiter = r));
+  let start: Promise<Gestartet> | undefined;
   // Android asks for the registered root as soon as the bundle has run, long
   // before the store and the scheduler have answered: the root is there at
-  // once, and the app appears when the sequence is done.
-  registerRootComponent(() => createElement(_Anlauf, { start }));
-  return start.then(() => undefined);
+  // once, and the app appears when the sequence is done. A background run
+  // loads the same bundle but never asks for a root, so it neither runs the
+  // sequence nor loads a screen.
+  const beginnen = () => {
+    if (!start) weiter((start = starten({ httpFabrik })));
+    return start;
+  };
+  registerRootComponent(() => createElement(_Anlauf, { start: beginnen }));
+  return gestartet.then(() => undefined);
 }
 
 // ---------------------------------------------------------------------------
 // The root, `ApiBereich` and the frame live in the app shell (wurzel.tsx).
 
 export { ApiBereich } from './api_bereich';
-export { KnipsdoseApp };

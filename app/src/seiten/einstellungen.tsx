@@ -1,6 +1,6 @@
 // The "Mehr" tab and its sub-pages: the user's card, connection, look, language,
 // storage actions, about rows and logout; the server page and the language page.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentProps, type RefObject } from 'react';

@@ -13,10 +13,11 @@ import type { EndbildModul } from '../plattform/arbeiter/nativ';
 import type { BildCodec } from '../plattform/bildcodec/types';
 
 const _android = path.join(__dirname, '../../modules/knipsdose-system/android/src');
-const _quellen = [
-  path.join(_android, 'main/java/expo/modules/knipsdosesystem/endbild'),
-  path.join(_android, 'test/java/expo/modules/knipsdosesystem/endbild'),
-];
+// The module's plain-Java parts, with their probes.
+const _quellen = ['endbild', 'warten'].flatMap((teil) => [
+  path.join(_android, `main/java/expo/modules/knipsdosesystem/${teil}`),
+  path.join(_android, `test/java/expo/modules/knipsdosesystem/${teil}`),
+]);
 
 function _werkzeug(name: 'java' | 'javac'): string {
   const heim = process.env.JAVA_HOME;
@@ -69,15 +70,16 @@ export function javaUebersetzen(): string {
   return ziel;
 }
 
+/** Runs a probe's main (a class name under expo.modules.knipsdosesystem) and gives its output. */
+export function javaProbe(klasse: string, args: string[]): string {
+  return execFileSync(_werkzeug('java'), ['-Xss4m', '-cp', javaUebersetzen(), `expo.modules.knipsdosesystem.${klasse}`, ...args], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+}
+
 function _java(args: string[]): string {
-  return execFileSync(
-    _werkzeug('java'),
-    ['-Xss4m', '-cp', javaUebersetzen(), 'expo.modules.knipsdosesystem.endbild.EndbildProbe', ...args],
-    {
-      encoding: 'utf8',
-      maxBuffer: 1 << 24,
-    },
-  );
+  return javaProbe('endbild.EndbildProbe', args);
 }
 
 /** One job as the probe reads it; numbers in their shortest round-trip form. */

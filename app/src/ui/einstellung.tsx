@@ -1,5 +1,5 @@
 // The row and group building blocks of the settings page and its sub-pages.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, type ComponentProps, type ReactNode } from 'react';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';

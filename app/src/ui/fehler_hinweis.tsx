@@ -1,5 +1,5 @@
 // The centred error notice of the NAS screens, with its retry button.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 

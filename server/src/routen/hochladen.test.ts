@@ -4,10 +4,10 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { after, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { demoVideo, ffmpegVorhanden } from '../bildwerk.ts';
-import { foto, umgebung } from '../testhilfe.ts';
+import { foto, nachJedemTest, umgebung, type Umgebung } from '../testhilfe.ts';
 
 type Kopf = Record<string, string>;
 
@@ -16,15 +16,26 @@ async function alleDateien(ordner: string): Promise<string[]> {
   return eintraege.filter((e) => e.isFile()).map((e) => path.relative(ordner, path.join(e.parentPath, e.name)));
 }
 
-describe('upload', async () => {
-  const eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-hoch-'));
-  const u = await umgebung(after, { daten: path.join(eltern, 'daten'), maxDateiBytes: 200_000 });
-  // after the server has closed (hooks run in the order they were added)
-  after(() => rm(eltern, { recursive: true, force: true }));
-  const anna = await u.benutzer('anna');
-  const bert = await u.benutzer('bert');
+type Angemeldet = Awaited<ReturnType<Umgebung['benutzer']>>;
+
+describe('upload', () => {
+  const nachher = nachJedemTest();
+  let eltern: string;
+  let u: Umgebung;
+  let anna: Angemeldet;
+  let bert: Angemeldet;
+  let eigen: string;
+  let familie: string;
   const bereiche = async (kopf: Kopf) => (await u.anfrage({ url: '/api/bereiche', headers: kopf })).json.bereiche;
-  const [eigen, familie] = (await bereiche(anna.kopf)).map((b: { ordnerId: string }) => b.ordnerId);
+  beforeEach(async () => {
+    eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-hoch-'));
+    u = await umgebung(nachher, { daten: path.join(eltern, 'daten'), maxDateiBytes: 200_000 });
+    // after the server has closed (hooks run in the order they were added)
+    nachher(() => rm(eltern, { recursive: true, force: true }));
+    anna = await u.benutzer('anna');
+    bert = await u.benutzer('bert');
+    [eigen, familie] = (await bereiche(anna.kopf)).map((b: { ordnerId: string }) => b.ordnerId);
+  });
   const inhalt = async (id: string) => (await u.anfrage({ url: `/api/ordner/${id}`, headers: anna.kopf })).json;
 
   test('new, duplicate and skipped files; relative paths create and reuse folders', async () => {
@@ -183,10 +194,16 @@ describe('upload', async () => {
   });
 });
 
-describe('previews and media files', async () => {
-  const u = await umgebung(after);
-  const anna = await u.benutzer('anna');
-  const eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+describe('previews and media files', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  let anna: Angemeldet;
+  let eigen: string;
+  beforeEach(async () => {
+    u = await umgebung(nachher);
+    anna = await u.benutzer('anna');
+    eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+  });
   const holen = (url: string, kopf: Kopf = {}) => u.anfrage({ url, headers: { ...anna.kopf, ...kopf } });
 
   test('photo previews are about 360 and 2160 px on the long side, turned by the EXIF orientation', async () => {

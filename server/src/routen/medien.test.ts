@@ -1,19 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import { neueId } from '../datenbank.ts';
 import { MedienLager } from '../lager/medien.ts';
-import { foto, umgebung } from '../testhilfe.ts';
+import { foto, nachJedemTest, umgebung, type Umgebung } from '../testhilfe.ts';
 import { isoLesen } from '../zeit.ts';
 
 type Kopf = Record<string, string>;
 
-describe('timeline, media and backup checks', async () => {
-  const u = await umgebung(after);
-  const anna = await u.benutzer('anna', { geraet: 'Pixel 9' });
-  const bert = await u.benutzer('bert');
+type Angemeldet = Awaited<ReturnType<Umgebung['benutzer']>>;
+
+describe('timeline, media and backup checks', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  let anna: Angemeldet;
+  let bert: Angemeldet;
+  let eigen: string;
+  let familie: string;
+  let bertEigen: string;
+  let ids: string[];
   const bereiche = async (kopf: Kopf) => (await u.anfrage({ url: '/api/bereiche', headers: kopf })).json.bereiche;
-  const [eigen, familie] = (await bereiche(anna.kopf)).map((b: { ordnerId: string }) => b.ordnerId);
-  const bertEigen = (await bereiche(bert.kopf))[0].ordnerId;
 
   /** A medium straight into the store; the timeline does not care how it came. */
   const medium = (ordnerId: string, zeit: string | undefined, id = neueId(), sha1 = neueId()) => {
@@ -43,8 +48,15 @@ describe('timeline, media and backup checks', async () => {
     undefined,
     '2024-02-29T12:00:00+01:00',
   ];
-  const ids = zeiten.map((z, i) => medium(i % 2 ? familie : eigen, z, `m${i}`.padEnd(8, 'x')));
-  medium(bertEigen, '2030-01-01T00:00:00Z', 'fremdxxx');
+  beforeEach(async () => {
+    u = await umgebung(nachher);
+    anna = await u.benutzer('anna', { geraet: 'Pixel 9' });
+    bert = await u.benutzer('bert');
+    [eigen, familie] = (await bereiche(anna.kopf)).map((b: { ordnerId: string }) => b.ordnerId);
+    bertEigen = (await bereiche(bert.kopf))[0].ordnerId;
+    ids = zeiten.map((z, i) => medium(i % 2 ? familie : eigen, z, `m${i}`.padEnd(8, 'x')));
+    medium(bertEigen, '2030-01-01T00:00:00Z', 'fremdxxx');
+  });
 
   test('newest first by time then id, timeless last, paged strictly before the cursor', async () => {
     const erwartet = ids

@@ -20,7 +20,8 @@ async function _rufen<T>(methode: string, aufruf: (() => Promise<T>) | undefined
 }
 
 // Absent in builds without the project's native module: editing and links then
-// report a failed platform call, and files are shared one sheet at a time.
+// report a failed platform call, and files are shared one sheet at a time
+// through expo-sharing.
 export function uebergabeErzeugen(): Uebergabe {
   const system = requireOptionalNativeModule<_System>('KnipsdoseSystem');
   return {
@@ -33,7 +34,10 @@ export function uebergabeErzeugen(): Uebergabe {
       await _rufen('link', s?.link && (() => s.link!(argumente)));
     },
     async teilen(pfade) {
-      if (pfade.length > 1 && system?.teilen) return system.teilen([...pfade]);
+      // The own module for one file too: expo-sharing keeps its pending call
+      // after a start that failed (a TV box without a share target) and then
+      // refuses every later share as still in progress.
+      if (system?.teilen) return system.teilen([...pfade]);
       for (const pfad of pfade) await Sharing.shareAsync(pfad);
     },
   } satisfies Uebergabe;

@@ -11,12 +11,16 @@ import android.net.NetworkCapabilities
 import android.net.Uri
 import android.os.Build
 import android.os.Bundle
+import android.os.Handler
+import android.os.Looper
 import android.provider.MediaStore
 import android.util.Base64
 import android.util.Size
 import androidx.core.content.FileProvider
+import expo.modules.knipsdosesystem.warten.Ausstehend
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.ByteArrayOutputStream
@@ -33,8 +37,14 @@ private class Fehler(code: String, text: String) : CodedException(code, text, nu
 // not offer: the system trash, thumbnails as JPEG, the creation date, sharing
 // several files at once. Kept small on purpose; the logic lives in TypeScript.
 class KnipsdoseSystemModule : Module() {
-  private var papierkorb: Pair<List<Pair<String, Uri>>, Promise>? = null
-  private var teilen: Promise? = null
+  private val papierkorb = Ausstehend<Pair<List<Pair<String, Uri>>, Promise>>()
+  private val teilen = Ausstehend<Promise>()
+  private val haupt = Handler(Looper.getMainLooper())
+  // Thumbnails and media-store queries take tens of milliseconds each and come
+  // by the screenful: off the queue that every other module's calls wait in.
+  private val medienFaeden: ExecutorService = Executors.newFixedThreadPool(3) {
+    Thread(it, "knipsdose-medien")
+  }
   // Below the UI and JS threads, so the screen keeps answering while it renders.
   private val endbildFaden: ExecutorService = Executors.newSingleThreadExecutor {
     Thread({ android.os.Process.setThreadPriority(android.os.Process.THREAD_PRIORITY_BACKGROUND); it.run() }, "knipsdose-endbild")
@@ -71,6 +81,7 @@ class KnipsdoseSystemModule : Module() {
       arten
     }
 
+    // Activities start on the main thread, which Android expects of them.
     AsyncFunction("bearbeiten") { argumente: Map<String, Any?> ->
       val id = (argumente["id"] as? String)?.toLongOrNull() ?: return@AsyncFunction false
       val video = argumente["video"] == true
@@ -81,7 +92,7 @@ class KnipsdoseSystemModule : Module() {
       if (absicht.resolveActivity(kontext.packageManager) == null) return@AsyncFunction false
       starten(Intent.createChooser(absicht, null))
       true
-    }
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("link") { argumente: Map<String, Any?> ->
       val uri = Uri.parse(argumente["url"] as? String ?: "")
@@ -92,7 +103,7 @@ class KnipsdoseSystemModule : Module() {
       } catch (e: ActivityNotFoundException) {
         throw Fehler("ERR_LINK", "Kein Browser")
       }
-    }
+    }.runOnQueue(Queues.MAIN)
 
     // The system asks the user; the answer lists the items really trashed.
     AsyncFunction("inPapierkorb") { ids: List<String>, promise: Promise ->
@@ -100,23 +111,28 @@ class KnipsdoseSystemModule : Module() {
         promise.reject(Fehler("ERR_PAPIERKORB", "Papierkorb erst ab Android 11"))
         return@AsyncFunction
       }
-      val aktivitaet = appContext.currentActivity
-      if (aktivitaet == null || papierkorb != null) {
-        promise.reject(Fehler("ERR_PAPIERKORB", "Gerade nicht möglich"))
-        return@AsyncFunction
-      }
-      val eintraege = ids.mapNotNull { id -> uriVon(id)?.let { id to it } }
-      if (eintraege.isEmpty()) {
-        promise.resolve(emptyList<String>())
-        return@AsyncFunction
-      }
-      papierkorb = eintraege to promise
-      try {
-        val anfrage = MediaStore.createTrashRequest(aufloeser, eintraege.map { it.second }, true)
-        aktivitaet.startIntentSenderForResult(anfrage.intentSender, ANFRAGE_PAPIERKORB, null, 0, 0, 0)
-      } catch (e: Exception) {
-        papierkorb = null
-        promise.reject(Fehler("ERR_PAPIERKORB", e.message ?: "Papierkorb fehlgeschlagen"))
+      medienFaeden.execute {
+        try {
+          val eintraege = ids.mapNotNull { id -> uriVon(id)?.let { id to it } }
+          if (eintraege.isEmpty()) {
+            promise.resolve(emptyList<String>())
+            return@execute
+          }
+          val anfrage = MediaStore.createTrashRequest(aufloeser, eintraege.map { it.second }, true)
+          haupt.post {
+            val aktivitaet = appContext.currentActivity
+            try {
+              val gestartet = aktivitaet != null && papierkorb.starten(eintraege to promise) {
+                aktivitaet.startIntentSenderForResult(anfrage.intentSender, ANFRAGE_PAPIERKORB, null, 0, 0, 0)
+              }
+              if (!gestartet) promise.reject(Fehler("ERR_PAPIERKORB", "Gerade nicht möglich"))
+            } catch (e: Exception) {
+              promise.reject(Fehler("ERR_PAPIERKORB", e.message ?: "Papierkorb fehlgeschlagen"))
+            }
+          }
+        } catch (e: Exception) {
+          promise.reject(Fehler("ERR_PAPIERKORB", e.message ?: "Papierkorb fehlgeschlagen"))
+        }
       }
     }
 
@@ -139,58 +155,88 @@ class KnipsdoseSystemModule : Module() {
 
     OnDestroy {
       endbildFaden.shutdown()
+      medienFaeden.shutdown()
     }
 
     // JPEG, base64: small, and the same on every bridge.
-    AsyncFunction("vorschau") { id: String, breite: Int, hoehe: Int ->
-      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) throw Fehler("ERR_VORSCHAU", "Erst ab Android 10")
-      val uri = uriVon(id) ?: throw Fehler("ERR_VORSCHAU", "Nicht gefunden")
-      val bild = aufloeser.loadThumbnail(uri, Size(breite, hoehe), null)
-      val aus = ByteArrayOutputStream()
-      bild.compress(Bitmap.CompressFormat.JPEG, 85, aus)
-      bild.recycle()
-      Base64.encodeToString(aus.toByteArray(), Base64.NO_WRAP)
+    AsyncFunction("vorschau") { id: String, breite: Int, hoehe: Int, promise: Promise ->
+      imMedienFaden(promise, "ERR_VORSCHAU") {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) throw Fehler("ERR_VORSCHAU", "Erst ab Android 10")
+        val uri = uriVon(id) ?: throw Fehler("ERR_VORSCHAU", "Nicht gefunden")
+        val bild = aufloeser.loadThumbnail(uri, Size(breite, hoehe), null)
+        val aus = ByteArrayOutputStream()
+        bild.compress(Bitmap.CompressFormat.JPEG, 85, aus)
+        bild.recycle()
+        Base64.encodeToString(aus.toByteArray(), Base64.NO_WRAP)
+      }
     }
 
-    AsyncFunction("erstelltSetzen") { id: String, ms: Double ->
-      val uri = uriVon(id) ?: throw Fehler("ERR_DATUM", "Nicht gefunden")
-      val werte = ContentValues().apply { put(MediaStore.MediaColumns.DATE_TAKEN, ms.toLong()) }
-      aufloeser.update(uri, werte, null, null)
-      Unit
+    AsyncFunction("erstelltSetzen") { id: String, ms: Double, promise: Promise ->
+      imMedienFaden(promise, "ERR_DATUM") {
+        val uri = uriVon(id) ?: throw Fehler("ERR_DATUM", "Nicht gefunden")
+        val werte = ContentValues().apply { put(MediaStore.MediaColumns.DATE_TAKEN, ms.toLong()) }
+        aufloeser.update(uri, werte, null, null)
+        null
+      }
     }
 
     // Several files in one sheet; resolves when the sheet is closed.
     AsyncFunction("teilen") { pfade: List<String>, promise: Promise ->
       val aktivitaet = appContext.currentActivity
-      if (aktivitaet == null || teilen != null) {
+      if (aktivitaet == null) {
         promise.reject(Fehler("ERR_TEILEN", "Gerade nicht möglich"))
         return@AsyncFunction
       }
-      val uris = ArrayList(pfade.map { teilbar(it) })
-      val absicht = if (uris.size == 1) {
-        Intent(Intent.ACTION_SEND).putExtra(Intent.EXTRA_STREAM, uris[0])
-      } else {
-        Intent(Intent.ACTION_SEND_MULTIPLE).putParcelableArrayListExtra(Intent.EXTRA_STREAM, uris)
+      try {
+        val uris = ArrayList(pfade.map { teilbar(it) })
+        val absicht = if (uris.size == 1) {
+          Intent(Intent.ACTION_SEND).putExtra(Intent.EXTRA_STREAM, uris[0])
+        } else {
+          Intent(Intent.ACTION_SEND_MULTIPLE).putParcelableArrayListExtra(Intent.EXTRA_STREAM, uris)
+        }
+        absicht.setType(gemeinsamerTyp(uris)).addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+        // Some TV boxes have no chooser at all: the start throws and the slot stays free.
+        val gestartet = teilen.starten(promise) {
+          aktivitaet.startActivityForResult(Intent.createChooser(absicht, null), ANFRAGE_TEILEN)
+        }
+        if (!gestartet) promise.reject(Fehler("ERR_TEILEN", "Gerade nicht möglich"))
+      } catch (e: ActivityNotFoundException) {
+        promise.reject(Fehler("ERR_TEILEN", "Keine App zum Teilen"))
+      } catch (e: Exception) {
+        promise.reject(Fehler("ERR_TEILEN", e.message ?: "Teilen fehlgeschlagen"))
       }
-      absicht.setType("*/*").addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
-      teilen = promise
-      aktivitaet.startActivityForResult(Intent.createChooser(absicht, null), ANFRAGE_TEILEN)
-    }
+    }.runOnQueue(Queues.MAIN)
 
     OnActivityResult { _, ergebnis ->
       when (ergebnis.requestCode) {
-        ANFRAGE_PAPIERKORB -> papierkorb?.let { (eintraege, promise) ->
-          papierkorb = null
-          promise.resolve(eintraege.filter { weg(it.second) }.map { it.first })
+        ANFRAGE_PAPIERKORB -> papierkorb.abholen()?.let { (eintraege, promise) ->
+          // Asks the media store per item: not on the main thread.
+          medienFaeden.execute {
+            try {
+              promise.resolve(eintraege.filter { weg(it.second) }.map { it.first })
+            } catch (e: Exception) {
+              promise.reject(Fehler("ERR_PAPIERKORB", e.message ?: "Papierkorb fehlgeschlagen"))
+            }
+          }
         }
-        ANFRAGE_TEILEN -> teilen?.let {
-          teilen = null
-          it.resolve(null)
-        }
+        ANFRAGE_TEILEN -> teilen.abholen()?.resolve(null)
       }
     }
   }
 
+  private fun imMedienFaden(promise: Promise, code: String, arbeit: () -> Any?) {
+    medienFaeden.execute {
+      try {
+        promise.resolve(arbeit())
+      } catch (e: CodedException) {
+        promise.reject(e)
+      } catch (e: Exception) {
+        promise.reject(Fehler(code, e.message ?: code))
+      }
+    }
+  }
+
+  /** On the main thread: the functions that call it run there. */
   private fun starten(absicht: Intent) {
     val aktivitaet: Activity? = appContext.currentActivity
     if (aktivitaet != null) aktivitaet.startActivity(absicht)
@@ -227,6 +273,14 @@ class KnipsdoseSystemModule : Module() {
       return !c.moveToFirst() || c.getInt(0) == 1
     }
     return true
+  }
+
+  // The files' common type (one kind of image or video for several formats): share targets pick themselves by it.
+  private fun gemeinsamerTyp(uris: List<Uri>): String {
+    val typen = uris.map { aufloeser.getType(it) ?: "*/*" }.distinct()
+    if (typen.size == 1) return typen[0]
+    val arten = typen.map { it.substringBefore('/') }.distinct()
+    return if (arten.size == 1 && arten[0] != "*") "${arten[0]}/*" else "*/*"
   }
 
   private fun teilbar(pfad: String): Uri {
