@@ -1,6 +1,6 @@
 // The "Fotos" tab: every photo and video of the chosen source, phone and NAS
 // merged newest first, under month headings, loading more while scrolling.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
@@ -382,7 +382,11 @@ function _ZeitleisteSeite() {
   return (
     <View
       style={{ flex: 1, backgroundColor: t.palette.hintergrund }}
-      onLayout={(e: LayoutChangeEvent) => setBreite(e.nativeEvent.layout.width)}
+      onLayout={(e: LayoutChangeEvent) => {
+        // A hidden tab measures 0 wide: the grid keeps its last columns instead of shrinking to nothing.
+        const b = e.nativeEvent.layout.width;
+        if (b > 0) setBreite(b);
+      }}
       // The browser's keyboard; a TV remote moves the native focus itself.
       {...({ onKeyDown: taste } as object)}
     >
