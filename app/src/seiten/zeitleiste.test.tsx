@@ -152,6 +152,9 @@ test('without the media permission: NAS items and the offer; "Erlauben" asks and
   t.medien.zugriffsStand = 'verweigert';
   const k = u();
   t.medien.hinzufuegen({ titel: `erlaubt-${k}.jpg`, erstellt: lokal(2040, 1, 1), bytes: fotoMitZeit() });
+  // One NAS page is enough here; the earlier tests left many on this server.
+  const echt = t.api.zeitleiste.bind(t.api);
+  t.api.zeitleiste = async (c?: Medium) => ({ ...(await echt(c)), mehr: false });
   await zeigen();
   await sehen('Auch die Fotos auf diesem Handy hier zeigen?');
   expect(screen.queryByRole('button', { name: `erlaubt-${k}.jpg` })).not.toBeOnTheScreen();

@@ -171,6 +171,13 @@ function _ZeitleisteSeite() {
   const navigation = useNavigation<NavigationProp<WurzelRouten>>();
   const liste = useRef<_ListenRef | null>(null);
   const scroll = useRef<{ offset: number; hoehe: number; inhalt: number } | undefined>(undefined);
+  // The list's size and its content's, known before the first scroll: the look-ahead needs both.
+  const masse = useRef<{ hoehe?: number; inhalt?: number }>({});
+  const masseSetzen = (teil: { hoehe?: number; inhalt?: number }) => {
+    masse.current = { ...masse.current, ...teil };
+    const { hoehe, inhalt } = masse.current;
+    if (hoehe !== undefined && hoehe > 0 && inhalt !== undefined) scroll.current = { offset: scroll.current?.offset ?? 0, hoehe, inhalt };
+  };
   const [logik] = useState(
     () =>
       new ZeitleistenLogik(api, {
@@ -351,10 +358,13 @@ function _ZeitleisteSeite() {
       onRefresh: () => void neuZiehen(),
       onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
         const n = e.nativeEvent;
+        masse.current = { hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
         scroll.current = { offset: n.contentOffset.y, hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
         logik.gescrollt(n.contentSize.height - n.contentOffset.y - n.layoutMeasurement.height);
       },
       scrollEventThrottle: 100,
+      onLayout: (e: LayoutChangeEvent) => masseSetzen({ hoehe: e.nativeEvent.layout.height }),
+      onContentSizeChange: (_b: number, h: number) => masseSetzen({ inhalt: h }),
     };
     inhalt =
       _raster === 'flash' ? (
