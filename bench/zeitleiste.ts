@@ -1,8 +1,8 @@
 // The "Fotos" tab in headless Chromium against the reference server with
 // 20,000 generated media: time from login to the first tiles drawn, frames
 // over budget while flinging steadily through the whole timeline, and the
-// page's memory at the end. The grid's two candidates, FlashList 2 (what the
-// app uses) and FlatList, take turns in the same run; both must end with the
+// page's memory at the end. The grid's two candidates, FlashList 2 (the
+// candidate) and FlatList (what the app uses until FlashList runs reliably), take turns in the same run; both must end with the
 // same summary line (the same entries loaded and shown). The first tiles are
 // also set against one server page's round trip plus its decoding, measured in
 // the same page. KNIPSDOSE_ZEITLEISTE_UI_MEDIEN sets the count.
