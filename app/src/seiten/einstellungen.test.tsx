@@ -75,7 +75,8 @@ async function zeigen({
   const api = new Api(knotenClient(), await Speicher.laden());
   if (verbinden) await api.verbindungFinden();
   await render(<KnipsdoseApp api={api} />);
-  await screen.findByRole('header', { name: tr('Alle Fotos') });
+  // The timeline's title follows its source: wait for its button instead.
+  await screen.findByRole('button', { name: tr('Auswahl ändern') });
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
   });

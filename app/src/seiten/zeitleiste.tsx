@@ -1,6 +1,7 @@
 // The "Fotos" tab: every photo and video of the chosen source, phone and NAS
 // merged newest first, under month headings, loading more while scrolling.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import {
@@ -25,6 +26,7 @@ import { tr } from '../sprache';
 import { EintragBild, FotoKachel, Kopfzeile, apiVon, seite, trichterOeffnen, useBeobachtbar, useThema, useUiKontext } from '../ui';
 import { Betrachter } from './betrachter';
 import { HandyImport } from './zeitleiste_import';
+import { rasterArt } from './zeitleiste_raster';
 import {
   _quellenAlben,
   albumTitelbild,
@@ -140,6 +142,14 @@ function _AlbumBild({ albumId }: { albumId: string }) {
   );
 }
 
+/** What the timeline asks of either list. */
+interface _ListenRef {
+  scrollToIndex(p: { index: number; viewPosition?: number; animated?: boolean }): unknown;
+  scrollToOffset(p: { offset: number; animated?: boolean }): unknown;
+}
+
+const _raster = rasterArt();
+
 const _pfeile: Record<string, Richtung> = { ArrowLeft: 'links', ArrowRight: 'rechts', ArrowUp: 'hoch', ArrowDown: 'runter' };
 
 function _ZeitleisteSeite() {
@@ -147,8 +157,15 @@ function _ZeitleisteSeite() {
   const t = useThema();
   const kontext = useUiKontext();
   const navigation = useNavigation<NavigationProp<WurzelRouten>>();
-  const liste = useRef<FlatList<Zeile>>(null);
+  const liste = useRef<_ListenRef | null>(null);
   const scroll = useRef<{ offset: number; hoehe: number; inhalt: number } | undefined>(undefined);
+  // The list's size and its content's, known before the first scroll: the look-ahead needs both.
+  const masse = useRef<{ hoehe?: number; inhalt?: number }>({});
+  const masseSetzen = (teil: { hoehe?: number; inhalt?: number }) => {
+    masse.current = { ...masse.current, ...teil };
+    const { hoehe, inhalt } = masse.current;
+    if (hoehe !== undefined && hoehe > 0 && inhalt !== undefined) scroll.current = { offset: scroll.current?.offset ?? 0, hoehe, inhalt };
+  };
   const [logik] = useState(
     () =>
       new ZeitleistenLogik(api, {
@@ -311,55 +328,72 @@ function _ZeitleisteSeite() {
       </View>
     );
   } else {
-    inhalt = (
-      <FlatList
-        ref={liste}
-        data={zeilen}
-        keyExtractor={(z) => z.schluessel}
-        renderItem={zeichnen}
-        extraData={`${logik.stand}-${geaendert}-${kante}-${logik.handyAn}-${stopp}`}
-        ListHeaderComponent={hinweise}
-        ListEmptyComponent={
-          <View style={[_stil.mitte, { paddingTop: 64, paddingHorizontal: 32 }]}>
-            <Text style={{ textAlign: 'center', color: t.palette.nebentext }}>
-              {tr('Noch keine Fotos. Lade welche hoch oder schalte das Backup ein.')}
-            </Text>
-          </View>
-        }
-        ListFooterComponent={
-          eintraege.length > 0 ? (
-            m.fertig ? (
-              <Text style={[_stil.fuss, { color: t.palette.nebentext }]}>{_zusammenfassung(eintraege)}</Text>
-            ) : (
-              <ActivityIndicator style={{ margin: 24 }} color={t.palette.akzent} />
-            )
-          ) : null
-        }
-        contentContainerStyle={eintraege.length === 0 ? { flexGrow: 1 } : { paddingBottom: 16 }}
-        testID="zeitleiste"
-        refreshing={ziehen}
-        onRefresh={() => void neuZiehen()}
-        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          const n = e.nativeEvent;
-          scroll.current = { offset: n.contentOffset.y, hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
-          logik.gescrollt(n.contentSize.height - n.contentOffset.y - n.layoutMeasurement.height);
-        }}
-        scrollEventThrottle={100}
-        onScrollToIndexFailed={({ averageItemLength, index }) =>
-          liste.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
-        }
-        initialNumToRender={12}
-        windowSize={7}
-        maxToRenderPerBatch={8}
-        removeClippedSubviews
-      />
-    );
+    const gemeinsam = {
+      data: zeilen,
+      keyExtractor: (z: Zeile) => z.schluessel,
+      renderItem: zeichnen,
+      extraData: `${logik.stand}-${geaendert}-${kante}-${logik.handyAn}-${stopp}`,
+      ListHeaderComponent: hinweise,
+      ListEmptyComponent: (
+        <View style={[_stil.mitte, { paddingTop: 64, paddingHorizontal: 32 }]}>
+          <Text style={{ textAlign: 'center', color: t.palette.nebentext }}>
+            {tr('Noch keine Fotos. Lade welche hoch oder schalte das Backup ein.')}
+          </Text>
+        </View>
+      ),
+      ListFooterComponent:
+        eintraege.length > 0 ? (
+          m.fertig ? (
+            <Text style={[_stil.fuss, { color: t.palette.nebentext }]}>{_zusammenfassung(eintraege)}</Text>
+          ) : (
+            <ActivityIndicator style={{ margin: 24 }} color={t.palette.akzent} />
+          )
+        ) : null,
+      contentContainerStyle: eintraege.length === 0 ? { flexGrow: 1 } : { paddingBottom: 16 },
+      testID: 'zeitleiste',
+      refreshing: ziehen,
+      onRefresh: () => void neuZiehen(),
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const n = e.nativeEvent;
+        masse.current = { hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
+        scroll.current = { offset: n.contentOffset.y, hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
+        logik.gescrollt(n.contentSize.height - n.contentOffset.y - n.layoutMeasurement.height);
+      },
+      scrollEventThrottle: 100,
+      onLayout: (e: LayoutChangeEvent) => masseSetzen({ hoehe: e.nativeEvent.layout.height }),
+      onContentSizeChange: (_b: number, h: number) => masseSetzen({ inhalt: h }),
+    };
+    inhalt =
+      _raster === 'flash' ? (
+        <FlashList
+          {...gemeinsam}
+          ref={liste as RefObject<FlashListRef<Zeile> | null>}
+          // Headings and rows recycle apart; their heights differ.
+          getItemType={(z: Zeile) => z.art}
+        />
+      ) : (
+        <FlatList
+          {...gemeinsam}
+          ref={liste as RefObject<FlatList<Zeile> | null>}
+          onScrollToIndexFailed={({ averageItemLength, index }) =>
+            liste.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+          }
+          initialNumToRender={12}
+          windowSize={7}
+          maxToRenderPerBatch={8}
+          removeClippedSubviews
+        />
+      );
   }
 
   return (
     <View
       style={{ flex: 1, backgroundColor: t.palette.hintergrund }}
-      onLayout={(e: LayoutChangeEvent) => setBreite(e.nativeEvent.layout.width)}
+      onLayout={(e: LayoutChangeEvent) => {
+        // A hidden tab measures 0 wide: the grid keeps its last columns instead of shrinking to nothing.
+        const b = e.nativeEvent.layout.width;
+        if (b > 0) setBreite(b);
+      }}
       // The browser's keyboard; a TV remote moves the native focus itself.
       {...({ onKeyDown: taste } as object)}
     >
