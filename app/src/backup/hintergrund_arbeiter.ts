@@ -5,7 +5,7 @@
 import { akkuErzeugen } from '../plattform/akku';
 import { dateienErzeugen } from '../plattform/dateien';
 import { geraeteSpracheErzeugen } from '../plattform/geraetesprache';
-import type { ArbeiterAntwort } from '../plattform/hintergrund/index.web';
+import type { ArbeiterAntwort, ArbeiterAuftrag } from '../plattform/hintergrund/index.web';
 import type { Hintergrund } from '../plattform/hintergrund/types';
 import { hochladenErzeugen } from '../plattform/hochladen';
 import { httpClientErzeugen } from '../plattform/http';
@@ -13,7 +13,7 @@ import { medienErzeugen } from '../plattform/medien';
 import { netzErzeugen } from '../plattform/netz';
 import { plattformSetzen } from '../plattform/register';
 import { sperrenErzeugen } from '../plattform/sperren';
-import { tresorErzeugen } from '../plattform/tresor';
+import { tresorErzeugen, tresorSitzungUebernehmen } from '../plattform/tresor/index.web';
 import { vorliebenLagerErzeugen } from '../plattform/vorlieben';
 import { vorliebenZuruecksetzen } from '../plattform/vorlieben/vorlieben';
 import { hintergrundName, hintergrundStart } from './dienst';
@@ -50,13 +50,14 @@ plattformSetzen({ hintergrund: _hier });
 hintergrundStart(_einrichten);
 
 const _ort = self as unknown as {
-  onmessage: (() => void) | null;
+  onmessage: ((e: { data: ArbeiterAuftrag }) => void) | null;
   postMessage(nachricht: ArbeiterAntwort): void;
   close(): void;
 };
 
-_ort.onmessage = async () => {
+_ort.onmessage = async (e) => {
   _ort.onmessage = null;
+  tresorSitzungUebernehmen(e.data?.tresor);
   const ok = _lauf ? await _lauf().catch(() => false) : false;
   _ort.postMessage({ ok });
   _ort.close();
