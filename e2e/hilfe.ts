@@ -104,11 +104,16 @@ export function ueberNamen(adresse: string): string {
   return adresse.replace('//127.0.0.1:', `//${fremderName}:`);
 }
 
+export interface Wirt {
+  name: string;
+  adresse(a: string): string;
+}
+
 /** Both ways to reach a server of the tests: the loopback address and the non-local name. */
-export const beideWirte = [
-  { name: 'localhost', adresse: (a: string) => a },
+export const beideWirte: readonly Wirt[] = [
+  { name: 'localhost', adresse: (a) => a },
   { name: `plain HTTP at «${fremderName}»`, adresse: ueberNamen },
-] as const;
+];
 
 export function browserStarten(): Promise<Browser> {
   const programm = chromiumPfad();
