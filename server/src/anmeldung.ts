@@ -58,7 +58,23 @@ function _keks(wert: string, mehr: string[], sicher: boolean): string {
   );
 }
 
+/**
+ * Only a browser page served by this server gets the cookie: it sends its
+ * origin with the login, and that origin is this host. Native clients send
+ * none, so no cookie jar of theirs ever stores the token.
+ */
+function _ausEigenerSeite(req: FastifyRequest): boolean {
+  const herkunft = req.headers.origin;
+  if (!herkunft || !req.headers.host) return false;
+  try {
+    return new URL(herkunft).host === req.headers.host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
 export function medienKeksSetzen(reply: FastifyReply, token: string): void {
+  if (!_ausEigenerSeite(reply.request)) return;
   reply.header('set-cookie', _keks(token, [], reply.request.protocol === 'https'));
 }
 

@@ -12,8 +12,15 @@ describe('media cookie', async () => {
   const id: string = hoch.json.ergebnisse[0].id;
   await u.app.vorschauen.fertig(u.app.medienLager.pruefen(anna.id, id, 1).medium);
 
+  const anmeldung = (origin?: string) => ({
+    method: 'POST' as const,
+    url: '/api/anmelden',
+    headers: { host: 'nas:3210', ...(origin ? { origin } : {}) },
+    payload: { benutzername: 'anna', passwort: KENNWORT },
+  });
+
   async function anmelden(): Promise<{ token: string; keks: string }> {
-    const r = await u.anfrage({ method: 'POST', url: '/api/anmelden', payload: { benutzername: 'anna', passwort: KENNWORT } });
+    const r = await u.anfrage(anmeldung('http://nas:3210'));
     assert.equal(r.status, 200);
     return { token: r.json.token, keks: String(r.headers['set-cookie']) };
   }
@@ -24,8 +31,16 @@ describe('media cookie', async () => {
     const teile = keks.split(';').map((t) => t.trim());
     assert.equal(teile[0], `knipsdose_medien=${token}`);
     assert.deepEqual(teile.slice(1).sort(), ['HttpOnly', 'Path=/api/medien', 'SameSite=Strict']);
-    const falsch = await u.anfrage({ method: 'POST', url: '/api/anmelden', payload: { benutzername: 'anna', passwort: 'falsch-falsch' } });
+    const falsch = await u.anfrage({ ...anmeldung('http://nas:3210'), payload: { benutzername: 'anna', passwort: 'falsch-falsch' } });
     assert.equal(falsch.headers['set-cookie'], undefined);
+  });
+
+  test('only a page of this server gets it: an app sends no origin, another site is another origin', async () => {
+    for (const origin of [undefined, 'http://nas:8080', 'http://andere.example', 'null']) {
+      const r = await u.anfrage(anmeldung(origin));
+      assert.equal(r.status, 200);
+      assert.equal(r.headers['set-cookie'], undefined, String(origin));
+    }
   });
 
   test('the cookie opens previews, originals and their HEAD, but is no key to any other route', async () => {
