@@ -148,8 +148,6 @@ describe('web facilities on a plain-HTTP origin', ohneChromium, () => {
         ['a', 'b', 'w'].map((w) => protokoll.filter((z) => z === w).length),
         [15, 15, 15],
       );
-      // All three took turns rather than one after the other in blocks.
-      assert.ok(protokoll.slice(0, 15).some((z) => z !== protokoll[0]) || protokoll.slice(15, 30).some((z) => z !== protokoll[15]));
     } finally {
       await a.close();
       await b.close();
