@@ -214,6 +214,7 @@ describe('the app at localhost and by a non-local name', ohneChromium, () => {
       k.fillStyle = '#336699';
       k.fillRect(0, 0, 40, 30);
       const form = new FormData();
+      form.append('relpfad', '');
       form.append('datei', await leinwand.convertToBlob({ type: 'image/jpeg' }), 'a.jpg');
       const r = await fetch(`/api/ordner/${bereiche[0].ordnerId}/hochladen`, { method: 'POST', headers: kopf, body: form });
       return ((await r.json()) as { ergebnisse: { id: string }[] }).ergebnisse[0].id;
