@@ -84,7 +84,8 @@ export function Knopf({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // An icon's glyph must not become part of the name.
+      accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
       accessibilityState={{ disabled }}
       rippleColor={f.text.startsWith('#') ? deckkraft(f.text, 0.12) : undefined}
       testID={testID}

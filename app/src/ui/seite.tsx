@@ -17,7 +17,8 @@ const _voll = { flex: 1 } as const;
  * while it lies lower in a stack or in a tab that is not shown (texts come from
  * a plain `tr` call while drawing), and so that it takes part in the focus
  * model: focus on its first control when it opens (on the TV: the control
- * marked `erster`), back on the control that had it when it is shown again. Call once per page, at module level.
+ * marked `erster`), back on the control that had it when it is shown again.
+ * Call once per page, at module level.
  */
 export function seite<P extends object>(Komponente: ComponentType<P>): ComponentType<P> {
   function Seite(props: P) {
