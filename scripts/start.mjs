@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { abhaengigkeitenSichern } from './ensure-deps.mjs';
 import { skiaWebBereitstellen } from './skia_web.mjs';
+import { webVerdichten } from './web_verdichten.mjs';
 
 const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(wurzel, 'app');
@@ -36,6 +37,7 @@ if (!existsSync(index) || neuesteAenderung(app) > statSync(index).mtimeMs) {
     env: { ...process.env, CI: '1' },
   });
   if (bau.status !== 0) process.exit(bau.status ?? 1);
+  await webVerdichten(web);
 }
 
 const server = spawn('npx', ['knipsdose-server', 'start', '--daten', daten, '--port', port, '--web', web, '--demo'], {
