@@ -126,9 +126,10 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
     // What the browser's file reading alone allows, without any digest.
     const leseMs = await seite.evaluate(async () => {
       const datei = (document.getElementById('d') as HTMLInputElement).files![0];
-      const t = performance.now();
+      // The page's own clock: this function runs in the browser.
+      const t = self.performance.now();
       for (let ab = 0; ab < datei.size; ab += 4 << 20) await datei.slice(ab, ab + (4 << 20)).arrayBuffer();
-      return performance.now() - t;
+      return self.performance.now() - t;
     });
     console.log(`Chromium reading the File alone, no digest: ${(GROESSE / 1024 / 1024 / (leseMs / 1000)).toFixed(0)} MB/s`);
   } finally {
