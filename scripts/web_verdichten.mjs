@@ -51,6 +51,8 @@ export async function webVerdichten(ordner) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const ordner = path.resolve(process.argv[2] ?? 'dist/web');
   const start = Date.now();
-  const n = await webVerdichten(ordner);
-  console.log(`${n} Dateien in ${ordner} als .br und .gz abgelegt (${((Date.now() - start) / 1000).toFixed(1)} s)`);
+  // No top-level await: benchmarks load this module from CommonJS.
+  webVerdichten(ordner).then((n) =>
+    console.log(`${n} Dateien in ${ordner} als .br und .gz abgelegt (${((Date.now() - start) / 1000).toFixed(1)} s)`),
+  );
 }
