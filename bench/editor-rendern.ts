@@ -14,7 +14,7 @@ import { auftraegeEintritt } from '../app/src/editor/auftraege_eintritt';
 import { arbeiterErzeugen } from '../app/src/plattform/arbeiter';
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
 import { plattformSetzen } from '../app/src/plattform/register';
-import { jdkVorhanden, nativMessen } from '../app/src/testhilfe/nativ_endbild';
+import { jdkVorhanden, nativMessen, nativRendern } from '../app/src/testhilfe/nativ_endbild';
 import { abwechselnd, berichten, gleicheArbeit, median, spitzeUeber, ziel } from './_messen.ts';
 import { ausgabeGroesse, mosaikStein, rahmenMasse, zoomFuerDrehung } from '../app/src/editor/geometrie';
 import { Anpassung, Bearbeitung, Filter, Geometrie, Pinsel, Rahmen, Rechteck, Strich } from '../app/src/editor/modell';
@@ -26,6 +26,7 @@ import {
   Raster,
   rahmenAnbringen,
   RenderAuftrag,
+  rasterRendern,
   schaerfen,
   verpixeln,
   vignette,
@@ -417,19 +418,26 @@ async function _nativ(jpeg: Uint8Array, ebene: Raster, schritte: Zeiten): Promis
     return;
   }
   const b = (await bildcodecErzeugen()).dekodieren(jpeg)!;
-  const ms = nativMessen(
-    new Raster(b.breite, b.hoehe, b.pixel),
-    RenderAuftrag.aus(jpeg, _bearbeitung, ebene.pixel, ebene.breite, ebene.hoehe),
-    5,
-  );
+  const auftrag = RenderAuftrag.aus(jpeg, _bearbeitung, ebene.pixel, ebene.breite, ebene.hoehe);
   const ts = schritte.filter(([name]) => name !== 'decode' && name !== 'encode').reduce((s, [, t]) => s + t, 0);
+  const vier = nativMessen(new Raster(b.breite, b.hoehe, b.pixel), auftrag, 5, 4);
+  const einer = nativMessen(new Raster(b.breite, b.hoehe, b.pixel), auftrag, 5, 1);
+  const warm = (ms: number[]) => median(ms.slice(1));
   console.log(
-    `native pixel steps (Java on this JVM): first run ${ms[0]} ms, then best ${Math.min(...ms.slice(1))} ms (runs: ${ms.join(', ')})`,
+    `native pixel steps (Java on this JVM), 4 cores: first run ${vier[0]} ms, then median ${warm(vier)} ms (runs: ${vier.join(', ')})`,
   );
-  const r = Math.min(...ms.slice(1)) / ts;
-  console.log(`time ratio (native pixel steps, best warm run / our TypeScript pixel steps with a JIT): ${r.toFixed(2)}`);
-  // The Java steps are not split over threads yet: this is their one-thread figure.
-  ziel(`Java pixel steps ≤ 0.5× the one-thread TypeScript steps (measured at one Java thread, not 4): ${r.toFixed(2)}×`, r <= 0.5);
+  console.log(`native pixel steps (Java on this JVM), 1 core: first run ${einer[0]} ms, then median ${warm(einer)} ms`);
+  console.log(`our TypeScript pixel steps on one thread (with a JIT): ${ts.toFixed(0)} ms`);
+  const [nativ] = nativRendern([{ quelle: new Raster(b.breite, b.hoehe, new Uint8Array(b.pixel)), auftrag }]);
+  const getippt = rasterRendern(new Raster(b.breite, b.hoehe, new Uint8Array(b.pixel)), auftrag);
+  gleicheArbeit(
+    `Java pixel steps give the TypeScript steps' bytes (${nativ.breite}×${nativ.hoehe})`,
+    nativ.breite === getippt.breite &&
+      nativ.hoehe === getippt.hoehe &&
+      Buffer.compare(Buffer.from(nativ.pixel), Buffer.from(getippt.pixel)) === 0,
+  );
+  const r = warm(vier) / ts;
+  ziel(`Java pixel steps at 4 threads ≤ 0.5× the one-thread TypeScript steps (warm runs): ${r.toFixed(2)}×`, r <= 0.5);
 }
 
 (process.execArgv.includes('--jitless') ? _ohneJit() : main()).then(
