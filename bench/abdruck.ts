@@ -6,7 +6,7 @@
 // - the JVM: the Java digest of the Android module (time inside the JVM, as on a phone).
 // Every side must give sha1sum's digest. Peak memory above the start is
 // printed beside each, and must stay far below the file's size.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 
 import { handyAbdruck } from '../app/src/galerie/handy';
+import { javaProbe, jdkVorhanden } from '../app/src/testhilfe/nativ_endbild';
 import { MedienImSpeicher } from '../app/src/plattform/medien/im_speicher';
 import { plattformSetzen } from '../app/src/plattform/register';
 import { browserStarten, buendeln, seitenServerStarten } from '../e2e/hilfe.ts';
@@ -139,38 +140,25 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
 }
 
 function _jvm(pfad: string, erwartet: string): void {
-  const quellen = path.join(__dirname, '../app/modules/knipsdose-system/android/src');
-  const dateien = ['main', 'test'].map((t) => path.join(quellen, t, 'java/expo/modules/knipsdosesystem/abdruck'));
-  const klassen = mkdtempSync(path.join(tmpdir(), 'abdruck-java-'));
-  try {
-    execFileSync('javac', ['-d', klassen, ...dateien.flatMap((d) => readdirSync(d).map((n) => path.join(d, n)))]);
-  } catch {
+  if (!jdkVorhanden()) {
     console.log('JVM: no JDK found (javac), the Java digest is not measured');
     return;
   }
-  try {
-    let digest = '';
-    const v: Vergleich = { projekt: [], peer: [], verhaeltnisse: [] };
-    for (let i = 0; i < RUNDEN; i++) {
-      const [hex, ms] = execFileSync('java', ['-cp', klassen, 'expo.modules.knipsdosesystem.abdruck.AbdruckProbe', pfad], {
-        encoding: 'utf8',
-      })
-        .trim()
-        .split(' ');
-      const t = performance.now();
-      _sha1sum(pfad);
-      const peer = performance.now() - t;
-      digest = hex;
-      v.projekt.push(Number(ms));
-      v.peer.push(peer);
-      v.verhaeltnisse.push(Number(ms) / peer);
-    }
-    gleicheArbeit(`JVM digest equals sha1sum's (${digest})`, digest === erwartet);
-    const r = berichten('JVM (Android module, java.security.MessageDigest)', 'sha1sum', v);
-    console.log(`JVM: ${_durchsatz(v)}; throughput ${(1 / r).toFixed(2)}× sha1sum (shown beside the goals; a phone's digest differs)`);
-  } finally {
-    rmSync(klassen, { recursive: true, force: true });
+  let digest = '';
+  const v: Vergleich = { projekt: [], peer: [], verhaeltnisse: [] };
+  for (let i = 0; i < RUNDEN; i++) {
+    const [hex, ms] = javaProbe('abdruck.AbdruckProbe', [pfad]).trim().split(' ');
+    const t = performance.now();
+    _sha1sum(pfad);
+    const peer = performance.now() - t;
+    digest = hex;
+    v.projekt.push(Number(ms));
+    v.peer.push(peer);
+    v.verhaeltnisse.push(Number(ms) / peer);
   }
+  gleicheArbeit(`JVM digest equals sha1sum's (${digest})`, digest === erwartet);
+  const r = berichten('JVM (Android module, java.security.MessageDigest)', 'sha1sum', v);
+  console.log(`JVM: ${_durchsatz(v)}; throughput ${(1 / r).toFixed(2)}× sha1sum (shown beside the goals; a phone's digest differs)`);
 }
 
 ausfuehren(async () => {

@@ -14,7 +14,7 @@ import type { BildCodec } from '../plattform/bildcodec/types';
 
 const _android = path.join(__dirname, '../../modules/knipsdose-system/android/src');
 // The module's plain-Java parts, with their probes.
-const _quellen = ['endbild', 'warten'].flatMap((teil) => [
+const _quellen = ['endbild', 'warten', 'abdruck'].flatMap((teil) => [
   path.join(_android, `main/java/expo/modules/knipsdosesystem/${teil}`),
   path.join(_android, `test/java/expo/modules/knipsdosesystem/${teil}`),
 ]);
