@@ -24,7 +24,11 @@ export async function browserLesen(bytes: Uint8Array): Promise<RgbaBild | null> 
     const g = flaeche.getContext('2d', { willReadFrequently: true });
     if (!g) return null;
     g.drawImage(bitmap, 0, 0);
+    bitmap.close();
     const daten = g.getImageData(0, 0, breite, hoehe).data;
+    // Bitmap and canvas are released as soon as they are read, not at the next
+    // collection: at most two copies of the pixels at a time.
+    flaeche.width = 0;
     return { breite, hoehe, pixel: new Uint8Array(daten.buffer, daten.byteOffset, daten.byteLength) };
   } finally {
     bitmap.close();
@@ -38,5 +42,6 @@ export async function browserJpeg(bild: RgbaBild, qualitaet: number): Promise<Ui
   const p = bild.pixel;
   g.putImageData(new ImageData(new Uint8ClampedArray(p.buffer as ArrayBuffer, p.byteOffset, p.byteLength), bild.breite, bild.hoehe), 0, 0);
   const blob = await flaeche.convertToBlob({ type: 'image/jpeg', quality: qualitaet / 100 });
+  flaeche.width = 0;
   return new Uint8Array(await blob.arrayBuffer());
 }
