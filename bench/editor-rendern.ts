@@ -10,7 +10,7 @@
 // runs that part alone.
 // Run with `node --jitless --import tsx bench/editor-rendern.ts` for the pixel
 // steps without a JIT, as Hermes runs them on Android.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -470,6 +470,53 @@ let foto: Uint8Array, ebene: Uint8Array;
 };
 `;
 
+/** Resident memory of the browser: every process below this one (Linux only; 0 elsewhere). */
+function _browserRss(): number {
+  let prozesse: { pid: number; ppid: number; rss: number }[];
+  try {
+    prozesse = readdirSync('/proc')
+      .filter((n) => /^\d+$/.test(n))
+      .flatMap((n) => {
+        try {
+          const text = readFileSync(`/proc/${n}/status`, 'utf8');
+          const ppid = Number(/PPid:\s+(\d+)/.exec(text)?.[1] ?? 0);
+          const rss = Number(/VmRSS:\s+(\d+)/.exec(text)?.[1] ?? 0) * 1024;
+          return [{ pid: Number(n), ppid, rss }];
+        } catch {
+          return [];
+        }
+      });
+  } catch {
+    return 0;
+  }
+  const unten = new Set([process.pid]);
+  let summe = 0;
+  for (let neu = true; neu;) {
+    neu = false;
+    for (const p of prozesse) {
+      if (!unten.has(p.pid) && unten.has(p.ppid)) {
+        unten.add(p.pid);
+        summe += p.rss;
+        neu = true;
+      }
+    }
+  }
+  return summe;
+}
+
+/** Peak of the browser's resident memory above its level at the start, sampled while `fn` runs. */
+async function _browserSpitze(fn: () => Promise<unknown>): Promise<number> {
+  const vorher = _browserRss();
+  let spitze = vorher;
+  const uhr = setInterval(() => (spitze = Math.max(spitze, _browserRss())), 25);
+  try {
+    await fn();
+    return (Math.max(spitze, _browserRss()) - vorher) / 1024 / 1024;
+  } finally {
+    clearInterval(uhr);
+  }
+}
+
 /**
  * The render in headless Chromium: the page hands the job to the browser
  * worker script through the app's worker facility (one worker, kept), timed
@@ -520,13 +567,18 @@ async function _browser(jpeg: Uint8Array, ebene: Raster): Promise<void> {
       const wirklich = sharp.concurrency();
       if (wirklich !== threads) throw new Error(`sharp runs ${wirklich} thread(s), not ${threads}`);
       const seitenZeit: number[] = [];
+      const spitzen: number[] = [];
+      const peerSpitze: number[] = [];
       const v = await abwechselnd(
         RUNDEN,
-        async () => seitenZeit.push((await rendern(false)).ms),
-        () => _mitSharp(jpeg, ebene),
+        async () => spitzen.push(await _browserSpitze(async () => seitenZeit.push((await rendern(false)).ms))),
+        async () => peerSpitze.push((await spitzeUeber(() => _mitSharp(jpeg, ebene))).spitzeMb),
       );
       ergebnisse[threads] = berichten(`render in Chromium (web worker, layer included)`, `sharp at ${wirklich} thread(s)`, v);
-      console.log(`  the page's own clock: median ${median(seitenZeit).toFixed(0)} ms`);
+      console.log(
+        `  the page's own clock: median ${median(seitenZeit).toFixed(0)} ms; peak memory above idle: ` +
+          `Chromium's processes ${Math.max(...spitzen).toFixed(0)} MB, sharp ${Math.max(...peerSpitze).toFixed(0)} MB`,
+      );
     }
     ziel(`12 MP render in Chromium ≤ 1.0× sharp at one thread: ${ergebnisse[1].toFixed(2)}×`, ergebnisse[1] <= 1.0);
     ziel(`12 MP render in Chromium ≤ 1.5× sharp at ${kerne} cores: ${ergebnisse[kerne].toFixed(2)}×`, ergebnisse[kerne] <= 1.5);
