@@ -44,7 +44,13 @@ export function arbeiterErzeugen(starten: ArbeiterEintritt): Arbeiter {
       return new Promise((erfuellen, ablehnen) => {
         const nummer = naechste++;
         offen.set(nummer, { erfuellen, ablehnen } as _Offen);
-        _holen().postMessage({ nummer, name, daten }, uebergeben);
+        try {
+          _holen().postMessage({ nummer, name, daten }, uebergeben);
+        } catch (f) {
+          // Input that cannot be cloned: this job fails, the worker stays.
+          offen.delete(nummer);
+          ablehnen(f);
+        }
       });
     },
   } satisfies Arbeiter;
