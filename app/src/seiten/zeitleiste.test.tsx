@@ -157,6 +157,8 @@ test('without the media permission: NAS items and the offer; "Erlauben" asks and
   t.api.zeitleiste = async (c?: Medium) => ({ ...(await echt(c)), mehr: false });
   await zeigen();
   await sehen('Auch die Fotos auf diesem Handy hier zeigen?');
+  // The notice moves into the list's header once the NAS page is drawn; a press while it moves is lost.
+  await sehen(/Fotos und Videos$/);
   expect(screen.queryByRole('button', { name: `erlaubt-${k}.jpg` })).not.toBeOnTheScreen();
   await userEvent.press(screen.getByRole('button', { name: 'Erlauben' }));
   expect(await kachelDa(`erlaubt-${k}.jpg`)).toBeOnTheScreen();
