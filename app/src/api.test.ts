@@ -284,6 +284,22 @@ describe('adressenAbgleichen', () => {
   });
 });
 
+describe('anmelden', () => {
+  const benutzer = { id: 'u1', benutzername: 'anna', anzeigename: 'Anna', istAdmin: false };
+  test.each<[string, unknown]>([
+    ['no token', { benutzer }],
+    ['a token that is no text', { token: 7, benutzer }],
+    ['an empty token', { token: '', benutzer }],
+    ['an answer that is no object', 'ok'],
+  ])('%s: the missing-token failure, nothing stored', async (_fall, antwort) => {
+    const s = await knipsdose((r, a) => json(a, r.pfad === '/api/anmelden' ? 200 : 404, r.pfad === '/api/anmelden' ? antwort : {}));
+    const a = await api();
+    const f = await fehlerVon(a.anmelden(s.basis, 'anna', 'geheim'));
+    expect(f.meldung).toBe('Der Server hat kein Token geschickt. Ist er auf dem neusten Stand?');
+    expect([a.speicher.token, a.speicher.benutzer, a.speicher.adressen, a.angemeldet]).toEqual([undefined, undefined, [], false]);
+  });
+});
+
 describe('normalisieren', () => {
   test.each([
     ['192.168.1.20', 'http://192.168.1.20:3210'],

@@ -39,6 +39,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Kein eigener Bereich auf dem Server gefunden.': 'Aucun espace personnel trouvé sur le serveur.',
   'Pausiert.': 'En pause.',
   '{name}: Datei nicht lesbar (liegt sie nur in der Cloud?)': '{name} : fichier illisible (est-il seulement dans le cloud ?)',
+  '{name}: Kennung mit Tabulator oder Zeilenumbruch (lässt sich nicht merken)':
+    '{name} : identifiant avec tabulation ou saut de ligne (impossible à enregistrer)',
   übersprungen: 'ignoré',
   'Abgemeldet: bitte neu anmelden.': 'Déconnecté : reconnecte-toi.',
   'Verbindung verloren.': 'Connexion perdue.',
@@ -48,6 +50,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Alles gesichert.': 'Tout est sauvegardé.',
   '{meldung} Zuletzt: {fehler}': '{meldung} Dernière erreur : {fehler}',
   'Die Datei ist nicht lesbar (liegt sie nur in einer Cloud?).': 'Le fichier est illisible (est-il seulement dans un cloud ?).',
+  'Die Kennung dieses Fotos enthält einen Tabulator oder Zeilenumbruch und lässt sich nicht merken.':
+    "L'identifiant de cette photo contient une tabulation ou un saut de ligne et ne peut pas être enregistré.",
   'Nicht gesichert.': 'Non sauvegardé.',
   'Ohne Album': 'Sans album',
   'Auf diesem Handy': 'Sur ce téléphone',
@@ -357,6 +361,13 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'Du téléphone et du NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Les deux vont dans la corbeille, où tu peux les récupérer pendant 30 jours.',
+  'Fotos hinzufügen': 'Ajouter des photos',
+  'Nichts hinzugefügt.': 'Rien ajouté.',
+  '1 Datei hinzugefügt.': '1 fichier ajouté.',
+  '{n} Dateien hinzugefügt.': '{n} fichiers ajoutés.',
+  '{name} (kein Foto und kein Video)': '{name} (ni photo ni vidéo)',
+  '{name} (nicht lesbar)': '{name} (illisible)',
+  'Nicht übernommen: {liste}': 'Non ajoutés : {liste}',
 };
 
 /** German text → English text. */
@@ -393,6 +404,7 @@ export const englisch: Readonly<Record<string, string>> = {
   'Kein eigener Bereich auf dem Server gefunden.': 'No personal area found on the server.',
   'Pausiert.': 'Paused.',
   '{name}: Datei nicht lesbar (liegt sie nur in der Cloud?)': "{name}: file can't be read (is it only in the cloud?)",
+  '{name}: Kennung mit Tabulator oder Zeilenumbruch (lässt sich nicht merken)': "{name}: id with a tab or line break (can't be recorded)",
   übersprungen: 'skipped',
   'Abgemeldet: bitte neu anmelden.': 'Logged out: please log in again.',
   'Verbindung verloren.': 'Connection lost.',
@@ -402,6 +414,8 @@ export const englisch: Readonly<Record<string, string>> = {
   'Alles gesichert.': 'Everything is backed up.',
   '{meldung} Zuletzt: {fehler}': '{meldung} Last error: {fehler}',
   'Die Datei ist nicht lesbar (liegt sie nur in einer Cloud?).': "The file can't be read (is it only in a cloud?).",
+  'Die Kennung dieses Fotos enthält einen Tabulator oder Zeilenumbruch und lässt sich nicht merken.':
+    "This photo's id contains a tab or line break and can't be recorded.",
   'Nicht gesichert.': 'Not backed up.',
   'Ohne Album': 'No album',
   'Auf diesem Handy': 'On this phone',
@@ -709,4 +723,11 @@ export const englisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'From the phone and the NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Both go to the trash, where you can restore them for 30 days.',
+  'Fotos hinzufügen': 'Add photos',
+  'Nichts hinzugefügt.': 'Nothing added.',
+  '1 Datei hinzugefügt.': '1 file added.',
+  '{n} Dateien hinzugefügt.': '{n} files added.',
+  '{name} (kein Foto und kein Video)': '{name} (not a photo or video)',
+  '{name} (nicht lesbar)': "{name} (can't be read)",
+  'Nicht übernommen: {liste}': 'Not added: {liste}',
 };

@@ -197,6 +197,23 @@ describe('laufen', () => {
     );
   });
 
+  test('an id the list cannot hold is refused before any upload, on every run, with its reason', async () => {
+    const t = await angemeldet(server.basis);
+    const [gut] = fotos(t.medien, 1);
+    t.medien.hinzufuegen({ id: 'x\ty', titel: 'tab.jpg', bytes: jpeg(), erstellt: 1 });
+    const hochgeladen: string[] = [];
+    vorJedemHochladen((_n, a) => void hochgeladen.push(a.datei.dateiname));
+    for (let lauf = 0; lauf < 2; lauf++) {
+      expect(await new BackupDienst(t.api).laufen()).toBe(lauf === 0 ? '1 neu gesichert, 1 nicht gesichert.' : '1 nicht gesichert.');
+      expect(await stand(t)).toMatchObject({
+        meldung: expect.stringMatching(/ Zuletzt: tab\.jpg: Kennung mit Tabulator oder Zeilenumbruch \(lässt sich nicht merken\)$/),
+        offen: 1,
+      });
+    }
+    expect(hochgeladen).toHaveLength(1);
+    expect(await Speicher.gesichertLesen()).toEqual(new Set([gut]));
+  });
+
   test('nothing pending: a final progress report of (0, 0), "Alles gesichert." and nothing pending', async () => {
     const t = await angemeldet(server.basis);
     const berichte: Fortschritt[] = [];

@@ -2,7 +2,7 @@
 // it item by item, records every success in "gesichert.txt" and leaves a
 // status for the backup screen. Beside it the periodic background task.
 import { Api, ApiFehler, type BackupZiel } from '../api';
-import { monatsPfad } from '../galerie/handy';
+import { kennungMerkbar, monatsPfad } from '../galerie/handy';
 import { FormatFehler } from '../json_lesen';
 import type { PeriodischeAufgabe } from '../plattform/hintergrund/types';
 import type { HandyElement } from '../plattform/medien/types';
@@ -161,6 +161,11 @@ export class BackupDienst {
       fortschritt?.({ nummer: i, gesamt, dateiTitel: titel });
       if (original === null) {
         letzter = tr('{name}: Datei nicht lesbar (liegt sie nur in der Cloud?)', { name: titel });
+        fehler++;
+        continue;
+      }
+      if (!kennungMerkbar(asset.id)) {
+        letzter = tr('{name}: Kennung mit Tabulator oder Zeilenumbruch (lässt sich nicht merken)', { name: titel });
         fehler++;
         continue;
       }

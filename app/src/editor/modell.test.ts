@@ -119,6 +119,25 @@ describe('Bearbeitung', () => {
     expect([...b.werte]).toEqual([[Anpassung.toenung, 7]]);
   });
 
+  test('a later change to what the caller handed in rewrites no state in the history', () => {
+    const werte = new Map([[Anpassung.kontrast, 30]]);
+    const striche = [strich];
+    const punkte = [{ x: 0.5, y: 0.5 }];
+    const texte = [text];
+    const v = new Verlauf();
+    v.merken(new Bearbeitung({ werte, striche, texte }));
+    v.merken(v.eintraege[1].copyWith({ striche: [strich, strich.mitPunkten(punkte)] }));
+    werte.set(Anpassung.kontrast, 99);
+    werte.set(Anpassung.waerme, 5);
+    striche.push(strich);
+    texte.length = 0;
+    punkte.push({ x: 0.9, y: 0.9 });
+    const [, erster, zweiter] = v.eintraege;
+    expect([...erster.werte]).toEqual([[Anpassung.kontrast, 30]]);
+    expect([erster.striche.length, erster.texte]).toEqual([1, [text]]);
+    expect(zweiter.striche[1].punkte).toEqual([{ x: 0.5, y: 0.5 }]);
+  });
+
   test('a strength without a look counts as unchanged', () => {
     const b = Bearbeitung.standard.copyWith({ filterStaerke: 0.4 });
     expect(b.unveraendert).toBe(true);

@@ -408,7 +408,7 @@ export class Strich implements StrichFelder {
     this.pinsel = f.pinsel;
     this.farbe = f.farbe;
     this.breite = f.breite;
-    this.punkte = f.punkte;
+    this.punkte = [...f.punkte];
   }
 
   mitPunkten(punkte: readonly Punkt[]): Strich {
@@ -433,11 +433,9 @@ export interface BearbeitungFelder {
 
 const _leereWerte: ReadonlyMap<Anpassung, number> = new Map();
 
+// A copy, so a caller changing its map later cannot rewrite a state in the history.
 function _ohneNullen(werte: ReadonlyMap<Anpassung, number>): ReadonlyMap<Anpassung, number> {
-  for (const v of werte.values()) {
-    if (v === 0) return new Map([...werte].filter(([, x]) => x !== 0));
-  }
-  return werte;
+  return new Map([...werte].filter(([, x]) => x !== 0));
 }
 
 /** The whole edit. Records compare by identity; the history relies on that. */
@@ -461,8 +459,8 @@ export class Bearbeitung implements BearbeitungFelder {
     this.filterStaerke = f.filterStaerke ?? 1.0;
     this.rahmen = f.rahmen ?? Rahmen.ohne;
     this.geometrie = f.geometrie ?? Geometrie.standard;
-    this.striche = f.striche ?? [];
-    this.texte = f.texte ?? [];
+    this.striche = f.striche ? [...f.striche] : [];
+    this.texte = f.texte ? [...f.texte] : [];
   }
 
   copyWith(a: Partial<BearbeitungFelder>): Bearbeitung {

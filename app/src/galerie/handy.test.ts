@@ -136,6 +136,17 @@ describe('handySeiten', () => {
     expect(seiten.map((s) => s.length)).toEqual([300, 51]);
     expect(seiten.flat().map((e) => e.id)).toEqual([...neu, ...alt].map((e) => e.id));
   });
+
+  test('a failed read is tried again: no page is skipped', async () => {
+    const alle = pflanzen(650);
+    const leser = handySeiten();
+    expect((await leser()).length).toBe(300);
+    medien.fehler = new Error('kurz weg');
+    await expect(leser()).rejects.toThrow('kurz weg');
+    medien.fehler = undefined;
+    const rest = await alleSeiten(leser);
+    expect(rest.flat().map((e) => e.id)).toEqual(alle.slice(300).map((e) => e.id));
+  });
 });
 
 describe('handyLoeschen', () => {
@@ -312,6 +323,17 @@ describe('einzelnSichern', () => {
     const fehler = await einzelnSichern(api, e).catch((x: unknown) => x);
     expect(fehler).toBeInstanceOf(ApiFehler);
     expect(fehler).toMatchObject({ meldung, code });
+    expect(await Speicher.gesichertLesen()).toEqual(new Set());
+  });
+
+  test.each(['a\tb', 'a\nb', 'a\r'])('an id the list cannot hold (%j) is refused before the upload', async (id) => {
+    const e = medien.hinzufuegen({ id, erstellt: am5Maerz2024(), bytes: new Uint8Array(3) });
+    const fehler = await einzelnSichern(api, e).catch((x: unknown) => x);
+    expect(fehler).toBeInstanceOf(ApiFehler);
+    expect((fehler as ApiFehler).meldung).toBe(
+      'Die Kennung dieses Fotos enthält einen Tabulator oder Zeilenumbruch und lässt sich nicht merken.',
+    );
+    expect(empfangen).toEqual([]);
     expect(await Speicher.gesichertLesen()).toEqual(new Set());
   });
 });

@@ -75,8 +75,9 @@ export function handySeiten(album?: HandyAlbum): () => Promise<HandyElement[]> {
       else aktuell = alle[0];
     }
     while (!fertig && aktuell !== undefined) {
-      const index = seite++;
-      const eintraege = await m.seite(aktuell, index, seitenGroesse);
+      // Advanced only after the read: a failed read is tried again next call.
+      const eintraege = await m.seite(aktuell, seite, seitenGroesse);
+      seite++;
       if (eintraege.length < seitenGroesse) fertig = true;
       const zeigbar = eintraege.filter(_zeigbar);
       // A page of only other kinds does not end the call.
@@ -101,7 +102,15 @@ export async function handyLoeschen(elemente: readonly HandyElement[]): Promise<
   }
 }
 
-/** "2024/03" from a creation time in seconds, in local time. */
+/**
+ * Whether the backed-up list can hold this phone id: a tab or line break would
+ * split its line. Checked before an upload, which would otherwise be repeated
+ * on every run and then refused.
+ */
+export function kennungMerkbar(id: string): boolean {
+  return !/[\t\r\n]/.test(id);
+}
+
 /** The "YYYY/MM" subfolder of a phone item's creation month (local time). */
 export function monatsPfad(erstellt: number | undefined): string {
   const d = new Date((erstellt ?? 0) * 1000);
@@ -115,6 +124,9 @@ export function monatsPfad(erstellt: number | undefined): string {
 export async function einzelnSichern(api: Api, element: HandyElement): Promise<string | undefined> {
   if (api.basis === undefined && (await api.verbindungFinden()) === undefined) {
     throw new ApiFehler(tr('Der Server ist gerade nicht erreichbar.'), { code: 'offline' });
+  }
+  if (!kennungMerkbar(element.id)) {
+    throw new ApiFehler(tr('Die Kennung dieses Fotos enthält einen Tabulator oder Zeilenumbruch und lässt sich nicht merken.'));
   }
   const ziel = await api.backupZiel();
   const original = await plattform('medien').original(element.id);

@@ -109,6 +109,20 @@ describe('Zusammenfuehrer', () => {
       ['h1+n1', 'h9', 'n2', 'h2'],
     ],
     [
+      'a record naming a NAS item that is gone still holds back the same-name twin',
+      [[h('h1', 'a.jpg', T), h('h9', 'b.jpg', vor(25))], [h('h2', 'y.jpg', vor(100))]],
+      [[n('n1', 'a.jpg', vor(-2)), n('n2', 'c.jpg', vor(30))]],
+      { h1: 'geloescht' },
+      ['h1+n1', 'h9', 'n2', 'h2'],
+    ],
+    [
+      'a record naming a NAS item taken in the same pass still holds back the same-name twin',
+      [[h('h0', 'z.jpg', vor(-40)), h('h1', 'a.jpg', T), h('h9', 'b.jpg', vor(25))], [h('h2', 'y.jpg', vor(100))]],
+      [[n('n0', 'z.jpg', vor(-40)), n('n1', 'a.jpg', vor(-2)), n('n2', 'c.jpg', vor(30))]],
+      { h0: 'n0', h1: 'n0' },
+      ['h0+n0', 'h1+n1', 'h9', 'n2', 'h2'],
+    ],
+    [
       'an undated NAS item on the first page comes last',
       [[h('h1', 'a.jpg', T)], [h('h2', 'b.jpg', vor(100))]],
       [[n('n0', 'ohne.jpg'), n('n1', 'c.jpg', vor(50))]],
@@ -189,6 +203,50 @@ describe('Zusammenfuehrer', () => {
     await expect(z.weiter()).rejects.toThrow('Mediathek');
     expect(z.paare).toEqual([]);
     expect(await _alle(z)).toEqual(['h1']);
+  });
+});
+
+describe('Zusammenfuehrer in a dense burst', () => {
+  // Counts work, not time: every item of both sides under one name, all
+  // within a day, so nothing can be emitted before both sides have ended.
+  test('all named alike within one day: work per item stays constant, and every item is paired', async () => {
+    const jeSeite = 1200;
+    const handy = Array.from({ length: jeSeite }, (_, i) => h(`h${i}`, 'IMG.jpg', vor(i / 60)));
+    const nas = Array.from({ length: jeSeite }, (_, i) => n(`n${i}`, 'img.JPG', vor(i / 60 + 0.5)));
+    const zuordnung = Object.fromEntries(handy.filter((_, i) => i % 10 === 0).map((x, i) => [x.id, `n${jeSeite - 1 - i}`]));
+    const inSeiten = <T>(l: T[]) => Array.from({ length: Math.ceil(l.length / 300) }, (_, i) => l.slice(i * 300, i * 300 + 300));
+    const [hl, nl] = [_laeufer(inSeiten(handy)), _laeufer(inSeiten(nas))];
+    let namen = 0;
+    const z = new Zusammenfuehrer<_H, _N>({
+      handyLaden: hl.laden,
+      nasLaden: nl.laden,
+      handyZeit: (x) => x.zeit,
+      nasZeit: (x) => x.zeit,
+      handyName: (x) => x.name,
+      nasName: (x) => (namen++, x.name),
+      handyId: (x) => x.id,
+      nasId: (x) => x.id,
+      zuordnung: new Map(Object.entries(zuordnung)),
+    });
+    const echt = Object.getOwnPropertyDescriptor(Zeitpunkt.prototype, 'mikroSeit')!;
+    let abstaende = 0;
+    Object.defineProperty(Zeitpunkt.prototype, 'mikroSeit', {
+      ...echt,
+      value(this: Zeitpunkt, b: Zeitpunkt) {
+        abstaende++;
+        return echt.value.call(this, b);
+      },
+    });
+    try {
+      expect(await z.weiter()).toBe(jeSeite);
+    } finally {
+      Object.defineProperty(Zeitpunkt.prototype, 'mikroSeit', echt);
+    }
+    expect(z.fertig).toBe(true);
+    expect(z.paare.every((p) => p.handy && p.nas)).toBe(true);
+    for (const [hId, nId] of Object.entries(zuordnung)) expect(z.paare.find((p) => p.handy?.id === hId)?.nas?.id).toBe(nId);
+    expect(namen).toBeLessThanOrEqual(2 * jeSeite);
+    expect(abstaende).toBeLessThanOrEqual(4 * jeSeite);
   });
 });
 

@@ -54,6 +54,8 @@ export class Zusammenfuehrer<H, N> {
   private _nasZuletzt: Zeitpunkt | undefined = undefined;
   private _handyFertig = false;
   private _nasFertig = false;
+  /** The newest time among the pending dated items. */
+  private _neuestes: Zeitpunkt | undefined = undefined;
 
   constructor(private readonly _q: ZusammenfuehrerQuellen<H, N>) {}
 
@@ -100,7 +102,10 @@ export class Zusammenfuehrer<H, N> {
       this._handyFertig = true;
       return;
     }
-    this._handyOffen.push(...seite);
+    for (const h of seite) {
+      this._handyOffen.push(h);
+      this._neuestes = _spaeter(this._neuestes, this._q.handyZeit(h));
+    }
     this._handyZuletzt = this._q.handyZeit(seite[seite.length - 1]);
   }
 
@@ -125,6 +130,7 @@ export class Zusammenfuehrer<H, N> {
       } else {
         this._nasOffen.push({ n, zeit });
         this._nasZuletzt = zeit;
+        this._neuestes = _spaeter(this._neuestes, zeit);
       }
     }
   }
@@ -142,14 +148,25 @@ export class Zusammenfuehrer<H, N> {
       if (this._nasZuletzt === undefined) return;
       grenze = _spaeter(grenze, this._nasZuletzt.plusMikro(toleranzMikro));
     }
+    // Nothing pending lies above the limit: the pass would keep everything.
+    // Skipping it keeps a dense burst, pending for many pages, from being
+    // indexed again on every page.
+    if (grenze !== undefined && (this._neuestes === undefined || !this._neuestes.istNach(grenze))) return;
     const emittierbar = (zeit: Zeitpunkt) => grenze === undefined || zeit.istNach(grenze);
 
     const nasOffen = this._nasOffen;
     const nachId = new Map<string, number[]>();
-    const nachName = new Map<string, number[]>();
-    nasOffen.forEach(({ n }, i) => {
+    const nachName = new Map<string, _NamensListe>();
+    nasOffen.forEach(({ n, zeit }, i) => {
       _anhaengen(nachId, q.nasId(n), i);
-      _anhaengen(nachName, namensSchluessel(q.nasName(n)), i);
+      const schluessel = namensSchluessel(q.nasName(n));
+      const liste = nachName.get(schluessel);
+      if (liste === undefined) {
+        nachName.set(schluessel, { i: [i], frei: 0, zuNeu: 0, schranke: undefined, absteigend: true });
+      } else {
+        if (zeit.istNach(nasOffen[liste.i[liste.i.length - 1]].zeit)) liste.absteigend = false;
+        liste.i.push(i);
+      }
     });
     const benutzt = new Uint8Array(nasOffen.length);
     const nachAufzeichnung = (h: H): number => {
@@ -157,11 +174,15 @@ export class Zusammenfuehrer<H, N> {
       if (nasId === undefined) return -1;
       return nachId.get(nasId)?.find((i) => !benutzt[i]) ?? -1;
     };
-    // The first fitting candidate in load order, not the nearest.
-    const nachNamen = (h: H, zeit: Zeitpunkt): number =>
-      nachName
-        .get(namensSchluessel(q.handyName(h)))
-        ?.find((i) => !benutzt[i] && Math.abs(nasOffen[i].zeit.mikroSeit(zeit)) <= toleranzMikro) ?? -1;
+    const nachNamen = (h: H, zeit: Zeitpunkt): number => {
+      const liste = nachName.get(namensSchluessel(q.handyName(h)));
+      return liste === undefined ? -1 : _ersterPassender(liste, zeit, nasOffen, benutzt, toleranzMikro);
+    };
+    // The partner the emission step would choose: by the record, else by name.
+    const partnerVon = (h: H, zeit: Zeitpunkt): number => {
+      const p = nachAufzeichnung(h);
+      return p >= 0 ? p : nachNamen(h, zeit);
+    };
 
     const stapel: { paar: Paar<H, N>; zeit: Zeitpunkt }[] = [];
     const handyBleibt: H[] = [];
@@ -171,18 +192,17 @@ export class Zusammenfuehrer<H, N> {
         handyBleibt.push(h);
         continue;
       }
-      let partner = nachAufzeichnung(h);
-      if (partner < 0) partner = nachNamen(h, zeit);
+      const partner = partnerVon(h, zeit);
       if (partner >= 0) benutzt[partner] = _gepaart;
       stapel.push({ paar: partner >= 0 ? { handy: h, nas: nasOffen[partner].n } : { handy: h }, zeit });
     }
 
     // A pending phone item keeps the NAS item it would pair with: emitted alone
     // now, that item would show the same photo twice once the phone item goes.
-    // An item with a backup record waits for its own partner and holds none.
+    // Its recorded partner if that is pending, else its same-name twin, as the
+    // emission step will choose.
     for (const h of handyBleibt) {
-      const zeit = q.handyZeit(h);
-      const kandidat = q.zuordnung.has(q.handyId(h)) ? nachAufzeichnung(h) : nachNamen(h, zeit);
+      const kandidat = partnerVon(h, q.handyZeit(h));
       if (kandidat >= 0) benutzt[kandidat] = _vorgemerkt;
     }
 
@@ -199,6 +219,9 @@ export class Zusammenfuehrer<H, N> {
 
     this._handyOffen = handyBleibt;
     this._nasOffen = nasBleibt;
+    this._neuestes = undefined;
+    for (const h of handyBleibt) this._neuestes = _spaeter(this._neuestes, q.handyZeit(h));
+    for (const { zeit } of nasBleibt) this._neuestes = _spaeter(this._neuestes, zeit);
     stapel.sort((a, b) => b.zeit.vergleichen(a.zeit));
     for (const { paar } of stapel) this.paare.push(paar);
 
@@ -208,6 +231,56 @@ export class Zusammenfuehrer<H, N> {
       this._nasOhneZeit = [];
     }
   }
+}
+
+/**
+ * The pending NAS items of one name key, in load order, with what earlier
+ * searches of this pass learnt: every entry before `frei` is used, every one
+ * before `zuNeu` is used or newer than `schranke` plus the window.
+ */
+interface _NamensListe {
+  readonly i: number[];
+  frei: number;
+  zuNeu: number;
+  schranke: Zeitpunkt | undefined;
+  /** Load order is newest first here, so an entry too old ends a search. */
+  absteigend: boolean;
+}
+
+/**
+ * The first entry of `liste` not used in this pass whose time lies within the
+ * window of `zeit`, or -1. Phone items come newest first, so the skipped
+ * prefix stays skipped for the next one and a pass stays linear; an older
+ * phone item after a newer one searches from the first unused entry.
+ */
+function _ersterPassender(
+  liste: _NamensListe,
+  zeit: Zeitpunkt,
+  nasOffen: readonly { zeit: Zeitpunkt }[],
+  benutzt: Uint8Array,
+  toleranzMikro: number,
+): number {
+  const { i: eintraege } = liste;
+  const fortsetzen = liste.schranke !== undefined && !zeit.istNach(liste.schranke);
+  let k = fortsetzen ? Math.max(liste.frei, liste.zuNeu) : liste.frei;
+  let nurBenutzt = k === liste.frei;
+  let nurUebersprungen = fortsetzen || k === liste.frei;
+  for (; k < eintraege.length; k++) {
+    const index = eintraege[k];
+    const istBenutzt = benutzt[index] !== 0;
+    const abstand = istBenutzt ? 0 : nasOffen[index].zeit.mikroSeit(zeit);
+    const zuNeu = !istBenutzt && abstand > toleranzMikro;
+    if (nurBenutzt && istBenutzt) liste.frei = k + 1;
+    else nurBenutzt = false;
+    if (nurUebersprungen && (istBenutzt || zuNeu)) {
+      liste.zuNeu = k + 1;
+      liste.schranke = zeit;
+    } else nurUebersprungen = false;
+    if (istBenutzt || zuNeu) continue;
+    if (abstand >= -toleranzMikro) return index;
+    if (liste.absteigend) break;
+  }
+  return -1;
 }
 
 function _anhaengen(karte: Map<string, number[]>, schluessel: string, i: number): void {

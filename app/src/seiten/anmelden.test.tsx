@@ -14,10 +14,13 @@ import { KnipsdoseApp } from '../wurzel';
 let server: RoherServer;
 /** Holds the answer to the login until the test lets it go. */
 let anmeldungHalten: Promise<void> | undefined;
+/** The token the login answer carries. */
+let token: string;
 
 beforeEach(async () => {
   spracheZuruecksetzen();
   anmeldungHalten = undefined;
+  token = 'tok';
   server = await roherServer(async (anfrage, antwort) => {
     const pfad = anfrage.pfad.split('?')[0];
     if (pfad === '/api/einrichtung') return einrichtung(antwort);
@@ -25,7 +28,7 @@ beforeEach(async () => {
     if (pfad === '/api/anmelden') {
       await anmeldungHalten;
       return json(antwort, 200, {
-        token: 'tok',
+        token,
         benutzer: { id: 'u1', benutzername: 'anna', anzeigename: 'Anna', istAdmin: false },
       });
     }
@@ -75,7 +78,7 @@ describe('against the reference server', () => {
     const api = await zeigen();
     await ausfuellen(nas.basis, '  anna ', 'Sonnenblume-42');
     await fireEvent(screen.getByLabelText('Passwort'), 'submitEditing');
-    expect(await screen.findByRole('header', { name: 'Fotos' })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Alle Fotos' })).toBeOnTheScreen();
     expect(api.angemeldet).toBe(true);
     expect(api.speicher.adressen[0]).toBe(nas.basis);
   });
@@ -113,8 +116,18 @@ test('while running the button is disabled, so a second tap starts no second log
   expect(screen.getByRole('button', { name: 'Anmelden' })).toBeDisabled();
   await anmelden();
   loslassen();
-  expect(await screen.findByRole('header', { name: 'Fotos' })).toBeOnTheScreen();
+  expect(await screen.findByRole('header', { name: 'Alle Fotos' })).toBeOnTheScreen();
   expect(loginsAmServer()).toHaveLength(1);
+});
+
+test('an empty token is no login: the screen says so and stays', async () => {
+  token = '';
+  const api = await zeigen();
+  await ausfuellen(server.basis, 'anna', 'geheim');
+  await anmelden();
+  expect(await screen.findByText('Der Server hat kein Token geschickt. Ist er auf dem neusten Stand?')).toBeOnTheScreen();
+  expect([api.angemeldet, api.speicher.token]).toEqual([false, undefined]);
+  expect(screen.getByText('Willkommen bei Knipsdose')).toBeOnTheScreen();
 });
 
 test('the address field starts with the last address that worked; the others stay empty', async () => {
