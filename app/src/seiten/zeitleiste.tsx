@@ -1,6 +1,6 @@
 // The "Fotos" tab: every photo and video of the chosen source, phone and NAS
 // merged newest first, under month headings, loading more while scrolling.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import {
