@@ -10,6 +10,8 @@ import { tresorErzeugen } from './tresor';
 import { vorliebenLagerErzeugen } from './vorlieben';
 import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { bewegungErzeugen } from './bewegung';
+import { haptikErzeugen } from './haptik';
+import { medienwahlErzeugen } from './medienwahl';
 import { systemkanalErzeugen } from './systemkanal';
 import { medienErzeugen } from './medien';
 import { uebergabeErzeugen } from './uebergabe';
@@ -33,6 +35,8 @@ export function plattformEinrichten(): void {
     hintergrund: hintergrundErzeugen(),
     zurueck: zurueckErzeugen(),
     bewegung: bewegungErzeugen(),
+    haptik: haptikErzeugen(),
+    medienwahl: medienwahlErzeugen(),
     systemkanal: systemkanalErzeugen(),
     medien: medienErzeugen(),
     uebergabe: uebergabeErzeugen(),
