@@ -368,6 +368,12 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   '{name} (kein Foto und kein Video)': '{name} (ni photo ni vidéo)',
   '{name} (nicht lesbar)': '{name} (illisible)',
   'Nicht übernommen: {liste}': 'Non ajoutés : {liste}',
+  // The viewer's controls as screen readers and tooltips name them.
+  Zurück: 'Retour',
+  Betrachter: 'Visionneuse',
+  Abspielen: 'Lire',
+  Pause: 'Pause',
+  Position: 'Position',
 };
 
 /** German text → English text. */
@@ -730,4 +736,10 @@ export const englisch: Readonly<Record<string, string>> = {
   '{name} (kein Foto und kein Video)': '{name} (not a photo or video)',
   '{name} (nicht lesbar)': "{name} (can't be read)",
   'Nicht übernommen: {liste}': 'Not added: {liste}',
+  // The viewer's controls as screen readers and tooltips name them.
+  Zurück: 'Back',
+  Betrachter: 'Viewer',
+  Abspielen: 'Play',
+  Pause: 'Pause',
+  Position: 'Position',
 };

@@ -33,6 +33,7 @@ import { hochladenVonPlatte } from './hochladen/von_platte';
 import { PaketImSpeicher } from './paket/im_speicher';
 import { BildspeicherImSpeicher } from './bildspeicher/im_speicher';
 import { medienzugangOhne } from './medienzugang/ohne';
+import { WachImSpeicher } from './wach/im_speicher';
 
 export interface EinrichtenOptionen {
   /** Folder for the app's files; a fresh temporary one when absent. */
@@ -69,6 +70,7 @@ export interface PlattformImSpeicher {
   hochladen: DateiHochladen;
   paket: PaketImSpeicher;
   bildspeicher: BildspeicherImSpeicher;
+  wach: WachImSpeicher;
 }
 
 export function plattformEinrichten(optionen: EinrichtenOptionen = {}): PlattformImSpeicher {
@@ -93,6 +95,7 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     hochladen: hochladenVonPlatte(),
     paket: optionen.paket ?? new PaketImSpeicher(),
     bildspeicher: new BildspeicherImSpeicher(),
+    wach: new WachImSpeicher(),
   };
   plattformSetzen(teile);
   plattformSetzen({ arbeiter: arbeiterErzeugen(), medienzugang: medienzugangOhne() });

@@ -23,6 +23,7 @@ import { hochladenErzeugen } from './hochladen';
 import { paketErzeugen } from './paket';
 import { bildspeicherErzeugen } from './bildspeicher';
 import { medienzugangErzeugen } from './medienzugang';
+import { wachErzeugen } from './wach';
 
 export function plattformEinrichten(): void {
   plattformSetzen({
@@ -47,6 +48,7 @@ export function plattformEinrichten(): void {
     paket: paketErzeugen(),
     bildspeicher: bildspeicherErzeugen(),
     medienzugang: medienzugangErzeugen(),
+    wach: wachErzeugen(),
   });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();
