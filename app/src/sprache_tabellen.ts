@@ -374,6 +374,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   Abspielen: 'Lire',
   Pause: 'Pause',
   Position: 'Position',
+  // The folder screen's close button in selection mode, as screen readers name it.
+  'Auswahl aufheben': 'Annuler la sélection',
 };
 
 /** German text → English text. */
@@ -742,4 +744,6 @@ export const englisch: Readonly<Record<string, string>> = {
   Abspielen: 'Play',
   Pause: 'Pause',
   Position: 'Position',
+  // The folder screen's close button in selection mode, as screen readers name it.
+  'Auswahl aufheben': 'Clear selection',
 };
