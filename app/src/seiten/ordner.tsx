@@ -478,6 +478,7 @@ function _OrdnerSeite({ route, navigation }: NativeStackScreenProps<OrdnerRouten
   } else {
     koerper = (
       <FlatList
+        testID="ordnerListe"
         data={medienZeilen}
         extraData={[stand.auswahl, spalten, sprache, kachelBreite, fortschritt]}
         keyExtractor={(z) => z[0].id}
