@@ -271,6 +271,7 @@ function _HandyAlbumSeite({ route, navigation }: NativeStackScreenProps<OrdnerRo
     <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
       <Kopfzeile titel={albumName(album)} zurueck={() => navigation.goBack()} />
       <FlatList
+        testID="albumListe"
         onLayout={(e: LayoutChangeEvent) => {
           setBreite(e.nativeEvent.layout.width);
           hoehe.current.sichtbar = e.nativeEvent.layout.height;
