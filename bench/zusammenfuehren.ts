@@ -1,7 +1,15 @@
-// The timeline merge stays linear: time per item with 200,000 items (100,000
-// phone, 100,000 NAS) against time per item with 20,000, same mix and pages.
-// Close to 1 is linear; 10 would be quadratic.
-import { Zusammenfuehrer } from '../app/src/galerie/zusammenfuehren';
+// The timeline merge stays linear, also in a dense burst. Rounds interleave
+// three merges of the same pages and loaders:
+// - ordinary, 20,000 items (10,000 phone, 10,000 NAS) spread over months,
+//   merged ten times in a row, so both ordinary cases handle 200,000 items;
+// - ordinary, 200,000 items, same mix: against the ten small merges, close
+//   to 1 is linear, 10 would be quadratic;
+// - dense, 200,000 items all named alike within one day (and within 25 hours),
+//   where nothing can be emitted before both sides have ended: against the
+//   ordinary 200,000.
+// Every round checks that each merge emitted every item exactly once and the
+// same pairs as in the first round.
+import { Zusammenfuehrer, type Paar } from '../app/src/galerie/zusammenfuehren';
 import { Zeitpunkt } from '../app/src/zeitpunkt';
 import { zufall } from '../app/src/testhilfe/zufall';
 
@@ -11,8 +19,14 @@ interface _Stueck {
   zeit: Zeitpunkt;
 }
 
+interface _Bestand {
+  handy: _Stueck[];
+  nas: _Stueck[];
+  zuordnung: Map<string, string>;
+}
+
 /** `jeSeite` items per side: a third on both (by name, some by record), the rest on one side. */
-function _bestand(jeSeite: number) {
+function _gewoehnlich(jeSeite: number): _Bestand {
   const z = zufall(jeSeite);
   const handy: _Stueck[] = [];
   const nas: _Stueck[] = [];
@@ -35,12 +49,31 @@ function _bestand(jeSeite: number) {
   return { handy, nas, zuordnung };
 }
 
+/**
+ * `jeSeite` items per side within `stunden`, all under one name key; a tenth
+ * of the phone items carry a record, some of them naming a NAS item that is gone.
+ */
+function _dicht(jeSeite: number, stunden: number): _Bestand {
+  const z = zufall(jeSeite + stunden);
+  const spanne = stunden * 3_600_000_000;
+  const start = Zeitpunkt.ausMs(Date.UTC(2026, 6, 1));
+  const reihe = (praefix: string, name: string) =>
+    Array.from({ length: jeSeite }, () => Math.floor(z() * spanne))
+      .sort((a, b) => a - b)
+      .map((ab, i) => ({ id: `${praefix}${i}`, name, zeit: start.plusMikro(-ab) }));
+  const handy = reihe('h', 'IMG.jpg');
+  const nas = reihe('n', 'img.JPG');
+  const zuordnung = new Map<string, string>();
+  for (let i = 0; i < jeSeite; i += 10) zuordnung.set(`h${i}`, i % 30 === 0 ? `weg${i}` : `n${jeSeite - 1 - i}`);
+  return { handy, nas, zuordnung };
+}
+
 function _seiten(liste: _Stueck[]): () => Promise<_Stueck[]> {
   let i = 0;
   return async () => liste.slice(i, (i += 300));
 }
 
-async function _mischen(b: ReturnType<typeof _bestand>): Promise<number> {
+async function _mischen(b: _Bestand): Promise<Paar<_Stueck, _Stueck>[]> {
   const m = new Zusammenfuehrer<_Stueck, _Stueck>({
     handyLaden: _seiten(b.handy),
     nasLaden: _seiten(b.nas),
@@ -53,30 +86,80 @@ async function _mischen(b: ReturnType<typeof _bestand>): Promise<number> {
     zuordnung: b.zuordnung,
   });
   while (!m.fertig) await m.weiter();
-  return m.paare.length;
+  return m.paare;
 }
 
-/** Best of `runden`, in nanoseconds per item. */
-async function _nsJeElement(jeSeite: number, runden: number): Promise<number> {
-  const b = _bestand(jeSeite);
-  let best = Infinity;
-  for (let r = 0; r < runden; r++) {
-    // Start every round from a collected heap (`npm run bench` passes --expose-gc).
-    (globalThis as { gc?: () => void }).gc?.();
-    const start = process.hrtime.bigint();
-    await _mischen(b);
-    best = Math.min(best, Number(process.hrtime.bigint() - start));
+/** The pairs as one text; fails unless every item of `b` was emitted exactly once. */
+function _pruefen(b: _Bestand, paare: Paar<_Stueck, _Stueck>[]): string {
+  const ids = new Set<string>();
+  for (const p of paare) {
+    for (const x of [p.handy, p.nas]) {
+      if (x === undefined) continue;
+      if (ids.has(x.id)) throw new Error(`${x.id} doppelt`);
+      ids.add(x.id);
+    }
   }
-  return best / (2 * jeSeite);
+  if (ids.size !== b.handy.length + b.nas.length) throw new Error(`${ids.size} statt ${b.handy.length + b.nas.length} Elemente`);
+  return paare.map((p) => `${p.handy?.id ?? ''}+${p.nas?.id ?? ''}`).join(' ');
+}
+
+interface _Fall {
+  name: string;
+  bestand: _Bestand;
+  /** Merges in a row per measurement. */
+  mal?: number;
+  ergebnis?: string;
+  ms: number[];
+}
+
+async function _messen(f: _Fall): Promise<void> {
+  // Start every merge from a collected heap (`npm run bench` passes --expose-gc).
+  (globalThis as { gc?: () => void }).gc?.();
+  const start = process.hrtime.bigint();
+  let paare = await _mischen(f.bestand);
+  for (let i = 1; i < (f.mal ?? 1); i++) paare = await _mischen(f.bestand);
+  f.ms.push(Number(process.hrtime.bigint() - start) / 1e6);
+  const ergebnis = _pruefen(f.bestand, paare);
+  if (f.ergebnis !== undefined && f.ergebnis !== ergebnis) throw new Error(`${f.name}: andere Paare als in der ersten Runde`);
+  f.ergebnis = ergebnis;
+}
+
+const _median = (x: number[]) => {
+  const s = [...x].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+function _verhaeltnis(zaehler: number[], nenner: number[]): string {
+  const r = zaehler.map((z, i) => z / nenner[i]);
+  return `${_median(r).toFixed(2)} (spread ${Math.min(...r).toFixed(2)} to ${Math.max(...r).toFixed(2)})`;
 }
 
 async function main(): Promise<void> {
-  await _nsJeElement(10_000, 3); // warm-up: JIT and allocation paths
-  const klein = await _nsJeElement(10_000, 7);
-  const gross = await _nsJeElement(100_000, 3);
-  console.log(`merge, 20,000 items:  ${klein.toFixed(0)} ns per item`);
-  console.log(`merge, 200,000 items: ${gross.toFixed(0)} ns per item`);
-  console.log(`ratio (per item at 200,000 / per item at 20,000): ${(gross / klein).toFixed(2)}`);
+  const runden = 7;
+  const klein: _Fall = { name: 'ordinary, 20,000 items, ten times', bestand: _gewoehnlich(10_000), mal: 10, ms: [] };
+  const gross: _Fall = { name: 'ordinary, 200,000 items', bestand: _gewoehnlich(100_000), ms: [] };
+  const tag: _Fall = { name: 'dense, 200,000 items within one day, all named alike', bestand: _dicht(100_000, 24), ms: [] };
+  const lang: _Fall = { name: 'dense, 200,000 items within 25 hours, all named alike', bestand: _dicht(100_000, 25), ms: [] };
+  const faelle = [klein, gross, tag, lang];
+
+  // Warm-up: JIT and allocation paths, not counted.
+  await _mischen(_gewoehnlich(10_000));
+  await _mischen(_dicht(10_000, 24));
+  for (let r = 0; r < runden; r++) {
+    // A different order each round, so no case always runs on a warmer heap.
+    for (let k = 0; k < faelle.length; k++) await _messen(faelle[(k + r) % faelle.length]);
+  }
+
+  for (const f of faelle) console.log(`${f.name}: median ${_median(f.ms).toFixed(0)} ms over ${runden} rounds`);
+  console.log(`ordinary, 200,000 at once against 20,000 ten times: ${_verhaeltnis(gross.ms, klein.ms)}`);
+  const rTag = gross.ms.map((g, i) => tag.ms[i] / g);
+  const rLang = gross.ms.map((g, i) => lang.ms[i] / g);
+  console.log(`dense within one day against ordinary, 200,000 each: ${_verhaeltnis(tag.ms, gross.ms)}`);
+  console.log(`dense within 25 hours against ordinary, 200,000 each: ${_verhaeltnis(lang.ms, gross.ms)}`);
+  const rLinear = gross.ms.map((g, i) => g / klein.ms[i]);
+  console.log(`goal: per item at 200,000 ≤ 2× per item at 20,000: ${_median(rLinear) <= 2 ? 'met' : 'missed'}`);
+  console.log(`goal: dense merge of 100k+100k within one day ≤ 3× the ordinary case: ${_median(rTag) <= 3 ? 'met' : 'missed'}`);
+  console.log(`goal: dense merge of 100k+100k within 25 hours ≤ 3× the ordinary case: ${_median(rLang) <= 3 ? 'met' : 'missed'}`);
 }
 
 void main();

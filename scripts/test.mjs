@@ -31,6 +31,26 @@ skiaWebBereitstellen();
 await medienSwBauen();
 
 const npx = 'npx';
+
+// The core tests that read or write local time (capture times, month paths and
+// texts, the 26-hour pairing, the timeline cursor, "backupZeit") run again
+// east and west of UTC: on a UTC machine a mix-up of local and UTC time passes.
+const ortszeitTests = [
+  'src/zeitpunkt.test.ts',
+  'src/modelle.test.ts',
+  'src/format.test.ts',
+  'src/speicher.test.ts',
+  'src/api.test.ts',
+  'src/plattform/medien/exif_datum.test.ts',
+  'src/galerie/eintrag.test.ts',
+  'src/galerie/zusammenfuehren.test.ts',
+  'src/galerie/handy.test.ts',
+];
+const zeitzonen = [
+  ['östlich', 'Pacific/Kiritimati'],
+  ['westlich', 'America/Los_Angeles'],
+];
+
 const schritte = [
   ['Typen (Android)', npx, ['tsc', '-p', 'app/tsconfig.check.android.json']],
   ['Typen (Web)', npx, ['tsc', '-p', 'app/tsconfig.check.web.json']],
@@ -42,6 +62,13 @@ const schritte = [
   ['Lint-Regeln', 'node', ['--test', 'scripts/lint.test.mjs']],
   ['Format', npx, ['prettier', '--check', '.']],
   ['App-Tests', npx, ['jest', '--ci'], app],
+  ...zeitzonen.map(([seite, tz]) => [
+    `App-Tests in Ortszeit ${seite} von UTC (${tz})`,
+    npx,
+    ['jest', '--ci', '--selectProjects', 'kern', '--', ...ortszeitTests],
+    app,
+    { TZ: tz },
+  ]),
   ['Server-Tests', 'npm', ['test', '-w', 'server']],
   ['Bündel Web', npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web', '--clear'], app, { CI: '1' }],
   ['Bündel Android', npx, ['expo', 'export', '-p', 'android', '--output-dir', 'dist/android', '--clear'], app, { CI: '1' }],

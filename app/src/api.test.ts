@@ -10,6 +10,8 @@ import { FormatFehler } from './json_lesen';
 import { Medium } from './modelle';
 import { fetchClient } from './plattform/http/fetch_client';
 import { plattformEinrichten } from './plattform/einrichten';
+import type { HttpClient } from './plattform/http/types';
+import { plattformSetzen } from './plattform/register';
 import { Speicher } from './speicher';
 import { aktuelleSprache } from './sprache';
 import { einrichtung, geschlossenerPort, json, roherServer, type RoherHandler, type RoherServer } from './testhilfe/roher_server';
@@ -148,6 +150,42 @@ describe('answers', () => {
     expect([p.methode, p.koerper.toString(), p.kopf['content-type']]).toEqual(['POST', '{}', 'application/json']);
     expect([q.methode, q.koerper.toString('utf8'), q.kopf.authorization]).toEqual(['PATCH', '{"name":"Ä"}', 'Bearer tt']);
     expect([d.methode, d.koerper.length, d.kopf.authorization]).toEqual(['DELETE', 0, 'Bearer tt']);
+  });
+});
+
+describe('default time limits', () => {
+  // Nothing answers, so each operation ends exactly at its limit.
+  const schweigt: HttpClient = { senden: () => new Promise(() => {}) };
+  afterEach(() => jest.useRealTimers());
+
+  const nas = 'http://nas.local:3210';
+  // A request's stored list is empty, so no reconnect follows its limit.
+  test.each<[string, number, string[], (a: Api) => Promise<unknown>]>([
+    ['a request', 30_000, [], (a) => a.get('/status')],
+    ['the reachability test of a reconnect', 3_000, [nas], (a) => a.verbindungFinden()],
+    ['the reachability test at login', 6_000, [], (a) => a.anmelden(nas, 'anna', 'geheim')],
+    ['an upload, until its answer begins', 1_800_000, [], (a) => a.hochladen('o1', { pfad: '/x.jpg' } as never, 'x.jpg')],
+  ])('%s: %i ms', async (_fall, ms, adressen, vorgang) => {
+    const speicher = await Speicher.laden();
+    await speicher.adressenSetzen(adressen);
+    const a = new Api(schweigt, speicher);
+    a.basis = nas;
+    plattformSetzen({
+      hochladen: {
+        senden: (anfrage) => new Promise((_, nein) => setTimeout(() => nein(new Error('TimeoutError')), anfrage.antwortGrenzeMs)),
+      },
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let fertig = false;
+    const lauf = vorgang(a).then(
+      () => (fertig = true),
+      () => (fertig = true),
+    );
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(fertig).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await lauf;
+    expect(fertig).toBe(true);
   });
 });
 

@@ -18,7 +18,8 @@ const _nichtAngemeldet = () => new ApiFehler(401, 'nicht_angemeldet', 'Bitte mel
 /** The bearer token of a request, or undefined. */
 export function tokenAus(req: FastifyRequest): string | undefined {
   const kopf = req.headers.authorization;
-  const t = kopf && /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(kopf.trim());
+  // The scheme's name is case-insensitive (RFC 9110); the token is not.
+  const t = kopf && /^bearer +([A-Za-z0-9_-]{20,200})$/i.exec(kopf.trim());
   return t ? t[1] : undefined;
 }
 

@@ -2,16 +2,36 @@
 // and the app's tests run it, on a free port.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { demoSatzLesen } from './demo.ts';
 import { foto } from './testhilfe.ts';
 
 const BIN = fileURLToPath(new URL('../bin/knipsdose-server.mjs', import.meta.url));
+
+type Nachher = (fn: () => Promise<void> | void) => void;
+
+/** Cleanup for one test, last registered first: the server stops before its folder goes. */
+function aufraeumen(t: TestContext): Nachher {
+  const offen: (() => Promise<void> | void)[] = [];
+  t.after(async () => {
+    for (const fn of offen.reverse()) await fn();
+  });
+  return (fn) => void offen.push(fn);
+}
+
+/** A data folder of the test's own. */
+async function datenOrdner(nachher: Nachher): Promise<string> {
+  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-cli-'));
+  nachher(() => rm(daten, { recursive: true, force: true }));
+  return daten;
+}
 
 function ausfuehren(args: string[], eingabe = ''): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((fertig) => {
@@ -25,12 +45,15 @@ function ausfuehren(args: string[], eingabe = ''): Promise<{ code: number | null
   });
 }
 
-async function starten(args: string[], nachher: typeof after): Promise<{ basis: string; zeilen: string[]; kind: ChildProcess }> {
+async function starten(args: string[], nachher: Nachher): Promise<{ basis: string; zeilen: string[]; kind: ChildProcess }> {
   const kind = spawn(process.execPath, [BIN, 'start', '--port', '0', '--host', '127.0.0.1', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   nachher(
-    () => new Promise<void>((fertig) => (kind.exitCode !== null ? fertig() : (kind.once('exit', () => fertig()), kind.kill('SIGTERM')))),
+    () =>
+      new Promise<void>((fertig) =>
+        kind.exitCode !== null || kind.signalCode !== null ? fertig() : (kind.once('exit', () => fertig()), kind.kill('SIGTERM')),
+      ),
   );
   let stdout = '';
   let stderr = '';
@@ -53,11 +76,9 @@ const anmelden = async (basis: string, benutzername: string, passwort: string) =
     body: JSON.stringify({ benutzername, passwort, geraet: 'Knipsdose-App (Android)' }),
   });
 
-describe('command line and real HTTP', async () => {
-  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-cli-'));
-  after(() => rm(daten, { recursive: true, force: true }));
-
-  test('users are created and passwords changed with the password on standard input', async () => {
+describe('command line and real HTTP', () => {
+  test('users are created and passwords changed with the password on standard input', async (t) => {
+    const daten = await datenOrdner(aufraeumen(t));
     const anlegen = ['benutzer-anlegen', '--daten', daten, '--name', 'anna', '--anzeigename', 'Anna', '--admin'];
     assert.equal((await ausfuehren(anlegen, 'kurz\n')).code, 1);
     const ok = await ausfuehren(anlegen, 'geheim-test-1\n');
@@ -71,14 +92,33 @@ describe('command line and real HTTP', async () => {
     assert.equal((await ausfuehren(['passwort', '--daten', daten, '--name', 'niemand'], 'geheim-test-2\n')).code, 1);
   });
 
-  test('start serves the API, the web app and CORS; a new password ends old sessions', async () => {
-    const web = path.join(daten, '..', `${path.basename(daten)}-web`);
+  test('the command line refuses exactly the passwords the login refuses', async (t) => {
+    const nachher = aufraeumen(t);
+    const daten = await datenOrdner(nachher);
+    const { basis } = await starten(['--daten', daten], nachher);
+    const faelle: [string, string, number][] = [
+      ['seven chars', 'x'.repeat(7), 1],
+      ['one over the limit', 'x'.repeat(1025), 1],
+      ['at the limit, counted in characters', '😀'.repeat(1024), 0],
+    ];
+    for (const [name, kennwort, code] of faelle) {
+      const r = await ausfuehren(['benutzer-anlegen', '--daten', daten, '--name', `k${kennwort.length}`], `${kennwort}\n`);
+      assert.equal(r.code, code, `${name}: ${r.stderr}`);
+      if (code === 0) assert.equal((await anmelden(basis, `k${kennwort.length}`, kennwort)).status, 200, name);
+    }
+  });
+
+  test('start serves the API, the web app and CORS; a new password ends old sessions', async (t) => {
+    const nachher = aufraeumen(t);
+    const daten = await datenOrdner(nachher);
+    const anlegen = await ausfuehren(['benutzer-anlegen', '--daten', daten, '--name', 'anna'], 'geheim-test-1\n');
+    assert.equal(anlegen.code, 0, anlegen.stderr);
+    const web = path.join(daten, 'web');
     await mkdir(web, { recursive: true });
-    after(() => rm(web, { recursive: true, force: true }));
     await writeFile(path.join(web, 'index.html'), '<!doctype html><title>Knipsdose</title>');
     await writeFile(path.join(web, 'app.js'), 'console.log(1)');
 
-    const { basis, zeilen } = await starten(['--daten', daten, '--web', web, '--heimnetz', '192.168.1.20'], after);
+    const { basis, zeilen } = await starten(['--daten', daten, '--web', web, '--heimnetz', '192.168.1.20'], nachher);
     assert.deepEqual(zeilen, [`Knipsdose-Server läuft auf ${basis}`]);
 
     const r = await anmelden(basis, 'anna', 'geheim-test-1');
@@ -129,9 +169,10 @@ describe('command line and real HTTP', async () => {
     assert.equal((await anmelden(basis, 'anna', 'ganz-neu-123')).status, 200);
   });
 
-  test('--demo seeds a household once and prints its generated access', async () => {
-    const demoDaten = path.join(daten, 'demo');
-    const { basis, zeilen } = await starten(['--daten', demoDaten, '--demo'], after);
+  test('--demo seeds a household once and prints its generated access', async (t) => {
+    const nachher = aufraeumen(t);
+    const demoDaten = await datenOrdner(nachher);
+    const { basis, zeilen } = await starten(['--daten', demoDaten, '--demo'], nachher);
     assert.equal(zeilen.length, 3);
     const [, name, kennwort] = /^Demo-Zugang: Benutzer „(\w+)“, Passwort „([\w-]+)“$/.exec(zeilen[0])!;
     assert.ok(kennwort.length >= 12);
@@ -161,9 +202,64 @@ describe('command line and real HTTP', async () => {
     assert.ok(medien.some((m) => m.art === 'video') || !(await import('./bildwerk.ts').then((b) => b.ffmpegVorhanden())));
 
     const db = new Database(path.join(demoDaten, 'knipsdose.sqlite'), { readonly: true });
-    after(() => db.close());
+    nachher(() => void db.close());
     assert.equal((db.prepare('SELECT count(*) AS n FROM medien WHERE geloescht_am IS NOT NULL').get() as { n: number }).n, 1);
     assert.equal((db.prepare("SELECT count(*) AS n FROM medien WHERE vorschau_status = 'offen'").get() as { n: number }).n, 0);
     assert.equal((db.prepare('SELECT count(*) AS n FROM benutzer').get() as { n: number }).n, 2);
+  });
+});
+
+describe('a crash in the middle of an upload', () => {
+  test('kill -9 during a large upload leaves no file in the inbox after a restart, and the upload then succeeds once', async (t) => {
+    const nachher = aufraeumen(t);
+    const daten = await datenOrdner(nachher);
+    assert.equal((await ausfuehren(['benutzer-anlegen', '--daten', daten, '--name', 'anna'], 'geheim-test-1\n')).code, 0);
+    const erster = await starten(['--daten', daten], nachher);
+    const { token } = await (await anmelden(erster.basis, 'anna', 'geheim-test-1')).json();
+    const kopf = { authorization: `Bearer ${token}` };
+    assert.deepEqual(
+      await (await fetch(`${erster.basis}/api/adressen`, { headers: kopf })).json(),
+      {},
+      'bound to 127.0.0.1: no LAN address',
+    );
+    const ziel = (await (await fetch(`${erster.basis}/api/bereiche`, { headers: kopf })).json()).bereiche[0].ordnerId;
+    // a JPEG start, then 24 MiB that never compress
+    const inhalt = Buffer.concat([await foto('#102030'), randomBytes(24 * 1024 * 1024)]);
+    const g = 'absturzgrenze';
+    const url = new URL(`${erster.basis}/api/ordner/${ziel}/hochladen`);
+    const anfrage = request(url, {
+      method: 'POST',
+      headers: { ...kopf, 'content-type': `multipart/form-data; boundary=${g}`, 'transfer-encoding': 'chunked' },
+    });
+    anfrage.on('error', () => {});
+    anfrage.write(`--${g}\r\nContent-Disposition: form-data; name="relpfad"\r\n\r\n\r\n`);
+    anfrage.write(`--${g}\r\nContent-Disposition: form-data; name="datei"; filename="gross.jpg"\r\n\r\n`);
+    anfrage.write(inhalt.subarray(0, 8 * 1024 * 1024));
+    const eingang = path.join(daten, 'eingang');
+    const frist = Date.now() + 10_000;
+    const halb = async () =>
+      (await readdir(eingang)).length > 0 && (await stat(path.join(eingang, (await readdir(eingang))[0]))).size > 1024 * 1024;
+    while (!(await halb())) {
+      assert.ok(Date.now() < frist, 'the upload never reached the inbox');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const weg = new Promise((r) => erster.kind.once('exit', r));
+    erster.kind.kill('SIGKILL');
+    await weg;
+    anfrage.destroy();
+    assert.equal((await readdir(eingang)).length, 1, 'the killed process left its half file');
+
+    const zweiter = await starten(['--daten', daten], nachher);
+    assert.deepEqual(await readdir(eingang), []);
+    const hochladen = async () => {
+      const form = new FormData();
+      form.append('relpfad', '');
+      form.append('datei', new Blob([new Uint8Array(inhalt)]), 'gross.jpg');
+      const r = await fetch(`${zweiter.basis}/api/ordner/${ziel}/hochladen`, { method: 'POST', headers: kopf, body: form });
+      return (await r.json()).ergebnisse[0].status;
+    };
+    assert.equal(await hochladen(), 'neu');
+    assert.equal(await hochladen(), 'duplikat');
+    assert.deepEqual(await readdir(eingang), []);
   });
 });

@@ -1,6 +1,7 @@
 // Route tests build the whole app on a fresh data folder and close it in an
 // after hook, so a failing assertion never leaves a server or folder behind.
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach } from 'node:test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,19 @@ export interface Umgebung {
 }
 
 export const KENNWORT = 'geheim-test-1';
+
+/**
+ * The cleanup hook for an environment built in `beforeEach`: what it is given
+ * runs after each test of the surrounding suite, also when an assertion
+ * failed, so every test starts from its own data folder.
+ */
+export function nachJedemTest(): (fn: () => Promise<void>) => void {
+  const offen: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const fn of offen.splice(0)) await fn();
+  });
+  return (fn) => void offen.push(fn);
+}
 
 export async function umgebung(nachher: (fn: () => Promise<void>) => void, optionen: Partial<Optionen> = {}): Promise<Umgebung> {
   const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-test-'));

@@ -1,4 +1,5 @@
-import { mkdtempSync } from 'node:fs';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +11,9 @@ import type { MedienImSpeicher, TestElement } from '../plattform/medien/im_speic
 import { NetzImSpeicher } from '../plattform/netz/im_speicher';
 import type { NetzArt } from '../plattform/netz/types';
 import { plattformSetzen } from '../plattform/register';
+import { sperrDateiName } from '../plattform/sperren/dateisperre';
+import { sperrenImProzess } from '../plattform/sperren/im_prozess';
+import type { Sperren } from '../plattform/sperren/types';
 import { VorliebenImSpeicher } from '../plattform/vorlieben/im_speicher';
 import { Vorlieben } from '../plattform/vorlieben/vorlieben';
 import { AlbumWahl, BackupEinstellungen, Regel, Speicher, type Wann } from '../speicher';
@@ -486,20 +490,43 @@ describe('gap check', () => {
 });
 
 describe('two runs', () => {
-  test('started together: one runs, the other answers "Läuft schon."; every item goes up once', async () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('started together in two executions: one runs, the other answers "Läuft schon."; every item goes up once', async () => {
     const a = await angemeldet(server.basis);
     fotos(a.medien, 6);
     const namen = [...(await a.medien.bereich({ id: 'Camera', name: '', alle: false }, 0, 6))].map((e) => e.titel);
-    // The second run has a store copy of its own, as another execution would.
+    // The second run has a store copy of its own, as another execution would,
+    // and locks of its own that meet the first run's only in the lock folder.
     const zweite = new Api(a.api.client, await Speicher.laden(await Vorlieben.oeffnen()));
+    const sperrOrdner = mkdtempSync(join(tmpdir(), 'knipsdose-sperren-'));
+    const ausfuehrungen = new AsyncLocalStorage<Sperren>();
+    const eigene = () => sperrenImProzess(sperrOrdner);
+    const standard = eigene();
+    plattformSetzen({
+      sperren: {
+        exklusiv: (name, arbeit) => (ausfuehrungen.getStore() ?? standard).exklusiv(name, arbeit),
+        versuchen: (name, arbeit) => (ausfuehrungen.getStore() ?? standard).versuchen(name, arbeit),
+      },
+    });
     const hoch: string[] = [];
+    const sperrDatei = join(sperrOrdner, sperrDateiName('backup'));
+    let dateiDa = true;
     vorJedemHochladen((_n, x) => {
       hoch.push(x.datei.dateiname);
+      dateiDa &&= existsSync(sperrDatei);
     });
+    const lease = jest.spyOn(BackupDienst, '_sperren');
 
-    const ergebnisse = await Promise.all([new BackupDienst(a.api).laufen(), new BackupDienst(zweite).laufen()]);
+    const ergebnisse = await Promise.all([
+      ausfuehrungen.run(eigene(), () => new BackupDienst(a.api).laufen()),
+      ausfuehrungen.run(eigene(), () => new BackupDienst(zweite).laufen()),
+    ]);
 
     expect(ergebnisse.sort()).toEqual(['6 neu gesichert.', 'Läuft schon.']);
+    // The lock file kept the second out before it even read the stored lease.
+    expect(lease).toHaveBeenCalledTimes(1);
+    expect([dateiDa, existsSync(sperrDatei)]).toEqual([true, false]);
     expect((await stand(a)).meldung).toBe('6 neu gesichert.');
     expect(hoch.sort()).toEqual([...namen].sort());
     const server_ = await aufDemServer(a.api);

@@ -120,7 +120,7 @@ describe('Bearbeitung', () => {
   });
 
   test('a later change to what the caller handed in rewrites no state in the history', () => {
-    const werte = new Map([[Anpassung.kontrast, 30]]);
+    const werte = new Map<Anpassung, number>([[Anpassung.kontrast, 30]]);
     const striche = [strich];
     const punkte = [{ x: 0.5, y: 0.5 }];
     const texte = [text];

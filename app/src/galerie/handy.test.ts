@@ -28,6 +28,7 @@ import {
   handyRecht,
   handySeiten,
   linkOeffnen,
+  monatsPfad,
   teilen,
 } from './handy';
 
@@ -230,6 +231,16 @@ test.each([
   ['', 'Ohne Album'],
 ])('albumName(%j) is %j', (name, angezeigt) => {
   expect(albumName({ id: '1', name, alle: false })).toBe(angezeigt);
+});
+
+// Local times at the edges of a month: in a zone away from UTC the UTC month differs.
+test.each<[string, number | undefined, string]>([
+  ['first minute of March', new Date(2024, 2, 1, 0, 0).getTime() / 1000, '2024/03'],
+  ['last minute of March', new Date(2024, 2, 31, 23, 59).getTime() / 1000, '2024/03'],
+  ['New Year in the first second', new Date(2025, 0, 1, 0, 0, 0).getTime() / 1000, '2025/01'],
+  ['no creation time: the first of 1970 UTC, in local time', undefined, new Date(0).getFullYear() === 1970 ? '1970/01' : '1969/12'],
+])('monatsPfad: %s', (_fall, erstellt, pfad) => {
+  expect(monatsPfad(erstellt)).toBe(pfad);
 });
 
 describe('einzelnSichern', () => {

@@ -17,6 +17,15 @@ export function fokusSichtbar(ziel: unknown): boolean {
 /** Anything that can take the focus back. */
 export interface Fokussierbar {
   focus(): void;
+  /** Android TV's way to move the remote's focus onto a view. */
+  requestTVFocus?: () => void;
+}
+
+/** Moves the focus onto `ziel`: the remote's focus on the TV, the keyboard's elsewhere. */
+export function fokussieren(ziel: Fokussierbar | null | undefined): void {
+  if (!ziel) return;
+  if (typeof ziel.requestTVFocus === 'function') ziel.requestTVFocus();
+  else ziel.focus();
 }
 
 /** The ring's width; the ring lies inside the control, so neighbours and clipping cards do not cut it. */
@@ -75,7 +84,7 @@ export function useFokusZurueck<T extends Fokussierbar>(
   useEffect(() => {
     if (laeuft || !hatte.current) return;
     hatte.current = false;
-    ref.current?.focus();
+    fokussieren(ref.current);
   }, [laeuft]);
   return { ref, merken, vergessen };
 }

@@ -4,7 +4,7 @@
 import { useEffect, type ReactNode, type RefObject } from 'react';
 import { TVFocusGuideView, type StyleProp, type ViewStyle } from 'react-native';
 
-import { zuletztFokussiert, type Fokussierbar } from './fokus';
+import { fokussieren, zuletztFokussiert, type Fokussierbar } from './fokus';
 
 export function FokusFalle({
   style,
@@ -20,8 +20,8 @@ export function FokusFalle({
   useEffect(() => {
     if (!aktiv) return undefined;
     const vorher = zuletztFokussiert();
-    start?.current?.focus();
-    return () => vorher?.focus();
+    fokussieren(start?.current);
+    return () => fokussieren(vorher);
   }, [aktiv, start]);
   return (
     <TVFocusGuideView style={style} autoFocus trapFocusUp trapFocusDown trapFocusLeft trapFocusRight>

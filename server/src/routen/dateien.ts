@@ -23,6 +23,18 @@ export function bereichLesen(kopf: string | undefined, groesse: number): { start
   return { start, ende };
 }
 
+/** Whether an If-None-Match header names this tag: "*", a list, weak or strong (weak comparison, RFC 9110). */
+export function tagPasst(kopf: string | undefined, etag: string): boolean {
+  if (!kopf) return false;
+  if (kopf.trim() === '*') return true;
+  const ohneSchwach = (t: string) => t.trim().replace(/^W\//, '');
+  return kopf.split(',').some((t) => ohneSchwach(t) === ohneSchwach(etag));
+}
+
+/** A file name for filename*: RFC 5987 leaves no room for ' ( ) * either. */
+const _dateinameKodiert = (name: string) =>
+  encodeURIComponent(name).replace(/['()*]/g, (z) => `%${z.charCodeAt(0).toString(16).toUpperCase()}`);
+
 /** Sends a file with ETag, conditional requests and byte ranges, so video seeks while it streams. */
 async function _senden(req: FastifyRequest, reply: FastifyReply, pfad: string, mime: string, mehr: { cache: string; dateiname?: string }) {
   let info;
@@ -37,8 +49,8 @@ async function _senden(req: FastifyRequest, reply: FastifyReply, pfad: string, m
     .header('etag', etag)
     .header('last-modified', info.mtime.toUTCString())
     .header('cache-control', mehr.cache);
-  if (mehr.dateiname) reply.header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(mehr.dateiname)}`);
-  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (mehr.dateiname) reply.header('content-disposition', `inline; filename*=UTF-8''${_dateinameKodiert(mehr.dateiname)}`);
+  if (tagPasst(req.headers['if-none-match'], etag)) return reply.code(304).send();
   const ifRange = req.headers['if-range'];
   const bereich = ifRange && ifRange !== etag ? undefined : bereichLesen(req.headers.range, info.size);
   if (bereich === null) {

@@ -1,20 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
-import { foto, umgebung, type Umgebung } from '../testhilfe.ts';
+import { beforeEach, describe, test } from 'node:test';
+import { foto, nachJedemTest, umgebung, type Umgebung } from '../testhilfe.ts';
 
 type Kopf = Record<string, string>;
 
-describe('areas and folders', async () => {
-  const u: Umgebung = await umgebung(after);
+type Angemeldet = Awaited<ReturnType<Umgebung['benutzer']>>;
+
+describe('areas and folders', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  let anna: Angemeldet;
+  let bert: Angemeldet;
+  let eigen: string;
 
   const bereiche = async (kopf: Kopf) => (await u.anfrage({ url: '/api/bereiche', headers: kopf })).json.bereiche;
   const anlegen = async (kopf: Kopf, eltern: string, name: string) =>
     u.anfrage({ method: 'POST', url: `/api/ordner/${eltern}/unterordner`, headers: kopf, payload: { name } });
   const inhalt = async (kopf: Kopf, id: string) => u.anfrage({ url: `/api/ordner/${id}`, headers: kopf });
 
-  const anna = await u.benutzer('anna');
-  const bert = await u.benutzer('bert');
-  const eigen: string = (await bereiche(anna.kopf)).find((b: { art: string }) => b.art === 'eigen').ordnerId;
+  beforeEach(async () => {
+    u = await umgebung(nachher);
+    anna = await u.benutzer('anna');
+    bert = await u.benutzer('bert');
+    eigen = (await bereiche(anna.kopf)).find((b: { art: string }) => b.art === 'eigen').ordnerId;
+  });
 
   test('every user has an own area, the household area and a backup area', async () => {
     const liste = await bereiche(anna.kopf);
@@ -99,6 +108,7 @@ describe('areas and folders', async () => {
   });
 
   test('names are checked: empty, path-like and taken names are refused', async () => {
+    assert.equal((await anlegen(anna.kopf, eigen, 'Urlaub')).status, 201);
     for (const [name, status, code] of [
       ['', 400, 'ungueltiger_name'],
       ['..', 400, 'ungueltiger_name'],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import { adressenErmitteln } from '../adressen.ts';
-import { KENNWORT, umgebung } from '../testhilfe.ts';
+import { KENNWORT, nachJedemTest, umgebung, type Umgebung } from '../testhilfe.ts';
 
 const ANMELDEN = (benutzername: string, passwort: string) => ({
   method: 'POST' as const,
@@ -9,18 +9,24 @@ const ANMELDEN = (benutzername: string, passwort: string) => ({
   payload: { benutzername, passwort, geraet: 'Knipsdose-App (Android)' },
 });
 
-describe('setup, login and logout', async () => {
-  const u = await umgebung(after, { anmeldeVersuche: { proName: 3, proAdresse: 6, fensterMs: 60_000 } });
+describe('setup, login and logout', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  beforeEach(async () => {
+    u = await umgebung(nachher, { anmeldeVersuche: { proName: 3, proAdresse: 6, fensterMs: 60_000 } });
+  });
+  const annaAnlegen = () => u.app.benutzerLager.anlegen({ name: 'anna', anzeigename: 'Anna A.', kennwort: KENNWORT, admin: true });
 
   test('setup needs no token and tells whether users exist', async () => {
     assert.deepEqual((await u.anfrage({ url: '/api/einrichtung' })).json, { eingerichtet: false, name: 'Knipsdose', version: '0.1.0' });
-    await u.app.benutzerLager.anlegen({ name: 'anna', anzeigename: 'Anna A.', kennwort: KENNWORT, admin: true });
+    await annaAnlegen();
     const r = await u.anfrage({ url: '/api/einrichtung', headers: { authorization: 'Bearer falsch' } });
     assert.equal(r.status, 200);
     assert.equal(r.json.eingerichtet, true);
   });
 
   test('a login answers a token and the user; the token works until logout', async () => {
+    await annaAnlegen();
     const r = await u.anfrage(ANMELDEN('  anna ', KENNWORT));
     assert.equal(r.status, 200);
     assert.deepEqual(Object.keys(r.json).sort(), ['benutzer', 'token']);
@@ -39,6 +45,7 @@ describe('setup, login and logout', async () => {
   });
 
   test('tokens are stored hashed, and no password or token appears in the database in the clear', async () => {
+    await annaAnlegen();
     const r = await u.anfrage(ANMELDEN('anna', KENNWORT));
     const zeilen = JSON.stringify([
       ...u.app.db.prepare('SELECT * FROM sitzungen').all(),
@@ -50,6 +57,7 @@ describe('setup, login and logout', async () => {
   });
 
   test('wrong passwords are refused, then throttled per name; other names still get in', async () => {
+    await annaAnlegen();
     await u.app.benutzerLager.anlegen({ name: 'bert', kennwort: KENNWORT });
     for (let i = 0; i < 3; i++) {
       const r = await u.anfrage(ANMELDEN('anna', 'falsch-falsch'));
@@ -81,9 +89,13 @@ describe('setup, login and logout', async () => {
   });
 });
 
-describe('login throttling under parallel guesses', async () => {
-  const u = await umgebung(after, { anmeldeVersuche: { proName: 3, proAdresse: 4, fensterMs: 60_000 } });
-  await u.app.benutzerLager.anlegen({ name: 'anna', kennwort: KENNWORT });
+describe('login throttling under parallel guesses', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  beforeEach(async () => {
+    u = await umgebung(nachher, { anmeldeVersuche: { proName: 3, proAdresse: 4, fensterMs: 60_000 } });
+    await u.app.benutzerLager.anlegen({ name: 'anna', kennwort: KENNWORT });
+  });
 
   test('guesses sent at once are counted before the slow check: only the allowed number is tried', async () => {
     const antworten = await Promise.all(Array.from({ length: 12 }, () => u.anfrage(ANMELDEN('anna', 'falsch-falsch'))));
@@ -94,13 +106,18 @@ describe('login throttling under parallel guesses', async () => {
 
   test('right logins do not use up the allowance of their client', async () => {
     await u.app.benutzerLager.anlegen({ name: 'bert', kennwort: KENNWORT });
-    // one failure left for this client (3 counted above, limit 4); six right logins still get in
+    for (let i = 0; i < 3; i++) assert.equal((await u.anfrage(ANMELDEN('anna', 'falsch-falsch'))).status, 401);
+    // one failure left for this client (3 counted, limit 4); six right logins still get in
     for (let i = 0; i < 6; i++) assert.equal((await u.anfrage(ANMELDEN('bert', KENNWORT))).status, 200, `login ${i + 1}`);
   });
 });
 
-describe('every route but setup and login needs a valid token', async () => {
-  const u = await umgebung(after);
+describe('every route but setup and login needs a valid token', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  beforeEach(async () => {
+    u = await umgebung(nachher);
+  });
   const id = 'AAAAAAAAAAAAAAAA';
   const routen: [string, string][] = [
     ['POST', '/api/abmelden'],
@@ -132,24 +149,31 @@ describe('every route but setup and login needs a valid token', async () => {
     ['GET', '/api/st%61tus'],
     ['GET', '/api//bereiche'],
   ];
+  // every GET answers HEAD as well, behind the same check
+  const mitHead = [...routen, ...routen.filter(([m]) => m === 'GET').map(([, url]): [string, string] => ['HEAD', url])];
   for (const kopf of [{}, { authorization: 'Bearer ' + 'x'.repeat(43) }, { authorization: 'Basic YW5uYTpnZWhlaW0=' }]) {
     test(`${JSON.stringify(kopf)}`, async () => {
-      for (const [method, url] of routen) {
+      for (const [method, url] of mitHead) {
         const r = await u.anfrage({
           method: method as 'GET',
           url,
           headers: kopf,
-          payload: method === 'GET' || method === 'DELETE' ? undefined : {},
+          payload: method === 'GET' || method === 'HEAD' || method === 'DELETE' ? undefined : {},
         });
         assert.equal(r.status, 401, `${method} ${url}`);
+        if (method === 'HEAD') continue;
         assert.deepEqual(r.json, { fehler: 'Bitte melde dich erneut an.', code: 'nicht_angemeldet' }, `${method} ${url}`);
       }
     });
   }
 });
 
-describe('addresses and status', async () => {
-  const u = await umgebung(after, { heimnetz: 'nas.local', tailscale: 'http://100.101.102.103:3210' });
+describe('addresses and status', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  beforeEach(async () => {
+    u = await umgebung(nachher, { heimnetz: 'nas.local', tailscale: 'http://100.101.102.103:3210' });
+  });
 
   test('configured addresses are answered as base addresses', async () => {
     const { kopf } = await u.benutzer('anna');
@@ -172,6 +196,25 @@ describe('addresses and status', async () => {
     assert.deepEqual(adressenErmitteln({ port: 4000, heimnetz: '10.0.0.5:8080', schnittstellen: {} }), {
       heimnetz: 'http://10.0.0.5:8080',
     });
+  });
+
+  test('only addresses the server listens on are reported', () => {
+    const schnittstellen = {
+      lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+      tailscale0: [{ address: '100.88.1.2', family: 'IPv4', internal: false }],
+      eth0: [{ address: '192.168.178.20', family: 'IPv4', internal: false }],
+    } as never;
+    const faelle: [string | undefined, object][] = [
+      [undefined, { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' }],
+      ['0.0.0.0', { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' }],
+      ['::', { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' }],
+      ['127.0.0.1', {}],
+      ['192.168.178.20', { heimnetz: 'http://192.168.178.20:4000' }],
+      ['100.88.1.2', { tailscale: 'http://100.88.1.2:4000' }],
+    ];
+    for (const [gebunden, erwartet] of faelle) {
+      assert.deepEqual(adressenErmitteln({ port: 4000, gebunden, schnittstellen }), erwartet, String(gebunden));
+    }
   });
 
   test('settings as typed become base addresses; IPv6 gets brackets and keeps a port it has', () => {

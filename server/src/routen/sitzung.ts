@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiFehler } from '../fehler.ts';
 import { fehlerSchema } from '../fehler.ts';
 import { adressenErmitteln } from '../adressen.ts';
+import { MAX_KENNWORT } from '../kennwort.ts';
 import { fehlerAntworten, okSchema } from '../schemas.ts';
 
 export const VERSION = '0.1.0';
@@ -87,7 +88,7 @@ export default async function sitzungRouten(app: FastifyInstance, optionen: Sitz
           type: 'object',
           properties: {
             benutzername: { type: 'string', maxLength: 200 },
-            passwort: { type: 'string', maxLength: 1024 },
+            passwort: { type: 'string', maxLength: MAX_KENNWORT },
             geraet: { type: 'string', maxLength: 200 },
           },
           required: ['benutzername', 'passwort'],
@@ -146,7 +147,8 @@ export default async function sitzungRouten(app: FastifyInstance, optionen: Sitz
     async () => {
       const adresse = app.server.address();
       const port = adresse && typeof adresse === 'object' ? adresse.port : 3210;
-      return adressenErmitteln({ heimnetz: optionen.heimnetz, tailscale: optionen.tailscale, port });
+      const gebunden = adresse && typeof adresse === 'object' ? adresse.address : undefined;
+      return adressenErmitteln({ heimnetz: optionen.heimnetz, tailscale: optionen.tailscale, port, gebunden });
     },
   );
 
