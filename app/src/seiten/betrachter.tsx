@@ -13,11 +13,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Eintrag } from '../galerie/eintrag';
 import { plattform, plattformHat } from '../plattform/register';
 import { tr } from '../sprache';
-import { apiVon, bestaetigen, FokusFalle, melden, useUiKontext } from '../ui';
+import { apiVon, bestaetigen, FokusFalle, melden, useFokusRing, useUiKontext } from '../ui';
 import { BetrachterAktionen, type LoeschOrt } from './betrachter/aktionen';
 import { FotoSeite } from './betrachter/foto';
 import { useFernbedienung } from './betrachter/tasten';
-import { LeistenKnopf, useFokusRing, type Symbol } from './betrachter/teile';
+import { LeistenKnopf, type Symbol } from './betrachter/teile';
 import { VideoSeite } from './betrachter/video';
 import {
   BetrachterZustand,
@@ -265,9 +265,8 @@ function _Symbol({ symbol, text, aktion }: { symbol: Symbol; text: string; aktio
         accessibilityLabel={text}
         disabled={!aktion}
         onPress={aktion}
-        onFocus={f.onFocus}
-        onBlur={f.onBlur}
-        style={f.ring ? _stil.ring : undefined}
+        {...f.fokus}
+        style={f.ring}
       />
     </Tooltip>
   );
@@ -343,12 +342,12 @@ function _WoBlatt({ antwort, fertig }: { antwort: unknown; fertig: (ort: LoeschO
         contentContainerStyle={[_stil.blatt, { paddingBottom: 16 + unten }]}
         style={_stil.blattRahmen}
       >
-        <FokusFalle>
+        <FokusFalle aktiv={antwort !== undefined}>
           <Text style={_stil.blattTitel} accessibilityRole="header">
             {tr('Wo löschen?')}
           </Text>
-          {_woWahl.map((w, i) => (
-            <_WoZeile key={w.wert} wahl={w} zuerst={i === 0} waehlen={() => fertig(w.wert)} />
+          {_woWahl.map((w) => (
+            <_WoZeile key={w.wert} wahl={w} waehlen={() => fertig(w.wert)} />
           ))}
         </FokusFalle>
       </Modal>
@@ -356,23 +355,11 @@ function _WoBlatt({ antwort, fertig }: { antwort: unknown; fertig: (ort: LoeschO
   );
 }
 
-function _WoZeile({ wahl, zuerst, waehlen }: { wahl: (typeof _woWahl)[number]; zuerst: boolean; waehlen: () => void }) {
+function _WoZeile({ wahl, waehlen }: { wahl: (typeof _woWahl)[number]; waehlen: () => void }) {
   const f = useFokusRing();
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    if (zuerst) (ref.current as unknown as { focus?: () => void } | null)?.focus?.();
-  }, [zuerst]);
   const farbe = wahl.rot ? '#FF6B5E' : _weiss;
   return (
-    <Pressable
-      ref={ref}
-      accessibilityRole="button"
-      accessibilityLabel={tr(wahl.titel)}
-      onPress={waehlen}
-      onFocus={f.onFocus}
-      onBlur={f.onBlur}
-      style={[_stil.wahl, f.ring && _stil.ring]}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={tr(wahl.titel)} onPress={waehlen} {...f.fokus} style={[_stil.wahl, f.ring]}>
       <MaterialCommunityIcons name={wahl.symbol} size={24} color={farbe} />
       <View style={_stil.wahlText}>
         <Text style={[_stil.wahlTitel, { color: farbe }]}>{tr(wahl.titel)}</Text>
@@ -400,11 +387,10 @@ const _stil = StyleSheet.create({
   infoZweite: { color: 'rgba(255,255,255,0.7)', fontSize: 12 },
   unten: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 12, paddingHorizontal: 16 },
   knoepfe: { flexDirection: 'row', justifyContent: 'center', gap: 40 },
-  ring: { borderWidth: 2, borderColor: _weiss },
   blattRahmen: { justifyContent: 'flex-end' },
   blatt: { backgroundColor: '#1F2329', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 16, paddingHorizontal: 8 },
   blattTitel: { color: _weiss, fontSize: 16, fontWeight: '600', marginHorizontal: 16, marginBottom: 8 },
-  wahl: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 12, borderWidth: 2, borderColor: 'transparent' },
+  wahl: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 12 },
   wahlText: { marginLeft: 16, flex: 1 },
   wahlTitel: { fontSize: 16 },
   wahlZeile: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 2 },

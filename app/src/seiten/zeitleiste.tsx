@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,6 +24,7 @@ import type { Eintrag } from '../galerie/eintrag';
 import type { WurzelRouten } from '../navigation';
 import { tr } from '../sprache';
 import { EintragBild, FotoKachel, Kopfzeile, apiVon, seite, trichterOeffnen, useBeobachtbar, useThema, useUiKontext } from '../ui';
+import { Betrachter } from './betrachter';
 import { HandyImport } from './zeitleiste_import';
 import { rasterArt } from './zeitleiste_raster';
 import {
@@ -63,19 +64,6 @@ function _Hinweis({ symbol, text, knopf, aktion }: { symbol: IconName; text: str
 }
 
 /** Until the viewer exists, an opened entry shows its picture under its name. */
-function _EintragSeite({ eintrag }: { eintrag: Eintrag }) {
-  const t = useThema();
-  const navigation = useNavigation();
-  return (
-    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
-      <Kopfzeile titel={eintrag.name} zurueck={() => navigation.goBack()} />
-      <View style={{ flex: 1 }}>
-        <EintragBild eintrag={eintrag} gross passung="contain" />
-      </View>
-    </View>
-  );
-}
-
 /** The draggable-looking sheet of sources; gives the chosen value or nothing. */
 function _QuellenBlatt({
   wahlen,
@@ -183,6 +171,8 @@ function _ZeitleisteSeite() {
       }),
   );
   useBeobachtbar(logik);
+  // The viewer changed entries in place (deleted, backed up, a favourite): draw the tiles again.
+  const [geaendert, neuZeichnen] = useReducer((n: number) => n + 1, 0);
   const [ziehen, setZiehen] = useState(false);
   const [blatt, setBlatt] = useState<{ oben: QuellenWahl[]; alben: QuellenWahl[] } | undefined>();
   const fenster = useWindowDimensions();
@@ -214,13 +204,20 @@ function _ZeitleisteSeite() {
     (e: Eintrag) => {
       void trichterOeffnen(
         navigation,
-        () => <_EintragSeite eintrag={e} />,
+        () => (
+          <Betrachter
+            eintraege={logik.eintraege}
+            start={Math.max(0, logik.eintraege.indexOf(e))}
+            mehrLaden={() => logik._weiter()}
+            geaendert={neuZeichnen}
+          />
+        ),
         e,
         ref(e.schluessel),
         () => <EintragBild eintrag={e} />,
       );
     },
-    [navigation],
+    [navigation, logik],
   );
 
   const neuZiehen = async () => {
@@ -328,7 +325,7 @@ function _ZeitleisteSeite() {
       data: zeilen,
       keyExtractor: (z: Zeile) => z.schluessel,
       renderItem: zeichnen,
-      extraData: `${logik.stand}-${kante}-${logik.handyAn}-${stopp}`,
+      extraData: `${logik.stand}-${geaendert}-${kante}-${logik.handyAn}-${stopp}`,
       ListHeaderComponent: hinweise,
       ListEmptyComponent: (
         <View style={[_stil.mitte, { paddingTop: 64, paddingHorizontal: 32 }]}>

@@ -138,15 +138,21 @@ export class BetrachterAktionen {
     if (!m) return;
     const alt = m.favorit;
     m.favorit = !alt;
-    this.z.setzen();
+    this._favoritGezeigt();
     try {
       await this.u.api.favoritSetzen(m.id, !alt);
     } catch (f) {
       if (!(f instanceof ApiFehler)) throw f;
       m.favorit = alt;
-      this.z.setzen();
+      this._favoritGezeigt();
       if (this.z.gezeigt) this.u.melden(f.meldung);
     }
+  }
+
+  // The caller's tiles share the medium, but a grid draws again only when told.
+  private _favoritGezeigt(): void {
+    this.z.setzen();
+    this.z.werte.geaendert?.();
   }
 
   async _teilen(): Promise<void> {

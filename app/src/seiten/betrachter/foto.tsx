@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Eintrag } from '../../galerie/eintrag';
-import { EintragBild } from './bild';
+import { EintragBild } from '../../ui';
 import { alsTransform, doppeltippen, istGezoomt, kneifen, ohneZoom, schieben, type Zoom } from './zoom';
 
 export function FotoSeite({ eintrag, beiZoom, beiTipp }: { eintrag: Eintrag; beiZoom: (gezoomt: boolean) => void; beiTipp: () => void }) {

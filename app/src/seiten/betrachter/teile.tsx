@@ -1,10 +1,10 @@
 // Small pieces of the viewer: the fade wrapper and the bottom bar's buttons.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { fokusSichtbar } from '../../ui';
+import { useFokusRing } from '../../ui';
 
 export type Symbol = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -19,12 +19,6 @@ export function Einblenden({ sichtbar, style, children }: { sichtbar: boolean; s
       {children}
     </Animated.View>
   );
-}
-
-/** A ring that shows only for keyboard or remote focus. */
-export function useFokusRing(): { ring: boolean; onFocus: (e: { target?: unknown }) => void; onBlur: () => void } {
-  const [ring, setRing] = useState(false);
-  return { ring, onFocus: (e) => setRing(fokusSichtbar(e?.target)), onBlur: () => setRing(false) };
 }
 
 const _weiss = '#FFFFFF';
@@ -42,9 +36,8 @@ export function LeistenKnopf({ symbol, text, aktion }: { symbol: Symbol; text: s
         accessibilityState={{ disabled: !aktion }}
         disabled={!aktion}
         onPress={aktion}
-        onFocus={f.onFocus}
-        onBlur={f.onBlur}
-        style={[_stil.knopf, f.ring && _stil.ring]}
+        {...f.fokus}
+        style={[_stil.knopf, f.ring]}
       >
         <MaterialCommunityIcons name={symbol} size={26} color={farbe} />
         <View style={{ height: 4 }} />
@@ -55,7 +48,6 @@ export function LeistenKnopf({ symbol, text, aktion }: { symbol: Symbol; text: s
 }
 
 const _stil = StyleSheet.create({
-  knopf: { alignItems: 'center', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
-  ring: { borderColor: _weiss },
+  knopf: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
   text: { fontSize: 12, fontWeight: '500' },
 });

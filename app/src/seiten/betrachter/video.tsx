@@ -9,8 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Eintrag } from '../../galerie/eintrag';
 import { tr } from '../../sprache';
-import { apiVon, dauerText } from '../../ui';
-import { EintragBild } from './bild';
+import { apiVon, dauerText, EintragBild } from '../../ui';
 import { Einblenden } from './teile';
 import { videoQuelle, VideoZustand, type Spieler, type VideoQuelle, type VideoWerte } from './video_zustand';
 
