@@ -25,6 +25,7 @@ import {
   apiVon,
   bestaetigen,
   deckkraft,
+  DialogRahmen,
   melden,
   nameAbfragen,
   seite,
@@ -417,17 +418,7 @@ function _OrdnerSeite({ route, navigation }: NativeStackScreenProps<OrdnerRouten
           onPress={() => void neuerOrdner()}
         />
       ) : null}
-      <Menu
-        visible={menue}
-        onDismiss={() => setMenue(false)}
-        anchor={
-          <Appbar.Action icon="dots-vertical" color={t.palette.text} accessibilityLabel={tr('Mehr')} onPress={() => setMenue(true)} />
-        }
-      >
-        {menueEintraege(rechte).map((e) => (
-          <Menu.Item key={e.wert} title={e.text} onPress={() => aktion(e.wert)} />
-        ))}
-      </Menu>
+      <Appbar.Action icon="dots-vertical" color={t.palette.text} accessibilityLabel={tr('Mehr')} onPress={() => setMenue(true)} />
     </Kopfzeile>
   );
 
@@ -501,7 +492,18 @@ function _OrdnerSeite({ route, navigation }: NativeStackScreenProps<OrdnerRouten
         renderItem={({ item: zeile }) => (
           <View style={{ flexDirection: 'row', gap: 3, marginHorizontal: 4, marginBottom: 3 }}>
             {zeile.map((m) => (
-              <View key={m.id} style={{ width: kachelBreite, height: kachelBreite }}>
+              <View
+                key={m.id}
+                style={{ width: kachelBreite, height: kachelBreite }}
+                // The keyboard's stand-in for a long press: the menu key adds the focused tile to the selection.
+                {...({
+                  onKeyDown: (e: { key: string; preventDefault(): void }) => {
+                    if (e.key !== 'ContextMenu') return;
+                    e.preventDefault();
+                    lader.hinzu(m.id);
+                  },
+                } as object)}
+              >
                 <FotoKachel
                   ref={refVon(m.id)}
                   eintrag={Eintrag.vonNas(m)}
@@ -525,6 +527,12 @@ function _OrdnerSeite({ route, navigation }: NativeStackScreenProps<OrdnerRouten
     >
       {kopf}
       {koerper}
+      {/* The menu in the shared dialog frame: it takes and holds the focus, and back closes it. */}
+      <DialogRahmen offen={menue} verwerfen={() => setMenue(false)}>
+        {menueEintraege(rechte).map((e) => (
+          <Menu.Item key={e.wert} title={e.text} onPress={() => aktion(e.wert)} />
+        ))}
+      </DialogRahmen>
     </View>
   );
 }
