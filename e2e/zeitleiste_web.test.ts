@@ -156,7 +156,8 @@ describe('the timeline', ohneChromium, () => {
       assert.equal(ring, true);
       await bildSichern(seite, 'zeitleiste-fokus');
       await seite.keyboard.press('Enter');
-      await expect(titel(seite, zweite)).sichtbar();
+      // The viewer names the entry in its information line.
+      await expect(seite.getByLabel('Betrachter', { exact: true }).getByText(zweite, { exact: false })).sichtbar();
       await seite.keyboard.press('Escape');
       await expect(titel(seite, 'Alle Fotos')).sichtbar();
     } finally {

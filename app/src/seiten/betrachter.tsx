@@ -1,7 +1,7 @@
 // The full-screen viewer: one page per entry of the caller's own list, the
 // information line, the bars, the slideshow and the actions. Its logic lives
 // in ./betrachter/ (plain .ts); this file draws.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';

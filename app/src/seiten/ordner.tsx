@@ -2,6 +2,7 @@
 // phone's albums below, and the folder screen with its subfolders, media and
 // every change the user's rights allow.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -124,15 +125,22 @@ function _BereicheSeite({ navigation }: NativeStackScreenProps<OrdnerRouten, 'Be
     }
   }, [api]);
 
+  // The tab page draws every tab at once: the areas are asked for when the tab is first shown, not at start.
+  const sichtbar = useIsFocused();
+  const gestartet = useRef(false);
   useEffect(() => {
     gezeigt.current = true;
-    void holen();
     return () => {
       gezeigt.current = false;
     };
-  }, [holen]);
+  }, []);
+  useEffect(() => {
+    if (!sichtbar || gestartet.current) return;
+    gestartet.current = true;
+    void holen();
+  }, [sichtbar, holen]);
 
-  const sichtbar = useMemo(() => (abfrage.bereiche ?? []).filter((b) => !b.ausgeblendet), [abfrage.bereiche]);
+  const gezeigteBereiche = useMemo(() => (abfrage.bereiche ?? []).filter((b) => !b.ausgeblendet), [abfrage.bereiche]);
   const fehlerText =
     abfrage.fehler instanceof ApiFehler ? abfrage.fehler.meldung : abfrage.fehler !== undefined ? String(abfrage.fehler) : '';
 
@@ -171,7 +179,7 @@ function _BereicheSeite({ navigation }: NativeStackScreenProps<OrdnerRouten, 'Be
         ) : (
           <AnordnungsRaster
             ordnungsName="bereiche"
-            elemente={sichtbar}
+            elemente={gezeigteBereiche}
             schluesselVon={(b) => b.ordnerId}
             nameVon={(b) => `${b.anzeigename}, ${bereichUntertitel(b)}`}
             kachelBauen={(b) => <BereichKachel bereich={b} />}
