@@ -127,7 +127,7 @@ function _BereicheSeite({ navigation }: NativeStackScreenProps<OrdnerRouten, 'Be
 
   // The tab page draws every tab at once: the areas are asked for when the tab is first shown, not at start.
   const sichtbar = useIsFocused();
-  const gestartet = useRef(false);
+  const [gestartet, setGestartet] = useState(false);
   useEffect(() => {
     gezeigt.current = true;
     return () => {
@@ -135,10 +135,10 @@ function _BereicheSeite({ navigation }: NativeStackScreenProps<OrdnerRouten, 'Be
     };
   }, []);
   useEffect(() => {
-    if (!sichtbar || gestartet.current) return;
-    gestartet.current = true;
+    if (!sichtbar || gestartet) return;
+    setGestartet(true);
     void holen();
-  }, [sichtbar, holen]);
+  }, [sichtbar, gestartet, holen]);
 
   const gezeigteBereiche = useMemo(() => (abfrage.bereiche ?? []).filter((b) => !b.ausgeblendet), [abfrage.bereiche]);
   const fehlerText =
@@ -189,7 +189,8 @@ function _BereicheSeite({ navigation }: NativeStackScreenProps<OrdnerRouten, 'Be
             abstand={10}
           />
         )}
-        <HandyAlbenAbschnitt />
+        {/* The phone's albums, too, are read once the tab is shown. */}
+        {gestartet ? <HandyAlbenAbschnitt /> : null}
       </ScrollView>
     </View>
   );
