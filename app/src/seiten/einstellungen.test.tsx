@@ -75,8 +75,9 @@ async function zeigen({
   const api = new Api(knotenClient(), await Speicher.laden());
   if (verbinden) await api.verbindungFinden();
   await render(<KnipsdoseApp api={api} />);
-  // The whole app starts here; a busy machine may take a while.
-  await screen.findByRole('header', { name: tr('Alle Fotos') }, { timeout: 10_000 });
+  // The whole app starts here; a busy machine may take a while. The timeline's
+  // title names its source, which may already be the stored one ("handy").
+  await screen.findByRole('header', { name: new RegExp(`^(${tr('Alle Fotos')}|${tr('Auf dem Handy')})$`) }, { timeout: 10_000 });
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
   });
