@@ -192,7 +192,7 @@ describe('the timeline', ohneChromium, () => {
       ] as const) {
         const seite = await oeffnen(farbschema, breite, hoehe);
         try {
-          await expect(kachel(seite, nurHandy)).sichtbar();
+          await expect(seite.locator('[role=button][aria-label$=".jpg"]')).sichtbar();
           // Thumbnails come from the phone's store and the NAS a moment after the tiles.
           await expect.bis(async () =>
             assert.ok((await seite.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length)) >= 8),

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Api } from '../api';
 import { rasterSpalten, themaModus } from '../darstellung';
@@ -75,9 +76,8 @@ async function zeigen({
   const api = new Api(knotenClient(), await Speicher.laden());
   if (verbinden) await api.verbindungFinden();
   await render(<KnipsdoseApp api={api} />);
-  // The whole app starts here; a busy machine may take a while. The timeline's
-  // title names its source, which may already be the stored one ("handy").
-  await screen.findByRole('header', { name: new RegExp(`^(${tr('Alle Fotos')}|${tr('Auf dem Handy')})$`) }, { timeout: 10_000 });
+  // The timeline's title follows its source: wait for its button instead.
+  await screen.findByRole('button', { name: tr('Auswahl ändern') });
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
   });
@@ -248,6 +248,20 @@ describe('storage and about', () => {
     expect(p.uebergabe.links).toHaveLength(1);
     expect(p.uebergabe.links[0]).toMatch(/^https:\/\//);
   });
+});
+
+test('on a TV the tab page starts on its first row, the server page on its back arrow', async () => {
+  jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
+  try {
+    await zeigen();
+    const bevorzugt = () => screen.container.queryAll((k) => typeof k.type === 'string' && k.props.hasTVPreferredFocus === true);
+    expect(bevorzugt().map((k) => k.props.accessibilityLabel)).toEqual([`Server, ${server.basis}`]);
+    await userEvent.press(zeile(/^Server/));
+    await screen.findByRole('header', { name: 'Server' });
+    expect(bevorzugt().map((k) => k.props.accessibilityLabel)).toContain('Zurück');
+  } finally {
+    jest.restoreAllMocks();
+  }
 });
 
 describe('server page', () => {
