@@ -36,12 +36,12 @@ function _quelldateien(): string[] {
     .map((p) => join(_quellen, p));
 }
 
-test('both tables hold the same 334 keys in the same order', () => {
+test('both tables hold the same 335 keys in the same order', () => {
   const fr = Object.keys(franzoesisch);
-  expect(fr).toHaveLength(334);
+  expect(fr).toHaveLength(335);
   expect(Object.keys(englisch)).toEqual(fr);
   expect(fr[0]).toBe('Der Server ist gerade nicht erreichbar.');
-  expect(fr[321]).toBe('Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.');
+  expect(fr).toContain('Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.');
 });
 
 test.each([

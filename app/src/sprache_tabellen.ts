@@ -376,6 +376,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   '{name} (kein Foto und kein Video)': '{name} (ni photo ni vidéo)',
   '{name} (nicht lesbar)': '{name} (illisible)',
   'Nicht übernommen: {liste}': 'Non ajoutés : {liste}',
+  // The folder screen's close button in selection mode, as screen readers name it.
+  'Auswahl aufheben': 'Annuler la sélection',
 };
 
 /** German text → English text. */
@@ -746,4 +748,6 @@ export const englisch: Readonly<Record<string, string>> = {
   '{name} (kein Foto und kein Video)': '{name} (not a photo or video)',
   '{name} (nicht lesbar)': "{name} (can't be read)",
   'Nicht übernommen: {liste}': 'Not added: {liste}',
+  // The folder screen's close button in selection mode, as screen readers name it.
+  'Auswahl aufheben': 'Clear selection',
 };

@@ -18,6 +18,8 @@ import { TresorImSpeicher } from './tresor/im_speicher';
 import { VorliebenImSpeicher } from './vorlieben/im_speicher';
 import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { BewegungImSpeicher } from './bewegung/im_speicher';
+import { HaptikImSpeicher } from './haptik/im_speicher';
+import { MedienwahlImSpeicher } from './medienwahl/im_speicher';
 import { SystemkanalImSpeicher } from './systemkanal/im_speicher';
 import { MedienImSpeicher } from './medien/im_speicher';
 import { UebergabeImSpeicher } from './uebergabe/im_speicher';
@@ -30,8 +32,8 @@ import type { DateiHochladen } from './hochladen/types';
 import { hochladenVonPlatte } from './hochladen/von_platte';
 import { PaketImSpeicher } from './paket/im_speicher';
 import { BildspeicherImSpeicher } from './bildspeicher/im_speicher';
-import { WachImSpeicher } from './wach/im_speicher';
 import { medienzugangOhne } from './medienzugang/ohne';
+import { WachImSpeicher } from './wach/im_speicher';
 
 export interface EinrichtenOptionen {
   /** Folder for the app's files; a fresh temporary one when absent. */
@@ -59,6 +61,8 @@ export interface PlattformImSpeicher {
   hintergrund: HintergrundImSpeicher;
   zurueck: ZurueckImSpeicher;
   bewegung: BewegungImSpeicher;
+  haptik: HaptikImSpeicher;
+  medienwahl: MedienwahlImSpeicher;
   systemkanal: SystemkanalImSpeicher;
   medien: MedienImSpeicher;
   uebergabe: UebergabeImSpeicher;
@@ -82,6 +86,8 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     hintergrund: optionen.hintergrund ?? new HintergrundImSpeicher(),
     zurueck: new ZurueckImSpeicher(),
     bewegung: new BewegungImSpeicher(),
+    haptik: new HaptikImSpeicher(),
+    medienwahl: new MedienwahlImSpeicher(),
     systemkanal: new SystemkanalImSpeicher(),
     medien: optionen.medien ?? new MedienImSpeicher(join(ordner, 'medien')),
     uebergabe: new UebergabeImSpeicher(),

@@ -8,6 +8,8 @@
 import { type ArbeiterEintritt, arbeiterErzeugen } from './arbeiter';
 import { bewegungErzeugen } from './bewegung';
 import { bildspeicherErzeugen } from './bildspeicher';
+import { haptikErzeugen } from './haptik';
+import { medienwahlErzeugen } from './medienwahl';
 import { hintergrundEinrichtungen } from './einrichtung_hintergrund';
 import { hintergrundErzeugen } from './hintergrund';
 import { medienzugangErzeugen } from './medienzugang';
@@ -35,6 +37,8 @@ export function geraetEinrichtungen(eintritte: Eintritte = {}): Omit<Plattform, 
     uebergabe: uebergabeErzeugen(),
     paket: paketErzeugen(),
     bildspeicher: bildspeicherErzeugen(),
+    haptik: haptikErzeugen(),
+    medienwahl: medienwahlErzeugen(),
     medienzugang: medienzugangErzeugen(),
     wach: wachErzeugen(),
   };
