@@ -289,7 +289,7 @@ async function main(): Promise<void> {
     .png()
     .toBuffer();
   const start = performance.now();
-  await endbildErstellen(new Uint8Array(klein), Bearbeitung.standard, { breite: 1, hoehe: 1 });
+  await endbildErstellen(new Uint8Array(klein), Bearbeitung.standard, { breite: 1, hoehe: 1 }, async () => null);
   const anlauf = performance.now() - start;
 
   const beste = Math.min(...unsere);
