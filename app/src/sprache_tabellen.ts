@@ -234,6 +234,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Noch kein Backup': "Aucune sauvegarde pour l'instant",
   'Knipsdose probiert diese Adressen der Reihe nach: zuerst im Heimnetz, unterwegs über Tailscale.':
     "Knipsdose essaie ces adresses dans l'ordre : d'abord sur le réseau domestique, puis via Tailscale en déplacement.",
+  'Über einfaches HTTP kann dieser Browser die Anmeldung nicht sicher speichern. Sie gilt nur, bis du diesen Tab schliesst.':
+    "Via HTTP simple, ce navigateur ne peut pas enregistrer ta connexion en toute sécurité. Elle reste valable jusqu'à ce que tu fermes cet onglet.",
   Server: 'Serveur',
   'Server-Version': 'Version du serveur',
   'Update verfügbar': 'Mise à jour disponible',
@@ -591,6 +593,8 @@ export const englisch: Readonly<Record<string, string>> = {
   'Noch kein Backup': 'No backup yet',
   'Knipsdose probiert diese Adressen der Reihe nach: zuerst im Heimnetz, unterwegs über Tailscale.':
     "Knipsdose tries these addresses in order: first on the home network, then through Tailscale when you're away.",
+  'Über einfaches HTTP kann dieser Browser die Anmeldung nicht sicher speichern. Sie gilt nur, bis du diesen Tab schliesst.':
+    'Over plain HTTP this browser cannot store the login safely. It lasts only until you close this tab.',
   Server: 'Server',
   'Server-Version': 'Server version',
   'Update verfügbar': 'Update available',

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { DateienImOrdner } from './dateien/im_ordner';
 import { GeraeteSpracheImSpeicher } from './geraetesprache/im_speicher';
 import { HintergrundImSpeicher } from './hintergrund/im_speicher';
-import { arbeiterErzeugen } from './arbeiter/knoten';
+import { type ArbeiterEintritt, arbeiterErzeugen } from './arbeiter/knoten';
 import { plattformSetzen } from './register';
 import { sperrenImProzess } from './sperren/im_prozess';
 import type { Sperren } from './sperren/types';
@@ -44,6 +44,8 @@ export interface EinrichtenOptionen {
   akku?: AkkuImSpeicher;
   medien?: MedienImSpeicher;
   paket?: PaketImSpeicher;
+  /** The job table for a worker thread per job; without it the registry has no worker. */
+  arbeiter?: ArbeiterEintritt;
 }
 
 export interface PlattformImSpeicher {
@@ -88,7 +90,7 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     bildspeicher: new BildspeicherImSpeicher(),
   };
   plattformSetzen(teile);
-  plattformSetzen({ arbeiter: arbeiterErzeugen() });
+  if (optionen.arbeiter !== undefined) plattformSetzen({ arbeiter: arbeiterErzeugen(optionen.arbeiter) });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();
   return teile;

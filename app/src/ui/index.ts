@@ -15,7 +15,18 @@ export { DialogRahmen } from './dialog_rahmen';
 export { EinstellGruppe, EinstellZeile, type EinstellZeileProps } from './einstellung';
 export { FehlerHinweis } from './fehler_hinweis';
 export { FokusFalle } from './fokus_falle';
-export { fokusRing, fokussieren, fokusSichtbar, useFokusRing, useFokusZurueck, zuletztFokussiert, type Fokussierbar } from './fokus';
+export {
+  aufFernseher,
+  fokusRing,
+  fokussieren,
+  fokusSichtbar,
+  useErsterFokus,
+  useFokusRing,
+  useFokusZurueck,
+  zuletztFokussiert,
+  type Fokussierbar,
+} from './fokus';
+export { Knopf, type KnopfArt, type KnopfProps } from './knopf';
 export { useTastatur } from './tastatur';
 export { Kopfzeile } from './kopfzeile';
 export { einzeln, ListenLader, type Blaettern, type ListenQuelle, type ListenSeite, type ListenStand } from './liste';

@@ -72,12 +72,13 @@ async function _senden(req: FastifyRequest, reply: FastifyReply, pfad: string, m
 }
 
 const _schema = { params: idParams, response: { ...fehlerAntworten, 416: fehlerAntworten[400] } };
+const _config = { medienKeks: true };
 
 export default async function dateiRouten(app: FastifyInstance) {
   const medien = app.medienLager;
 
   for (const groesse of ['klein', 'gross'] as const) {
-    app.get<IdParams>(`/medien/:id/vorschau/${groesse}`, { schema: _schema }, async (req, reply) => {
+    app.get<IdParams>(`/medien/:id/vorschau/${groesse}`, { schema: _schema, config: _config }, async (req, reply) => {
       const benutzer = req.sitzung.benutzer.id;
       let { medium } = medien.pruefen(benutzer, req.params.id, 1);
       if (medium.vorschau_status === 'offen') {
@@ -92,12 +93,12 @@ export default async function dateiRouten(app: FastifyInstance) {
     });
   }
 
-  app.get<IdParams>('/medien/:id/original', { schema: _schema }, async (req, reply) => {
+  app.get<IdParams>('/medien/:id/original', { schema: _schema, config: _config }, async (req, reply) => {
     const { medium } = medien.pruefen(req.sitzung.benutzer.id, req.params.id, 1);
     return _senden(req, reply, medien.originalPfad(medium), medium.mime, { cache: 'private, max-age=3600', dateiname: medium.dateiname });
   });
 
-  app.get<IdParams>('/medien/:id/video', { schema: _schema }, async (req, reply) => {
+  app.get<IdParams>('/medien/:id/video', { schema: _schema, config: _config }, async (req, reply) => {
     const { medium } = medien.pruefen(req.sitzung.benutzer.id, req.params.id, 1);
     if (medium.art !== 'video') throw nichtGefunden('Dieses Medium ist kein Video.');
     return _senden(req, reply, medien.originalPfad(medium), medium.mime, { cache: 'private, max-age=3600' });

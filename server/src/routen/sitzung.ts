@@ -4,6 +4,7 @@ import { fehlerSchema } from '../fehler.ts';
 import { adressenErmitteln } from '../adressen.ts';
 import { MAX_KENNWORT } from '../kennwort.ts';
 import { fehlerAntworten, okSchema } from '../schemas.ts';
+import { medienKeksLoeschen, medienKeksSetzen } from '../anmeldung.ts';
 
 export const VERSION = '0.1.0';
 
@@ -125,12 +126,15 @@ export default async function sitzungRouten(app: FastifyInstance, optionen: Sitz
       bremse.vergessen(proName);
       bremse.zuruecknehmen(proAdresse, zeit);
       const geraet = req.body.geraet?.trim() || 'Unbekanntes Gerät';
-      return { token: app.benutzerLager.sitzungAnlegen(benutzer.id, geraet), benutzer };
+      const token = app.benutzerLager.sitzungAnlegen(benutzer.id, geraet);
+      medienKeksSetzen(reply, token);
+      return { token, benutzer };
     },
   );
 
-  app.post('/abmelden', { schema: { response: { 200: okSchema, ...fehlerAntworten } } }, async (req) => {
+  app.post('/abmelden', { schema: { response: { 200: okSchema, ...fehlerAntworten } } }, async (req, reply) => {
     app.benutzerLager.sitzungBeenden(req.sitzung.tokenHash);
+    medienKeksLoeschen(reply);
     return { ok: true };
   });
 
