@@ -1,9 +1,9 @@
 // A whole backup run: 200 files of 5 MB from the in-memory phone to the
 // reference server on loopback through BackupDienst, against curl uploading
-// the same files as plain multipart forms over one connection in the same
-// run. Each side backs up into its own user, so neither sees the other's
-// files as duplicates. Prints both throughputs, their ratio and the app
-// side's peak memory (the server runs in a child process of its own).
+// the same files as plain multipart forms over one connection, in turns of a
+// quarter of the files each. Each side backs up into its own user, so neither
+// sees the other's files as duplicates. Prints the median ratio with its
+// spread, both throughputs, the app side's peak memory and the goal.
 // KNIPSDOSE_BACKUP_ANZAHL and KNIPSDOSE_BACKUP_BYTES change the set.
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -14,10 +14,12 @@ import { BackupDienst } from '../app/src/backup/dienst';
 import { anmeldenMitBackup, ausfuehrung, testBenutzer } from '../app/src/backup/testumgebung';
 import { plattformEinrichten } from '../app/src/plattform/einrichten';
 import { referenzServerStarten } from '../app/src/testhilfe/referenzServer';
+import { abwechselnd, ausfuehren, berichten, gleicheArbeit, median, spitzeUeber, ziel } from './_messen.ts';
 
 const anzahl = Number(process.env.KNIPSDOSE_BACKUP_ANZAHL ?? 200);
 const groesse = Number(process.env.KNIPSDOSE_BACKUP_BYTES ?? 5 * 1024 * 1024);
 const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
+const RUNDEN = 4;
 const benutzer = [testBenutzer, { name: 'bert', passwort: 'bench-bert-1' }];
 
 /** JPEG-headed files, each with content of its own. */
@@ -57,7 +59,7 @@ function _curl(url: string, token: string, pfade: string[]): Promise<string[]> {
   });
 }
 
-async function main(): Promise<void> {
+ausfuehren(async () => {
   if (!_curlDa()) {
     console.log('curl fehlt: Vergleich übersprungen.');
     return;
@@ -68,42 +70,48 @@ async function main(): Promise<void> {
     const pfade = _dateienSchreiben(ordner);
     const gesamt = anzahl * groesse;
 
-    // The peer first, into its own user.
+    // Each side into its own user; the files go in RUNDEN batches, taken in turns.
     const peer = await ausfuehrung(() => plattformEinrichten({ ordner: join(ordner, 'peer') }));
     await peer.api.anmelden(server.basis, benutzer[1].name, benutzer[1].passwort);
     const peerZiel = await peer.api.backupZiel();
-    const start = Date.now();
-    const codes = await _curl(`${server.basis}/api/ordner/${peerZiel.ordnerId}/hochladen`, peer.speicher.token!, pfade);
-    const curlMs = Date.now() - start;
-    if (codes.length !== anzahl || codes.some((c) => c !== '200')) throw new Error(`curl: ${codes.join(' ')}`);
-
     const t = await ausfuehrung(() => plattformEinrichten({ ordner: join(ordner, 'app') }));
     await anmeldenMitBackup(t, server.basis);
-    pfade.forEach((datei, n) => t.medien.hinzufuegen({ datei, titel: `IMG_${n}.jpg`, erstellt: 1_700_000_000 - n }));
-    (globalThis as { gc?: () => void }).gc?.();
-    const vorher = process.memoryUsage().rss;
-    let spitze = vorher;
-    const uhr = setInterval(() => (spitze = Math.max(spitze, process.memoryUsage().rss)), 10);
-    const appStart = Date.now();
-    const ergebnis = await new BackupDienst(t.api).laufen({ manuell: true });
-    const appMs = Date.now() - appStart;
-    clearInterval(uhr);
-    spitze = Math.max(spitze, process.memoryUsage().rss);
-    if (ergebnis !== `${anzahl} neu gesichert.`) throw new Error(`Backup: ${ergebnis}`);
-
-    const durchsatz = (ms: number) => (gesamt / 1024 / 1024 / (ms / 1000)).toFixed(1);
-    console.log(`${anzahl} Dateien zu ${mb(groesse)} MB (${mb(gesamt)} MB) über Loopback`);
-    console.log(`curl:        ${curlMs} ms, ${durchsatz(curlMs)} MB/s`);
-    console.log(`BackupDienst: ${appMs} ms, ${durchsatz(appMs)} MB/s`);
-    console.log(`Durchsatz App / curl: ${(curlMs / appMs).toFixed(2)}`);
-    console.log(`Spitze App-Seite: ${mb(spitze)} MB RSS, ${mb(spitze - vorher)} MB über dem Stand davor`);
+    const stapel = Array.from({ length: RUNDEN }, (_, i) => pfade.slice((i * anzahl) / RUNDEN, ((i + 1) * anzahl) / RUNDEN));
+    let runde = 0;
+    let appRunde = 0;
+    let spitzeMb = 0;
+    const v = await abwechselnd(
+      RUNDEN,
+      async () => {
+        const teil = stapel[appRunde++];
+        teil.forEach((datei) => {
+          const n = pfade.indexOf(datei);
+          t.medien.hinzufuegen({ datei, titel: `IMG_${n}.jpg`, erstellt: 1_700_000_000 - n });
+        });
+        const m = await spitzeUeber(() => new BackupDienst(t.api).laufen({ manuell: true }));
+        spitzeMb = Math.max(spitzeMb, m.spitzeMb);
+        if (m.ergebnis !== `${teil.length} neu gesichert.`) throw new Error(`Backup: ${m.ergebnis}`);
+      },
+      async () => {
+        const teil = stapel[runde++];
+        const codes = await _curl(`${server.basis}/api/ordner/${peerZiel.ordnerId}/hochladen`, peer.speicher.token!, teil);
+        if (codes.length !== teil.length || codes.some((c) => c !== '200')) throw new Error(`curl: ${codes.join(' ')}`);
+      },
+    );
+    // What each user's areas hold on the server afterwards.
+    const gespeichert = async (api: typeof t.api) => (await api.bereiche()).reduce((n, b) => n + b.anzahl, 0);
+    const [a, p] = [await gespeichert(t.api), await gespeichert(peer.api)];
+    gleicheArbeit(
+      `both sides sent ${anzahl} files of ${mb(groesse)} MB (${mb(gesamt)} MB); the server holds ${a} and ${p}`,
+      a === anzahl && p === anzahl,
+    );
+    const r = berichten(`BackupDienst, ${anzahl / RUNDEN} files per round`, 'curl, one connection', v);
+    const durchsatz = (ms: number) => (gesamt / RUNDEN / 1024 / 1024 / (ms / 1000)).toFixed(1);
+    console.log(`throughput: BackupDienst ${durchsatz(median(v.projekt))} MB/s, curl ${durchsatz(median(v.peer))} MB/s`);
+    console.log(`peak memory of the app side above the start: ${spitzeMb.toFixed(0)} MB`);
+    ziel(`a backup run ≤ 1.5× curl's time for the same files: ${r.toFixed(2)}×`, r <= 1.5);
   } finally {
     await server.stoppen();
     rmSync(ordner, { recursive: true, force: true });
   }
-}
-
-main().catch((f) => {
-  console.error(f);
-  process.exit(1);
 });

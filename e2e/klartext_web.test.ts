@@ -232,7 +232,7 @@ describe('the app at localhost and by a non-local name', ohneChromium, () => {
         await seite.goto(adresse);
         assert.equal(await seite.evaluate(() => isSecureContext), !nurSitzung);
         await anmelden(seite, server, server.passwort, adresse);
-        await expect(seite.getByRole('heading', { name: 'Fotos', exact: true })).sichtbar();
+        await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
         for (const name of ['Fotos', 'Ordner', 'Backup', 'Mehr']) await expect(seite.getByRole('tab', { name, exact: true })).sichtbar();
 
         const keks = (await seite.context().cookies()).find((c) => c.name === 'knipsdose_medien');
@@ -241,7 +241,7 @@ describe('the app at localhost and by a non-local name', ohneChromium, () => {
 
         // A reload keeps the login in both cases.
         await seite.reload();
-        await expect(seite.getByRole('heading', { name: 'Fotos', exact: true })).sichtbar();
+        await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
 
         // An <img> by address, no header: the cookie opens media files and nothing else.
         const id = await fotoHochladen(seite, keks.value);
@@ -263,7 +263,7 @@ describe('the app at localhost and by a non-local name', ohneChromium, () => {
         await expect(seite.getByRole('heading', { name: 'Server', exact: true })).sichtbar();
         if (nurSitzung) await expect(seite.getByText(warnung)).sichtbar();
         else assert.equal(await seite.getByText(warnung).count(), 0);
-        // After the reload the app knows no server yet; logging out must reach it.
+        // The timeline found the server after the reload; reconnecting keeps it, and logging out must reach it.
         await seite.getByRole('button', { name: 'Neu verbinden' }).click();
         await expect(seite.getByText('Verbunden', { exact: true })).sichtbar();
         await seite.goBack();
@@ -273,7 +273,7 @@ describe('the app at localhost and by a non-local name', ohneChromium, () => {
         await zweite.goto(adresse);
         const erwartet = nurSitzung
           ? zweite.getByText('Willkommen bei Knipsdose')
-          : zweite.getByRole('heading', { name: 'Fotos', exact: true });
+          : zweite.getByRole('heading', { name: 'Alle Fotos', exact: true });
         await expect(erwartet).sichtbar();
         await zweite.close();
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { abhaengigkeitenSichern } from './ensure-deps.mjs';
 import { skiaWebBereitstellen } from './skia_web.mjs';
+import { medienSwBauen } from './medien_sw.mjs';
 import { chromiumFinden } from './chromium.mjs';
 
 const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,7 @@ function ausfuehren(name, befehl, args, cwd = wurzel, env = {}) {
 
 abhaengigkeitenSichern();
 skiaWebBereitstellen();
+await medienSwBauen();
 
 const npx = 'npx';
 
@@ -69,6 +71,7 @@ const schritte = [
   ]),
   ['Server-Tests', 'npm', ['test', '-w', 'server']],
   ['Bündel Web', npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web', '--clear'], app, { CI: '1' }],
+  ['Web verdichten', 'node', ['scripts/web_verdichten.mjs', 'app/dist/web']],
   ['Bündel Android', npx, ['expo', 'export', '-p', 'android', '--output-dir', 'dist/android', '--clear'], app, { CI: '1' }],
   ['Symbolschriften (Android)', 'node', ['scripts/schriften_pruefen.mjs']],
 ];

@@ -36,12 +36,12 @@ function _quelldateien(): string[] {
     .map((p) => join(_quellen, p));
 }
 
-test('both tables hold the same 322 keys in the same order', () => {
+test('both tables hold the same 334 keys in the same order', () => {
   const fr = Object.keys(franzoesisch);
-  expect(fr).toHaveLength(322);
+  expect(fr).toHaveLength(334);
   expect(Object.keys(englisch)).toEqual(fr);
   expect(fr[0]).toBe('Der Server ist gerade nicht erreichbar.');
-  expect(fr).toContain('Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.');
+  expect(fr[321]).toBe('Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.');
 });
 
 test.each([
@@ -54,15 +54,16 @@ test.each([
   expect(falsch).toEqual([]);
 });
 
-test('the tables use the placeholder names of the keys, 52 keys with placeholders', () => {
+test('the tables use the placeholder names of the keys, 56 keys with placeholders', () => {
   const mit = Object.keys(englisch).filter((k) => _platzhalter(k).length > 0);
-  expect(mit).toHaveLength(52);
+  expect(mit).toHaveLength(56);
   expect([...new Set(mit.flatMap(_platzhalter))].sort()).toEqual([
     'adresse',
     'album',
     'fehler',
     'groesse',
     'i',
+    'liste',
     'meldung',
     'n',
     'name',

@@ -363,6 +363,19 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'Du téléphone et du NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Les deux vont dans la corbeille, où tu peux les récupérer pendant 30 jours.',
+  // The viewer's controls as screen readers and tooltips name them.
+  Zurück: 'Retour',
+  Betrachter: 'Visionneuse',
+  Abspielen: 'Lire',
+  Pause: 'Pause',
+  Position: 'Position',
+  'Fotos hinzufügen': 'Ajouter des photos',
+  'Nichts hinzugefügt.': 'Rien ajouté.',
+  '1 Datei hinzugefügt.': '1 fichier ajouté.',
+  '{n} Dateien hinzugefügt.': '{n} fichiers ajoutés.',
+  '{name} (kein Foto und kein Video)': '{name} (ni photo ni vidéo)',
+  '{name} (nicht lesbar)': '{name} (illisible)',
+  'Nicht übernommen: {liste}': 'Non ajoutés : {liste}',
 };
 
 /** German text → English text. */
@@ -720,4 +733,17 @@ export const englisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'From the phone and the NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Both go to the trash, where you can restore them for 30 days.',
+  // The viewer's controls as screen readers and tooltips name them.
+  Zurück: 'Back',
+  Betrachter: 'Viewer',
+  Abspielen: 'Play',
+  Pause: 'Pause',
+  Position: 'Position',
+  'Fotos hinzufügen': 'Add photos',
+  'Nichts hinzugefügt.': 'Nothing added.',
+  '1 Datei hinzugefügt.': '1 file added.',
+  '{n} Dateien hinzugefügt.': '{n} files added.',
+  '{name} (kein Foto und kein Video)': '{name} (not a photo or video)',
+  '{name} (nicht lesbar)': "{name} (can't be read)",
+  'Nicht übernommen: {liste}': 'Not added: {liste}',
 };

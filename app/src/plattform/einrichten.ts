@@ -30,6 +30,8 @@ import type { DateiHochladen } from './hochladen/types';
 import { hochladenVonPlatte } from './hochladen/von_platte';
 import { PaketImSpeicher } from './paket/im_speicher';
 import { BildspeicherImSpeicher } from './bildspeicher/im_speicher';
+import { WachImSpeicher } from './wach/im_speicher';
+import { medienzugangOhne } from './medienzugang/ohne';
 
 export interface EinrichtenOptionen {
   /** Folder for the app's files; a fresh temporary one when absent. */
@@ -66,6 +68,7 @@ export interface PlattformImSpeicher {
   hochladen: DateiHochladen;
   paket: PaketImSpeicher;
   bildspeicher: BildspeicherImSpeicher;
+  wach: WachImSpeicher;
 }
 
 export function plattformEinrichten(optionen: EinrichtenOptionen = {}): PlattformImSpeicher {
@@ -88,8 +91,10 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     hochladen: hochladenVonPlatte(),
     paket: optionen.paket ?? new PaketImSpeicher(),
     bildspeicher: new BildspeicherImSpeicher(),
+    wach: new WachImSpeicher(),
   };
   plattformSetzen(teile);
+  plattformSetzen({ medienzugang: medienzugangOhne() });
   if (optionen.arbeiter !== undefined) plattformSetzen({ arbeiter: arbeiterErzeugen(optionen.arbeiter) });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();

@@ -11,10 +11,12 @@ import { bewegungErzeugen } from './bewegung';
 import { bildspeicherErzeugen } from './bildspeicher';
 import { hintergrundEinrichtungen } from './einrichtung_hintergrund';
 import { hintergrundErzeugen } from './hintergrund';
+import { medienzugangErzeugen } from './medienzugang';
 import { paketErzeugen } from './paket';
 import { type Plattform, plattformSetzen } from './register';
 import { systemkanalErzeugen } from './systemkanal';
 import { uebergabeErzeugen } from './uebergabe';
+import { wachErzeugen } from './wach';
 import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { zurueckErzeugen } from './zurueck';
 
@@ -34,6 +36,8 @@ export function geraetEinrichtungen(eintritte: Eintritte = {}): Omit<Plattform, 
     uebergabe: uebergabeErzeugen(),
     paket: paketErzeugen(),
     bildspeicher: bildspeicherErzeugen(),
+    medienzugang: medienzugangErzeugen(),
+    wach: wachErzeugen(),
   };
 }
 

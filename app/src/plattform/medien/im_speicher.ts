@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import type {
   HandyOriginal,
   HandySortierung,
   HandyZugriff,
+  ImportErgebnis,
   Medien,
 } from './types';
 
@@ -160,6 +162,12 @@ export class MedienImSpeicher implements Medien {
     }
   }
 
+  async originalSha1(original: HandyOriginal): Promise<string> {
+    const summe = createHash('sha1');
+    for await (const stueck of createReadStream(original.pfad, { highWaterMark: 1 << 20 })) summe.update(stueck as Buffer);
+    return summe.digest('hex');
+  }
+
   async originalBytes(id: string): Promise<Uint8Array> {
     const e = this._eintraege.get(id);
     if (e?.bytes) return e.bytes;
@@ -232,9 +240,26 @@ export class MedienImSpeicher implements Medien {
   /** Test hook: what the next import brings. */
   readonly zumImportieren: TestElement[] = [];
 
+  readonly importierbar = true;
+  private readonly _importHoerer = new Set<(e: ImportErgebnis) => void>();
+
   async importieren(): Promise<HandyElement[]> {
     this._aufruf('importieren');
-    return this.zumImportieren.splice(0).map((t) => this.hinzufuegen(t));
+    const neu = this.zumImportieren.splice(0).map((t) => this.hinzufuegen(t));
+    this.importGemeldet({ neu, abgelehnt: [] });
+    return neu;
+  }
+
+  /** Test hook: an import as the browser reports it, for example of a dropped file. */
+  importGemeldet(e: ImportErgebnis): void {
+    for (const h of [...this._importHoerer]) h(e);
+  }
+
+  importHoeren(hoerer: (e: ImportErgebnis) => void): () => void {
+    this._importHoerer.add(hoerer);
+    return () => {
+      this._importHoerer.delete(hoerer);
+    };
   }
 
   beobachtungStarten(): void {

@@ -3,9 +3,10 @@
 // the user imports with a file picker or drops onto the page.
 import { anfrage, datenbank, fertig } from '../idb.web';
 import demoSatz from './demoSatz.json';
+import { sha1ImArbeiter } from './abdruck.web';
 import { exifAufnahme } from './exif_datum';
 import { bildVorschau, demoFoto, videoVorschau, vorschauKante, type Bildmasse } from './leinwand.web';
-import type { HandyAlbum, HandyElement, HandySortierung, Medien } from './types';
+import type { HandyAlbum, HandyElement, HandySortierung, ImportErgebnis, Medien } from './types';
 
 interface _Satz {
   element: HandyElement;
@@ -79,6 +80,8 @@ function _neueId(): string {
 export function medienErzeugen(): Medien {
   const hoerer = new Set<() => void>();
   const adressen = new Map<string, string>();
+  // The blob behind each address: the fingerprint worker slices it instead of fetching the address.
+  const hinterAdresse = new Map<string, Blob>();
   const kanal = typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('knipsdose-medien') : undefined;
   let beobachtet = false;
   let stand: Promise<Map<string, _Satz>> | undefined;
@@ -205,14 +208,24 @@ export function medienErzeugen(): Medien {
     return { satz: { element, album: _importAlbum, nr: _nr() }, original: datei, vorschau: masse.vorschau };
   };
 
+  const importHoerer = new Set<(e: ImportErgebnis) => void>();
+
   const importiereDateien = async (dateien: readonly File[]): Promise<HandyElement[]> => {
     const neu = [];
+    const abgelehnt: ImportErgebnis['abgelehnt'] = [];
     for (const d of dateien) {
-      const n = await dateiAufnehmen(d);
-      if (n) neu.push(n);
+      try {
+        const n = await dateiAufnehmen(d);
+        if (n) neu.push(n);
+        else abgelehnt.push({ name: d.name, grund: 'art' });
+      } catch {
+        abgelehnt.push({ name: d.name, grund: 'fehler' });
+      }
     }
     if (neu.length > 0) await ablegen(neu);
-    return neu.map((n) => n.satz.element);
+    const ergebnis = { neu: neu.map((n) => n.satz.element), abgelehnt };
+    for (const h of [...importHoerer]) h(ergebnis);
+    return ergebnis.neu;
   };
 
   // Dropping photos or videos anywhere on the page imports them.
@@ -224,7 +237,11 @@ export function medienErzeugen(): Medien {
       const dateien = [...(e.dataTransfer?.files ?? [])];
       if (dateien.length === 0) return;
       e.preventDefault();
-      void importiereDateien(dateien);
+      importiereDateien(dateien).catch(() => {
+        // The store refused the whole batch (full, or closed by the browser).
+        const ergebnis: ImportErgebnis = { neu: [], abgelehnt: dateien.map((d) => ({ name: d.name, grund: 'fehler' })) };
+        for (const h of [...importHoerer]) h(ergebnis);
+      });
     });
   }
 
@@ -286,6 +303,7 @@ export function medienErzeugen(): Medien {
       if (!adresse) {
         adresse = URL.createObjectURL(b);
         adressen.set(id, adresse);
+        hinterAdresse.set(adresse, b);
       }
       return { pfad: adresse, laenge: b.size };
     },
@@ -296,6 +314,7 @@ export function medienErzeugen(): Medien {
         yield new Uint8Array(await b.slice(ab, ab + stueckGroesse).arrayBuffer());
       }
     },
+    originalSha1: (o) => sha1ImArbeiter(hinterAdresse.get(o.pfad) ?? o.pfad),
     async originalBytes(id) {
       const b = await blob('originale', id);
       if (!b) throw new Error(`Original fehlt: ${id}`);
@@ -322,6 +341,7 @@ export function medienErzeugen(): Medien {
         t.objectStore('vorschauen').delete(s.element.id);
         const adresse = adressen.get(s.element.id);
         if (adresse) URL.revokeObjectURL(adresse);
+        if (adresse) hinterAdresse.delete(adresse);
         adressen.delete(s.element.id);
       }
       await fertig(t);
@@ -366,6 +386,13 @@ export function medienErzeugen(): Medien {
       geaendert();
     },
 
+    importierbar: true,
+    importHoeren(h) {
+      importHoerer.add(h);
+      return () => {
+        importHoerer.delete(h);
+      };
+    },
     importieren() {
       if (typeof document === 'undefined') return Promise.resolve([]);
       return new Promise<HandyElement[]>((ok, fehler) => {

@@ -68,6 +68,14 @@ export interface HandyNeuesBild {
   readonly relativerPfad?: string;
 }
 
+/** Why a file did not come in. */
+export type ImportGrund = 'art' | 'fehler';
+
+export interface ImportErgebnis {
+  neu: HandyElement[];
+  abgelehnt: { name: string; grund: ImportGrund }[];
+}
+
 export interface Medien {
   /** The current state, without any prompt. */
   zugriff(): Promise<HandyZugriff>;
@@ -94,6 +102,12 @@ export interface Medien {
   /** The original in pieces, never whole in memory. */
   originalStrom(id: string, stueckGroesse?: number): AsyncIterable<Uint8Array>;
   originalBytes(id: string): Promise<Uint8Array>;
+  /**
+   * SHA-1 of the original (from `original`) as 40 lowercase hex digits, streamed
+   * by the target's native digest off the JS thread. Absent where there is none;
+   * the caller then digests `originalStrom` itself.
+   */
+  originalSha1?(original: HandyOriginal): Promise<string>;
   /** JPEG data of the picture scaled to fit `breite` × `hoehe`. */
   vorschau(id: string, breite: number, hoehe: number): Promise<Uint8Array>;
 
@@ -108,10 +122,14 @@ export interface Medien {
   erstelltSetzen(id: string, erstellt: number): Promise<void>;
 
   /**
-   * Lets the user add photos and videos from outside (the browser phone's
-   * file picker); gives the new items. Phones fill their library themselves.
+   * Whether the user can add photos and videos from outside (the browser
+   * phone's file picker and drop); phones fill their library themselves.
    */
+  readonly importierbar: boolean;
+  /** Lets the user pick files to add; gives the new items. */
   importieren(): Promise<HandyElement[]>;
+  /** Told after every import, by picker or drop: what came in and what was refused. */
+  importHoeren(hoerer: (ergebnis: ImportErgebnis) => void): () => void;
 
   /** Starts watching the library; the listeners fire on every change. */
   beobachtungStarten(): void;
