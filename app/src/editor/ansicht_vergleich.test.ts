@@ -20,7 +20,8 @@ import {
   Strich,
   TextEbene,
 } from './modell';
-import { ebeneZeichnen, rasterRendern, RenderAuftrag } from './rendern';
+import { ebeneZeichnen } from './ebenen';
+import { rasterRendern, RenderAuftrag } from './rendern';
 
 beforeAll(async () => {
   plattformSetzen({ bildcodec: await bildcodecErzeugen(), skia: await skiaErzeugen() });

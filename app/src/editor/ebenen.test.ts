@@ -1,10 +1,19 @@
 import { plattform, plattformSetzen } from '../plattform/register';
 import { skiaErzeugen } from '../plattform/skia';
 import { Alphaart, Farbtyp, type SkCanvas } from '../plattform/skia/types';
-import { ebenenZeichnen, freierPfad, strichBreite, strichZeichnen, textAuf, textMaler, textRechteck, textZeichnen } from './ebenen';
+import {
+  ebeneZeichnen,
+  ebenenZeichnen,
+  freierPfad,
+  strichBreite,
+  strichZeichnen,
+  textAuf,
+  textMaler,
+  textRechteck,
+  textZeichnen,
+} from './ebenen';
 import { kanaele, skiaMatrix } from './farbmatrix';
 import { Bearbeitung, Pinsel, Rechteck, Strich, TextEbene } from './modell';
-import { ebeneZeichnen } from './rendern';
 
 beforeAll(async () => {
   plattformSetzen({ skia: await skiaErzeugen() });

@@ -3,7 +3,9 @@
 // preview and the saved result are drawn by this same code.
 import { plattform } from '../plattform/register';
 import {
+  Alphaart,
   Beschnitt,
+  Farbtyp,
   Linienecke,
   Linienende,
   Malart,
@@ -15,7 +17,10 @@ import {
   Textausrichtung,
   Textrichtung,
 } from '../plattform/skia/types';
+import { Raster } from './effekte';
+import { runden } from './geometrie';
 import { type Farbe, Pinsel, type Punkt, Rechteck, type Strich, type TextEbene } from './modell';
+import type { EbeneZeichnen } from './rendern';
 
 /** The dark text on light pills. */
 const _dunkel: Farbe = 0xff111111;
@@ -202,3 +207,46 @@ export function ebenenZeichnen(
   texte.forEach((t, i) => textZeichnen(canvas, t, rect, i === gewaehlterText));
   canvas.restore();
 }
+
+/** The layer failed to draw; the render fails with it rather than saving without it. */
+export class EbenenFehler extends Error {
+  constructor(grund: string) {
+    super(`Ebene lässt sich nicht zeichnen: ${grund}`);
+    this.name = 'EbenenFehler';
+  }
+}
+
+/** The layer through the preview's drawing code; pixelate strokes are left to the pixel pass. */
+/** The render's layer (kept out of rendern, which runs on the worker without a canvas). */
+export const ebeneZeichnen: EbeneZeichnen = async (b, groesse) => {
+  const striche = b.striche.filter((s) => s.pinsel !== Pinsel.verpixeln);
+  if (striche.length === 0 && b.texte.length === 0) return null;
+  const a = Math.min(1, 4096 / Math.max(groesse.breite, groesse.hoehe));
+  const breite = Math.max(1, runden(groesse.breite * a));
+  const hoehe = Math.max(1, runden(groesse.hoehe * a));
+  const { api } = plattform('skia');
+  const aufnahme = api.PictureRecorder();
+  const canvas = aufnahme.beginRecording(api.XYWHRect(0, 0, breite, hoehe));
+  ebenenZeichnen(canvas, new Rechteck(0, 0, breite, hoehe), striche, b.texte);
+  const zeichnung = aufnahme.finishRecordingAsPicture();
+  const flaeche = api.Surface.Make(breite, hoehe);
+  if (!flaeche) throw new EbenenFehler('keine Fläche');
+  flaeche.getCanvas().drawPicture(zeichnung);
+  flaeche.flush();
+  const bild = flaeche.makeImageSnapshot();
+  try {
+    const pixel = bild.readPixels(0, 0, {
+      width: breite,
+      height: hoehe,
+      colorType: Farbtyp.rgba8888,
+      alphaType: Alphaart.vormultipliziert,
+    });
+    // Nothing read back would save the photo without its texts and strokes.
+    if (!(pixel instanceof Uint8Array) || pixel.length !== breite * hoehe * 4) throw new EbenenFehler('nichts gelesen');
+    return new Raster(breite, hoehe, pixel);
+  } finally {
+    bild.dispose?.();
+    flaeche.dispose?.();
+    zeichnung.dispose?.();
+  }
+};

@@ -44,7 +44,8 @@ import {
   werkzeuge,
   werkzeugName,
 } from './modell';
-import { ebeneZeichnen, endbildErstellen } from './rendern';
+import { ebeneZeichnen } from './ebenen';
+import { endbildErstellen } from './rendern';
 
 type SkBild = ReturnType<typeof Skia.Image.MakeImageFromEncoded>;
 type Bild = NonNullable<SkBild>;

@@ -6,6 +6,7 @@ import type { BildCodec, RgbaBild } from '../plattform/bildcodec/types';
 import { plattformSetzen } from '../plattform/register';
 import { skiaErzeugen } from '../plattform/skia';
 import { png, viertel } from '../testhilfe/bilder';
+import { ebeneZeichnen } from './ebenen';
 import { exifUebernehmen } from './exif';
 import { anpassungsMatrix, filterMatrix, reglerMatrix, tonKurve, verketten } from './farbmatrix';
 import { zoomFuerDrehung } from './geometrie';
@@ -13,7 +14,6 @@ import { Anpassung, Bearbeitung, Filter, Geometrie, Pinsel, Rahmen, Rechteck, St
 import {
   drehenSpiegeln,
   ebeneDarueber,
-  ebeneZeichnen,
   endbildErstellen,
   farbeAnwenden,
   Raster,

@@ -2,8 +2,6 @@
 // full resolution. Everything but the text and drawing layer is pixel
 // arithmetic on RGBA bytes, done here, on a worker.
 import { plattform } from '../plattform/register';
-import { Alphaart, Farbtyp } from '../plattform/skia/types';
-import { ebenenZeichnen } from './ebenen';
 import { schaerfen, Raster, rahmenAnbringen, verpixeln, vignette } from './effekte';
 import { anpassungsMatrix, type Farbmatrix, filterMatrix, istEinheit, tonKurve, verketten } from './farbmatrix';
 import { ausgabeGroesse, runden, zoomFuerDrehung } from './geometrie';
@@ -388,52 +386,10 @@ export function nativerAuftrag(a: RenderAuftrag): NativerRenderAuftrag {
  */
 export type EbeneZeichnen = (b: Bearbeitung, groesse: Groesse) => Promise<Raster | null>;
 
-/** The layer failed to draw; the render fails with it rather than saving without it. */
-export class EbenenFehler extends Error {
-  constructor(grund: string) {
-    super(`Ebene lässt sich nicht zeichnen: ${grund}`);
-    this.name = 'EbenenFehler';
-  }
-}
-
-/** The layer through the preview's drawing code; pixelate strokes are left to the pixel pass. */
-export const ebeneZeichnen: EbeneZeichnen = async (b, groesse) => {
-  const striche = b.striche.filter((s) => s.pinsel !== Pinsel.verpixeln);
-  if (striche.length === 0 && b.texte.length === 0) return null;
-  const a = Math.min(1, 4096 / Math.max(groesse.breite, groesse.hoehe));
-  const breite = Math.max(1, runden(groesse.breite * a));
-  const hoehe = Math.max(1, runden(groesse.hoehe * a));
-  const { api } = plattform('skia');
-  const aufnahme = api.PictureRecorder();
-  const canvas = aufnahme.beginRecording(api.XYWHRect(0, 0, breite, hoehe));
-  ebenenZeichnen(canvas, new Rechteck(0, 0, breite, hoehe), striche, b.texte);
-  const zeichnung = aufnahme.finishRecordingAsPicture();
-  const flaeche = api.Surface.Make(breite, hoehe);
-  if (!flaeche) throw new EbenenFehler('keine Fläche');
-  flaeche.getCanvas().drawPicture(zeichnung);
-  flaeche.flush();
-  const bild = flaeche.makeImageSnapshot();
-  try {
-    const pixel = bild.readPixels(0, 0, {
-      width: breite,
-      height: hoehe,
-      colorType: Farbtyp.rgba8888,
-      alphaType: Alphaart.vormultipliziert,
-    });
-    // Nothing read back would save the photo without its texts and strokes.
-    if (!(pixel instanceof Uint8Array) || pixel.length !== breite * hoehe * 4) throw new EbenenFehler('nichts gelesen');
-    return new Raster(breite, hoehe, pixel);
-  } finally {
-    bild.dispose?.();
-    flaeche.dispose?.();
-    zeichnung.dispose?.();
-  }
-};
-
 /**
  * Renders the saved result on the worker. `originalGroesse` is the photo's
  * size as displayed; the layer is drawn on this side, where the canvas is,
- * by the drawer the caller hands in (`ebeneZeichnen` on every target). A
+ * by the drawer the caller hands in (`ebeneZeichnen` of editor/ebenen on every target). A
  * drawer that fails fails the render: nothing is saved without the layer.
  */
 export async function endbildErstellen(

@@ -1,12 +1,14 @@
 // Skia's drawing API as the editor draws with it: the native Skia on Android,
 // its WASM build (CanvasKit) in the browser and in Node. The API object is the
 // same on every target, so one drawing code serves the preview and the render.
-import type { Skia, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+// The package's own type declarations of the API, without react-native's
+// globals (which would change the Node programs' timer types).
+import type { Skia, SkTypefaceFontProvider } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 
 /** The API object: factories for paints, paths, surfaces, paragraphs and the rest. */
-export type SkiaApi = typeof Skia;
+export type SkiaApi = Skia;
 
-export type { SkCanvas, SkColor, SkImage, SkPaint, SkParagraph, SkPath, SkRect, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+export type { SkCanvas, SkColor, SkImage, SkPaint, SkParagraph, SkPath, SkRect, SkTypefaceFontProvider } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 
 export interface SkiaZugang {
   readonly api: SkiaApi;
