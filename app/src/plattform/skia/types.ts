@@ -8,7 +8,16 @@ import type { Skia, SkTypefaceFontProvider } from '@shopify/react-native-skia/li
 /** The API object: factories for paints, paths, surfaces, paragraphs and the rest. */
 export type SkiaApi = Skia;
 
-export type { SkCanvas, SkColor, SkImage, SkPaint, SkParagraph, SkPath, SkRect, SkTypefaceFontProvider } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
+export type {
+  SkCanvas,
+  SkColor,
+  SkImage,
+  SkPaint,
+  SkParagraph,
+  SkPath,
+  SkRect,
+  SkTypefaceFontProvider,
+} from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 
 export interface SkiaZugang {
   readonly api: SkiaApi;
