@@ -325,7 +325,7 @@ function _HalteKnopf({ titel, aktiv, beiAenderung }: { titel: string; aktiv: boo
 function Werkzeugleiste({ werkzeug, beiWahl }: { werkzeug: Werkzeug; beiWahl: (w: Werkzeug) => void }) {
   const zeichen: Record<Werkzeug, string> = { anpassen: '☰', zuschneiden: '⌗', filter: '✦', rahmen: '▢', zeichnen: '〰', text: 'T' };
   return (
-    <View style={stile.leiste} accessibilityRole="tablist">
+    <View style={stile.leiste}>
       {werkzeuge.map((w) => (
         <Pressable
           key={w}
