@@ -193,4 +193,58 @@ describe('the viewer', ohneChromium, () => {
       await seite.context().close();
     }
   });
+  test('edit a NAS photo: turn it, a frame, a stroke and a text, saved as a copy beside the original', async () => {
+    const seite = await oeffnen();
+    try {
+      await ansehen(seite, ostsee[1]);
+      await taste(seite, 'Bearbeiten');
+      const speichern = seite.getByRole('button', { name: 'Speichern', exact: true });
+      await expect(speichern).sichtbar();
+      await expect(seite.getByLabel('Bild', { exact: true })).sichtbar();
+      // The editor's own buttons do not act on Enter in the browser yet: clicked.
+      const knopf = (name: string) => seite.getByRole('button', { name, exact: true }).first().click();
+      const werkzeug = knopf;
+      await werkzeug('Zuschneiden');
+      await knopf('90° drehen');
+      await bildSichern(seite, 'editor-zuschneiden');
+      await werkzeug('Rahmen');
+      await knopf('Weisser Rand');
+      await bildSichern(seite, 'editor-rahmen');
+      await werkzeug('Zeichnen');
+      const bild = await seite.getByLabel('Bild', { exact: true }).boundingBox();
+      assert.ok(bild);
+      await seite.mouse.move(bild.x + bild.width * 0.3, bild.y + bild.height * 0.5);
+      await seite.mouse.down();
+      for (let i = 1; i <= 10; i++) await seite.mouse.move(bild.x + bild.width * (0.3 + i * 0.04), bild.y + bild.height * 0.5);
+      await seite.mouse.up();
+      await bildSichern(seite, 'editor-zeichnen');
+      await werkzeug('Text');
+      await knopf('Hinzufügen');
+      await seite.keyboard.type('Ostsee');
+      await knopf('Fertig');
+      await bildSichern(seite, 'editor-text');
+      await knopf('Speichern');
+      await expect(seite.getByText('Wie speichern?')).sichtbar();
+      await knopf('Als Kopie speichern');
+      await expect(seite.getByText(/^Kopie gespeichert: NAS › /)).sichtbar();
+
+      const db = new Database(path.join(haushalt.daten, 'knipsdose.sqlite'), { readonly: true });
+      try {
+        const kopie = ostsee[1].replace('.jpg', '_bearbeitet.jpg');
+        const zeilen = db.prepare('SELECT dateiname, ordner_id FROM medien WHERE dateiname IN (?, ?)').all(ostsee[1], kopie) as {
+          dateiname: string;
+          ordner_id: string;
+        }[];
+        assert.equal(zeilen.length, 2);
+        assert.equal(zeilen[0].ordner_id, zeilen[1].ordner_id);
+      } finally {
+        db.close();
+      }
+    } catch (f) {
+      await bildSichern(seite, `editor-fehler-${Date.now()}`);
+      throw f;
+    } finally {
+      await seite.context().close();
+    }
+  });
 });

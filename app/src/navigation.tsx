@@ -42,6 +42,8 @@ export type WurzelRouten = {
   Betrachter: { eintraege: Eintrag[]; index: number };
   /** A grid's item opened with the zoom from its tile. */
   Trichter: TrichterDaten;
+  /** The photo editor on an original's bytes; `fertig` gets the edited JPEG or null. */
+  Editor: { original: Uint8Array; fertig: (ergebnis: Uint8Array | null) => void };
   /** Sub-pages of the settings tab. */
   Server: undefined;
   Sprache: undefined;

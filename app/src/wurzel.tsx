@@ -10,6 +10,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 import type { Api } from './api';
 import { ApiBereich } from './api_bereich';
 import { themaModus } from './darstellung';
+import { EditorRoute } from './editor/editor';
 import { Eintrag } from './galerie/eintrag';
 import { useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
@@ -154,6 +155,11 @@ export function KnipsdoseApp({ api }: { api: Api }) {
                     <_Stapel.Screen name="Anmelden">{() => <_Anmelden anmeldungGeaendert={_anmeldungGeaendert} />}</_Stapel.Screen>
                   )}
                   <_Stapel.Screen name="Betrachter" component={_Betrachter} />
+                  <_Stapel.Screen
+                    name="Editor"
+                    component={EditorRoute}
+                    options={{ animation: ruhig ? 'none' : 'fade', gestureEnabled: false }}
+                  />
                   <_Stapel.Screen name="Server" component={ServerSeite} />
                   <_Stapel.Screen name="Sprache" component={SpracheSeite} />
                   <_Stapel.Screen name="WannSichern" component={WannSichernSeite} />

@@ -71,7 +71,9 @@ mitJdk('editor jobs with the native module', () => {
   test("the module's format error reaches the caller as the editor's own; without the native render, or out of its memory, the fallback runs", async () => {
     const arbeiter = nativerArbeiter(nativesEndbildModul(codec), nativeAuftraege, worker);
     plattformSetzen({ bildcodec: codec, arbeiter });
-    const fehler = await endbildErstellen(new Uint8Array([1, 2, 3]), Bearbeitung.standard, { breite: 1, hoehe: 1 }).catch((f: Error) => f);
+    const fehler = await endbildErstellen(new Uint8Array([1, 2, 3]), Bearbeitung.standard, { breite: 1, hoehe: 1 }, async () => null).catch(
+      (f: Error) => f,
+    );
     expect([(fehler as Error).name, (fehler as Error).message]).toEqual(['BildFormatFehler', 'Bild lässt sich nicht lesen']);
 
     const ersatz: Arbeiter = { ausfuehren: jest.fn(async () => new Uint8Array([42]) as never) };

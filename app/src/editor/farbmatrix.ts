@@ -166,6 +166,16 @@ export function vorschauMatrix(bearbeitung: Bearbeitung): Farbmatrix {
   return verketten(filterMatrix(bearbeitung.filter, bearbeitung.filterStaerke), anpassungsMatrix(bearbeitung.werte, { vorschau: true }));
 }
 
+/**
+ * The matrix as Skia's colour filter takes it: Skia reads the offset column
+ * in 0 to 1, these matrices give it in byte units.
+ */
+export function skiaMatrix(m: Farbmatrix): number[] {
+  const r = [...m];
+  for (const i of [4, 9, 14, 19]) r[i] = m[i] / 255;
+  return r;
+}
+
 /** Lets the render skip a whole pass over the pixels. */
 export function istEinheit(m: Farbmatrix): boolean {
   for (let i = 0; i < 20; i++) {

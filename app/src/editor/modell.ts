@@ -417,7 +417,7 @@ export class Strich implements StrichFelder {
 }
 
 /** The stroke width for the width control x in 0 to 1: thin strokes get the finer steps. */
-export function strichBreite(x: number): number {
+export function breiteAusRegler(x: number): number {
   return x * x * 0.07 + 0.004;
 }
 

@@ -4,11 +4,13 @@ import { auftraegeEintritt } from './auftraege_eintritt';
 import { bildcodecErzeugen } from '../plattform/bildcodec';
 import type { BildCodec, RgbaBild } from '../plattform/bildcodec/types';
 import { plattformSetzen } from '../plattform/register';
+import { skiaErzeugen } from '../plattform/skia';
 import { png, viertel } from '../testhilfe/bilder';
+import { ebeneZeichnen } from './ebenen';
 import { exifUebernehmen } from './exif';
 import { anpassungsMatrix, filterMatrix, reglerMatrix, tonKurve, verketten } from './farbmatrix';
 import { zoomFuerDrehung } from './geometrie';
-import { Anpassung, Bearbeitung, Filter, Geometrie, Pinsel, Rahmen, Rechteck, Strich } from './modell';
+import { Anpassung, Bearbeitung, Filter, Geometrie, Pinsel, Rahmen, Rechteck, Strich, TextEbene } from './modell';
 import {
   drehenSpiegeln,
   ebeneDarueber,
@@ -27,7 +29,7 @@ import {
 let codec: BildCodec;
 beforeAll(async () => {
   codec = await bildcodecErzeugen();
-  plattformSetzen({ bildcodec: codec, arbeiter: arbeiterErzeugen(auftraegeEintritt) });
+  plattformSetzen({ bildcodec: codec, arbeiter: arbeiterErzeugen(auftraegeEintritt), skia: await skiaErzeugen() });
 });
 
 function _muster(breite: number, hoehe: number, saat = 3): Raster {
@@ -419,7 +421,7 @@ describe('endbildErstellen', () => {
     expect((await exifr.parse(Buffer.from(original), { translateValues: false })).Orientation).toBe(6);
     // Displayed 16×32; crop the left half: blue over white.
     const b = new Bearbeitung({ geometrie: new Geometrie({ zuschnitt: new Rechteck(0, 0, 0.5, 1) }) });
-    const jpeg = await endbildErstellen(original, b, { breite: 16, hoehe: 32 });
+    const jpeg = await endbildErstellen(original, b, { breite: 16, hoehe: 32 }, ebeneZeichnen);
     const bild = codec.dekodieren(jpeg)!;
     expect([bild.breite, bild.hoehe]).toEqual([8, 32]);
     const farbe = (x: number, y: number) => Array.from(bild.pixel.subarray((y * 8 + x) * 4, (y * 8 + x) * 4 + 3));
@@ -449,8 +451,45 @@ describe('endbildErstellen', () => {
   });
 
   test('a failure in the worker reaches the caller with its message', async () => {
-    await expect(endbildErstellen(new Uint8Array([9, 9, 9]), Bearbeitung.standard, { breite: 1, hoehe: 1 })).rejects.toThrow(
+    await expect(endbildErstellen(new Uint8Array([9, 9, 9]), Bearbeitung.standard, { breite: 1, hoehe: 1 }, ebeneZeichnen)).rejects.toThrow(
       'Bild lässt sich nicht lesen',
     );
+  });
+
+  test('an edit with a text and a stroke saves a JPEG in which both are drawn', async () => {
+    const original = _png(new Raster(120, 80, new Uint8Array(120 * 80 * 4).fill(255)));
+    const b = new Bearbeitung({
+      striche: [
+        new Strich({
+          pinsel: Pinsel.stift,
+          farbe: 0xff0000ff,
+          breite: 0.1,
+          punkte: [
+            { x: 0.1, y: 0.2 },
+            { x: 0.9, y: 0.2 },
+          ],
+        }),
+      ],
+      texte: [new TextEbene({ text: 'HALLO', farbe: 0xff000000, hintergrund: false, mitte: { x: 0.5, y: 0.7 }, groesse: 0.3 })],
+    });
+    const bild = codec.dekodieren(await endbildErstellen(original, b, { breite: 120, hoehe: 80 }, ebeneZeichnen))!;
+    const farbe = (x: number, y: number) => Array.from(bild.pixel.subarray((y * 120 + x) * 4, (y * 120 + x) * 4 + 3));
+    // The blue stroke across the top, 8 pixels wide.
+    const strich = farbe(60, 16);
+    expect(strich[2] - strich[0]).toBeGreaterThan(150);
+    // Dark letters in the text's row, white paper beside it.
+    let dunkel = 0;
+    for (let x = 0; x < 120; x++) if (farbe(x, 56)[1] < 80) dunkel++;
+    expect(dunkel).toBeGreaterThan(10);
+    expect(farbe(60, 36).every((v) => v > 240)).toBe(true);
+  });
+
+  test('a layer that fails to draw fails the render; a missing drawer is refused', async () => {
+    const original = _png(new Raster(4, 4, new Uint8Array(64).fill(255)));
+    const b = new Bearbeitung({ texte: [new TextEbene({ text: 'x', farbe: 0xff000000 })] });
+    await expect(
+      endbildErstellen(original, b, { breite: 4, hoehe: 4 }, async () => Promise.reject(new Error('keine Schrift'))),
+    ).rejects.toThrow('keine Schrift');
+    await expect(endbildErstellen(original, b, { breite: 4, hoehe: 4 }, undefined as never)).rejects.toThrow(TypeError);
   });
 });

@@ -386,20 +386,21 @@ export function nativerAuftrag(a: RenderAuftrag): NativerRenderAuftrag {
  */
 export type EbeneZeichnen = (b: Bearbeitung, groesse: Groesse) => Promise<Raster | null>;
 
-const _keineEbene: EbeneZeichnen = async () => null;
-
 /**
  * Renders the saved result on the worker. `originalGroesse` is the photo's
- * size as displayed; the layer is drawn on this side, where the canvas is.
+ * size as displayed; the layer is drawn on this side, where the canvas is,
+ * by the drawer the caller hands in (`ebeneZeichnen` of editor/ebenen on every target). A
+ * drawer that fails fails the render: nothing is saved without the layer.
  */
 export async function endbildErstellen(
   bytes: Uint8Array,
   bearbeitung: Bearbeitung,
   originalGroesse: Groesse,
-  ebeneZeichnen: EbeneZeichnen = _keineEbene,
+  zeichnen: EbeneZeichnen,
 ): Promise<Uint8Array> {
+  if (typeof zeichnen !== 'function') throw new TypeError('endbildErstellen braucht die Ebene');
   const groesse = ausgabeGroesse(originalGroesse, bearbeitung.geometrie);
-  const ebene = await ebeneZeichnen(bearbeitung, groesse);
+  const ebene = await zeichnen(bearbeitung, groesse);
   const auftrag = RenderAuftrag.aus(bytes, bearbeitung, ebene?.pixel ?? null, ebene?.breite ?? 0, ebene?.hoehe ?? 0);
   // The layer was made for this job alone, so it moves instead of being copied.
   const uebergeben = ebene && ebene.pixel.byteLength === ebene.pixel.buffer.byteLength ? [ebene.pixel.buffer as ArrayBuffer] : [];

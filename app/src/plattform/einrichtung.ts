@@ -1,9 +1,10 @@
 // The one list of device facilities, for Android and the browser: what a
 // background run needs (einrichtung_hintergrund.ts) and what the screens add.
 // Registered at start-up and, on Android, again at the start of a background
-// run. The list must name every facility of `Plattform` but the two that come
-// from elsewhere: the worker runs the job table the app hands in, and the
-// image codec is set up by the jobs that decode. (Node's list of in-memory
+// run. The list must name every facility of `Plattform` but the three that
+// come from elsewhere: the worker runs the job table the app hands in, the
+// image codec is set up by the jobs that decode, and Skia by the editor when
+// it opens (its WASM build loads asynchronously in the browser). (Node's list of in-memory
 // stand-ins for tests is einrichten.ts.)
 import { type ArbeiterEintritt, arbeiterErzeugen } from './arbeiter';
 import { bewegungErzeugen } from './bewegung';
@@ -26,7 +27,7 @@ export interface Eintritte {
   arbeiter?: ArbeiterEintritt;
 }
 
-export function geraetEinrichtungen(eintritte: Eintritte = {}): Omit<Plattform, 'arbeiter' | 'bildcodec'> & Partial<Plattform> {
+export function geraetEinrichtungen(eintritte: Eintritte = {}): Omit<Plattform, 'arbeiter' | 'bildcodec' | 'skia'> & Partial<Plattform> {
   return {
     ...hintergrundEinrichtungen(),
     ...(eintritte.arbeiter === undefined ? {} : { arbeiter: arbeiterErzeugen(eintritte.arbeiter) }),

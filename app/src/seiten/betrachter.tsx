@@ -2,7 +2,7 @@
 // information line, the bars, the slideshow and the actions. Its logic lives
 // in ./betrachter/ (plain .ts); this file draws.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -14,7 +14,11 @@ import type { Eintrag } from '../galerie/eintrag';
 import { plattform, plattformHat } from '../plattform/register';
 import { tr } from '../sprache';
 import { apiVon, bestaetigen, FokusFalle, melden, useFokusRing, useUiKontext } from '../ui';
+import { bildBearbeiten } from '../editor/editor';
+import type { WurzelRouten } from '../navigation';
 import { BetrachterAktionen, type LoeschOrt } from './betrachter/aktionen';
+import { BearbeitenAblauf } from './betrachter/bearbeiten';
+import { SpeichernFrage, type SpeicherFrage } from './betrachter/speichern_frage';
 import { FotoSeite } from './betrachter/foto';
 import { Hinweis } from './betrachter/hinweis';
 import { useTasten } from './betrachter/tasten';
@@ -47,7 +51,7 @@ function _gleiten(wert: Animated.Value, ziel: number, u: Extract<Uebergang, { ar
 export function Betrachter(props: BetrachterWerte) {
   const api = apiVon();
   const kontext = useUiKontext();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<WurzelRouten>>();
   const [z] = useState(() => new BetrachterZustand(props));
   const stand = useSyncExternalStore(z.abonnieren, z.lesen, z.lesen);
   const { width: breite } = useWindowDimensions();
@@ -59,6 +63,28 @@ export function Betrachter(props: BetrachterWerte) {
         melden: (text) => melden(kontext, text),
         bestaetigen: (titel, text, knopf) => bestaetigen(kontext, titel, text, knopf),
         woLoeschen: () => new Promise((antwort) => setWo(() => antwort)),
+      }),
+  );
+
+  const [frage, setFrage] = useState<SpeicherFrage | undefined>();
+  const [ablauf] = useState(
+    () =>
+      new BearbeitenAblauf(z, {
+        api,
+        melden: (text) => melden(kontext, text),
+        bildBearbeiten: (original) => bildBearbeiten(navigation, original),
+        speichernFragen: (wo, handy, nurDatei) =>
+          new Promise((antwort) =>
+            setFrage({
+              wo,
+              handy,
+              nurDatei,
+              antwort: (w) => {
+                setFrage(undefined);
+                antwort(w);
+              },
+            }),
+          ),
       }),
   );
 
@@ -182,9 +208,16 @@ export function Betrachter(props: BetrachterWerte) {
           />
         ) : null}
         {stand.leisten && !stand.dia && aktuell ? (
-          <_UntereLeiste eintrag={aktuell} arbeitet={stand.arbeitet} teilen={() => void a._teilen()} loeschen={() => void a._loeschen()} />
+          <_UntereLeiste
+            eintrag={aktuell}
+            arbeitet={stand.arbeitet}
+            teilen={() => void a._teilen()}
+            bearbeiten={() => void ablauf._bearbeiten(aktuell)}
+            loeschen={() => void a._loeschen()}
+          />
         ) : null}
       </View>
+      <SpeichernFrage frage={frage} />
       <_WoBlatt
         antwort={wo}
         fertig={(ort) => {
@@ -276,11 +309,13 @@ function _UntereLeiste({
   eintrag,
   arbeitet,
   teilen,
+  bearbeiten,
   loeschen,
 }: {
   eintrag: Eintrag;
   arbeitet: boolean;
   teilen: () => void;
+  bearbeiten: () => void;
   loeschen: () => void;
 }) {
   const unten = useSafeAreaInsets().bottom;
@@ -289,8 +324,7 @@ function _UntereLeiste({
       <_Verlauf />
       <View style={_stil.knoepfe}>
         <LeistenKnopf symbol="share-variant" text={tr('Teilen')} aktion={arbeitet ? undefined : teilen} />
-        {/* Editing arrives with the built-in editor. */}
-        {!eintrag.istVideo ? <LeistenKnopf symbol="tune" text={tr('Bearbeiten')} /> : null}
+        {!eintrag.istVideo ? <LeistenKnopf symbol="tune" text={tr('Bearbeiten')} aktion={arbeitet ? undefined : bearbeiten} /> : null}
         {eintrag.handy || eintrag.nas ? (
           <LeistenKnopf symbol="delete-outline" text={tr('Löschen')} aktion={arbeitet ? undefined : loeschen} />
         ) : null}
