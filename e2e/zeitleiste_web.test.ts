@@ -135,6 +135,24 @@ describe('the timeline', ohneChromium, () => {
     }
   });
 
+  test('previews kept by the media worker are gone after logging out', async () => {
+    const seite = await oeffnen('light');
+    try {
+      const vorschauen = () =>
+        seite.evaluate(async () =>
+          (await caches.has('knipsdose-vorschauen')) ? (await (await caches.open('knipsdose-vorschauen')).keys()).length : 0,
+        );
+      await expect.bis(async () => assert.ok((await vorschauen()) > 0));
+      await seite.getByRole('tab', { name: 'Mehr', exact: true }).click();
+      await seite.getByRole('button', { name: 'Abmelden', exact: true }).click();
+      await seite.getByRole('button', { name: 'Abmelden', exact: true }).last().click();
+      await expect(seite.getByText('Willkommen bei Knipsdose')).sichtbar();
+      await expect.bis(async () => assert.equal(await vorschauen(), 0));
+    } finally {
+      await seite.context().close();
+    }
+  });
+
   test('arrow keys move a visible focus through the grid and Enter opens the focused entry', async () => {
     const seite = await oeffnen('light');
     try {

@@ -44,6 +44,8 @@ self.addEventListener('message', (e) => {
   if (n?.art === 'zugang') {
     _basis = n.basis;
     _token = n.token;
+    // Logged out: the previews of that session do not stay on this computer.
+    if (!n.token) e.waitUntil(caches.delete(vorschauCache));
   } else if (n?.art === 'vorschauenLeeren') {
     e.waitUntil(caches.delete(vorschauCache));
   }
