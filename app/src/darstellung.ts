@@ -1,7 +1,5 @@
 // The two display preferences the user changes: theme mode and grid columns.
 // Module state, observable by screens, kept under "thema" and "spalten".
-import { useSyncExternalStore } from 'react';
-
 import { Beobachtbar } from './beobachtbar';
 import { vorliebenDerAusfuehrung } from './plattform/vorlieben/vorlieben';
 
@@ -45,20 +43,4 @@ export async function spaltenSetzen(n: number): Promise<void> {
   rasterSpalten.setzen(begrenzt);
   const v = await vorliebenDerAusfuehrung();
   await v.setzen('spalten', begrenzt);
-}
-
-export function useThemaModus(): ThemaModus {
-  return useSyncExternalStore(themaModus.abonnieren, themaModus.lesen, themaModus.lesen);
-}
-
-export function useSetThemaModus(): (modus: ThemaModus) => Promise<void> {
-  return themaSetzen;
-}
-
-export function useRasterSpalten(): number {
-  return useSyncExternalStore(rasterSpalten.abonnieren, rasterSpalten.lesen, rasterSpalten.lesen);
-}
-
-export function useSetRasterSpalten(): (n: number) => Promise<void> {
-  return spaltenSetzen;
 }

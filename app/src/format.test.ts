@@ -1,4 +1,4 @@
-import { datumText, dauerText, monatName } from './format';
+import { datumText, dauerText, groesseText, monatName } from './format';
 import { aktuelleSprache, type Sprache, spracheZuruecksetzen } from './sprache';
 import { Zeitpunkt } from './zeitpunkt';
 
@@ -48,4 +48,19 @@ test.each([
   [-5_000, '0:00'],
 ])('dauerText(%d) = %j', (ms, erwartet) => {
   expect(dauerText(ms)).toBe(erwartet);
+});
+
+test.each<[Sprache, number, Parameters<typeof groesseText>[1], string]>([
+  ['de', 1023, {}, '1023 B'],
+  ['de', 1024 ** 5 * 3, {}, '3072 TB'],
+  ['de', 500, { ab: 'KB' }, '0 KB'],
+  ['de', 512, { ab: 'KB' }, '1 KB'],
+  ['de', 1024 ** 4, { bis: 'GB', stellen: () => 1 }, '1024.0 GB'],
+  ['de', 1.25 * 1024 ** 2, { stellen: () => 1 }, '1.3 MB'],
+  ['fr', 1.5 * 1024 ** 3, { stellen: () => 1 }, '1.5 Go'],
+  ['fr', 10, {}, '10 o'],
+  ['en', 2 * 1024 ** 4, {}, '2 TB'],
+])('%s: groesseText(%d, %j) = %j', (sprache, bytes, wie, erwartet) => {
+  aktuelleSprache.setzen(sprache);
+  expect(groesseText(bytes, wie)).toBe(erwartet);
 });

@@ -1,6 +1,6 @@
-// Dates, month names and durations in the current language. Plain functions,
+// Dates, month names, durations and sizes in the current language. Plain functions,
 // so core code and background runs can use them without the UI.
-import { aktuelleSprache, type Sprache } from './sprache';
+import { aktuelleSprache, tr, type Sprache } from './sprache';
 
 // Separate from the translation tables: month names are data, not UI texts.
 const _monate: Record<Sprache, readonly string[]> = {
@@ -47,4 +47,45 @@ export function dauerText(ms: number): string {
   // An unknown (NaN) or negative duration shows as nothing elapsed.
   const s = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+const _einheiten = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
+/** A binary size unit: KB is 1024 B, and so on. */
+export type Einheit = (typeof _einheiten)[number];
+
+function _mitEinheit(n: string, einheit: Einheit): string {
+  switch (einheit) {
+    case 'B':
+      return tr('{n} B', { n });
+    case 'KB':
+      return tr('{n} KB', { n });
+    case 'MB':
+      return tr('{n} MB', { n });
+    case 'GB':
+      return tr('{n} GB', { n });
+    case 'TB':
+      return tr('{n} TB', { n });
+  }
+}
+
+/**
+ * A byte count as a short text ("1.5 GB"): the largest unit from `ab` to `bis`
+ * the size reaches, with `stellen(einheit)` decimals, halves rounded away from
+ * zero, and "." as decimal point in every language.
+ */
+export function groesseText(
+  bytes: number,
+  { ab = 'B', bis = 'TB', stellen = () => 0 }: { ab?: Einheit; bis?: Einheit; stellen?: (einheit: Einheit) => number } = {},
+): string {
+  let i = _einheiten.indexOf(ab);
+  const letzte = _einheiten.indexOf(bis);
+  let v = bytes / 1024 ** i;
+  while (Math.abs(v) >= 1024 && i < letzte) {
+    v /= 1024;
+    i++;
+  }
+  const einheit = _einheiten[i];
+  const s = stellen(einheit);
+  const f = 10 ** s;
+  return _mitEinheit((Math.sign(v) * (Math.round(Math.abs(v) * f) / f)).toFixed(s), einheit);
 }

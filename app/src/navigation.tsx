@@ -1,15 +1,10 @@
-// Routes of the app's page stacks, the page wrapper that follows the language,
-// the system back action, and the app bar every page shows.
+// Routes of the app's page stacks and the system back action.
 import type { NavigatorScreenParams, NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { useEffect, type ReactNode } from 'react';
 
 import type { Eintrag } from './galerie/eintrag';
 import { plattform } from './plattform/register';
-import type { Sprache } from './sprache';
-import { useAktuelleSprache } from './sprache_hook';
-import { useThema } from './ui/thema';
-import type { TrichterDaten } from './trichter_route';
+import type { Rechteck } from './trichter';
 
 /** The folder tab's own stack: the areas first, folders pushed on top. */
 export type OrdnerRouten = {
@@ -23,6 +18,16 @@ export type TabRouten = {
   BackupTab: undefined;
   MehrTab: undefined;
 };
+
+/** What the zoom-from-tile page is opened with. */
+export interface TrichterDaten {
+  /** Draws the page that is opened (in practice the viewer). */
+  seite: () => ReactNode;
+  eintrag: Eintrag;
+  startRechteck?: Rechteck;
+  /** Draws the entry's picture for the flight; without it a plain surface flies. */
+  vorschau?: () => ReactNode;
+}
 
 /** The top-level stack: full-screen pages here cover the tab bar. */
 export type WurzelRouten = {
@@ -39,20 +44,6 @@ export type WurzelRouten = {
 };
 
 /**
- * Registers a page so that it is drawn again when the language changes, also
- * while it lies lower in a stack or in a tab that is not shown (texts come from
- * a plain `tr` call while drawing). Call once per page, at module level.
- */
-export function seite<P extends object>(Komponente: ComponentType<P>): ComponentType<P> {
-  function Seite(props: P) {
-    useAktuelleSprache();
-    return <Komponente {...props} />;
-  }
-  Seite.displayName = `Seite(${Komponente.displayName ?? Komponente.name ?? 'Seite'})`;
-  return Seite;
-}
-
-/**
  * Hands the system back action (Android back key, TV remote, browser back,
  * Escape) to the innermost page stack or tab that can go back; when none can,
  * the system acts and the app closes.
@@ -66,41 +57,5 @@ export function useSystemZurueck(stapel: NavigationContainerRefWithCurrent<Wurze
         return true;
       }),
     [stapel],
-  );
-}
-
-/**
- * Whether the focus on `ziel` is one to show: in the browser only keyboard
- * focus (`:focus-visible`), not a mouse click's; the TV remote's always.
- */
-export function fokusSichtbar(ziel: unknown): boolean {
-  const passt = (ziel as { matches?: unknown } | null)?.matches;
-  return typeof passt === 'function' ? Boolean(passt.call(ziel, ':focus-visible')) : true;
-}
-
-/** Whether the system asks for reduced motion; page changes are then drawn without animation. */
-export function useBewegungReduziert(): boolean {
-  const b = plattform('bewegung');
-  return useSyncExternalStore(
-    (h) => b.beiAenderung(h),
-    () => b.reduziert(),
-    () => b.reduziert(),
-  );
-}
-
-// The toolkit names its back arrow in English only; its own controls follow the app's language.
-const _zurueckName: Record<Sprache, string> = { de: 'Zurück', fr: 'Retour', en: 'Back' };
-
-/** The flat app bar of a page; `zurueck` adds the back arrow. */
-export function Kopfzeile({ titel, zurueck, children }: { titel: string; zurueck?: () => void; children?: ReactNode }) {
-  const t = useThema();
-  const sprache = useAktuelleSprache();
-  return (
-    <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: t.stile.kopfzeile.hintergrund, elevation: 0, shadowOpacity: 0 }}>
-      {zurueck ? <Appbar.BackAction onPress={zurueck} color={t.palette.text} accessibilityLabel={_zurueckName[sprache]} /> : null}
-      {/* The title text is the heading already; a second role on its box would nest two. */}
-      <Appbar.Content title={titel} titleStyle={t.stile.kopfzeile.titel} />
-      {children}
-    </Appbar.Header>
   );
 }

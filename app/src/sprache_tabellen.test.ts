@@ -36,12 +36,12 @@ function _quelldateien(): string[] {
     .map((p) => join(_quellen, p));
 }
 
-test('both tables hold the same 319 keys in the same order', () => {
+test('both tables hold the same 321 keys in the same order', () => {
   const fr = Object.keys(franzoesisch);
-  expect(fr).toHaveLength(319);
+  expect(fr).toHaveLength(321);
   expect(Object.keys(englisch)).toEqual(fr);
   expect(fr[0]).toBe('Der Server ist gerade nicht erreichbar.');
-  expect(fr[318]).toBe('Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.');
+  expect(fr[320]).toBe('Auf dem Handy bleibt es.');
 });
 
 test.each([
@@ -54,9 +54,9 @@ test.each([
   expect(falsch).toEqual([]);
 });
 
-test('the tables use the placeholder names of the keys, 50 keys with placeholders', () => {
+test('the tables use the placeholder names of the keys, 52 keys with placeholders', () => {
   const mit = Object.keys(englisch).filter((k) => _platzhalter(k).length > 0);
-  expect(mit).toHaveLength(50);
+  expect(mit).toHaveLength(52);
   expect([...new Set(mit.flatMap(_platzhalter))].sort()).toEqual([
     'adresse',
     'album',

@@ -5,20 +5,12 @@ import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } 
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Eintrag } from './galerie/eintrag';
-import type { WurzelRouten } from './navigation';
+import type { TrichterDaten, WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
-import { useAktuelleSprache } from './sprache_hook';
+import { aktuelleSprache } from './sprache';
+import { useBeobachtbar } from './ui/beobachten';
 import { useThema } from './ui/thema';
 import { oeffnenMs, schliessenMs, trichterBild, verhaeltnis, zielRechteck, type Rechteck } from './trichter';
-
-export interface TrichterDaten {
-  /** Draws the page that is opened (in practice the viewer). */
-  seite: () => ReactNode;
-  eintrag: Eintrag;
-  startRechteck?: Rechteck;
-  /** Draws the entry's picture for the flight; without it a plain surface flies. */
-  vorschau?: () => ReactNode;
-}
 
 type _Messbar = Pick<View, 'measureInWindow'>;
 
@@ -78,7 +70,7 @@ export function TrichterRoute({ route, navigation }: NativeStackScreenProps<Wurz
   const [rueckwaerts, setRueckwaerts] = useState(false);
   const schliesst = useRef(false);
   // Built once, not on every frame of the flight; again when the language changes, since its texts come from `tr` while drawing.
-  const sprache = useAktuelleSprache();
+  const sprache = useBeobachtbar(aktuelleSprache);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const inhalt = useMemo(() => seite(), [seite, sprache]);
 

@@ -9,18 +9,26 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import type { Api } from './api';
 import { ApiBereich } from './api_bereich';
-import { useThemaModus } from './darstellung';
+import { themaModus } from './darstellung';
 import { Eintrag } from './galerie/eintrag';
-import { Kopfzeile, seite, useBewegungReduziert, useSystemZurueck, type WurzelRouten } from './navigation';
+import { useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
 import { AnmeldeSeite } from './seiten/anmelden';
 import { ServerSeite, SpracheSeite, WannSichernSeite } from './seiten/einstellungen';
 import { StartSeite } from './seiten/start';
-import { geraeteSpracheGeaendert } from './sprache';
-import { useAktuelleSprache } from './sprache_hook';
-import { thema, useThema, type KnipsdoseThema } from './ui/thema';
-import { TrichterRoute } from './trichter_route';
-import { UiWirt } from './ui';
+import { aktuelleSprache, geraeteSpracheGeaendert } from './sprache';
+import {
+  Kopfzeile,
+  seite,
+  thema,
+  TrichterRoute,
+  UiWirt,
+  useBeobachtbar,
+  useBewegungReduziert,
+  useTastatur,
+  useThema,
+  type KnipsdoseThema,
+} from './ui';
 
 const _Stapel = createNativeStackNavigator<WurzelRouten>();
 
@@ -97,17 +105,18 @@ export function KnipsdoseApp({ api }: { api: Api }) {
   const [angemeldet, setAngemeldet] = useState(() => api.angemeldet);
   const _anmeldungGeaendert = useCallback(() => setAngemeldet(api.angemeldet), [api]);
   // The root follows the language so the frame's locale does; each page follows it itself.
-  const sprache = useAktuelleSprache();
+  const sprache = useBeobachtbar(aktuelleSprache);
   // In the browser the frame's locale is the document's language (read aloud, hyphenation, no offer to translate).
   useEffect(() => {
     if (typeof document !== 'undefined') document.documentElement.lang = sprache;
   }, [sprache]);
-  const modus = useThemaModus();
+  const modus = useBeobachtbar(themaModus);
   const geraet = useColorScheme();
   const t = thema(modus === 'system' ? (geraet === 'dark' ? 'dark' : 'light') : modus);
   const stapel = useNavigationContainerRef<WurzelRouten>();
   const ruhig = useBewegungReduziert();
   useSystemZurueck(stapel);
+  useTastatur(t.palette.akzent);
 
   useEffect(() => plattform('geraetesprache').beiAenderung(() => geraeteSpracheGeaendert()), []);
 

@@ -1,7 +1,8 @@
 // Freeing space on the phone: which backed-up items are proven to be on the
 // NAS (the server knows the SHA-1 of their original), and removing them. The
-// dialogs around it live in seiten/backup.
+// dialogs around it live in ui/platz_freigeben.
 import { ApiFehler, type Api } from '../api';
+import { groesseText } from '../format';
 import { handyAbdruck, handyLoeschen } from '../galerie/handy';
 import type { HandyElement } from '../plattform/medien/types';
 import { plattform } from '../plattform/register';
@@ -74,15 +75,9 @@ export async function freigeben(liste: readonly HandyElement[]): Promise<number>
   return weg.size;
 }
 
-function _gerundet(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 /** "1.5 GB", "2 MB", "0 KB": binary units, always a "." as decimal point. */
 export function _groesse(bytes: number): string {
-  if (bytes >= 1024 ** 3) return tr('{n} GB', { n: (bytes / 1024 ** 3).toFixed(1) });
-  if (bytes >= 1024 ** 2) return tr('{n} MB', { n: _gerundet(bytes / 1024 ** 2) });
-  return tr('{n} KB', { n: _gerundet(bytes / 1024) });
+  return groesseText(bytes, { ab: 'KB', bis: 'GB', stellen: (e) => (e === 'GB' ? 1 : 0) });
 }
 
 /** The confirmation's text for what was found. */

@@ -5,10 +5,8 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiFehler } from '../api';
-import { apiVon } from '../api_bereich';
-import { fokusSichtbar } from '../navigation';
 import { tr } from '../sprache';
-import { useThema, type KnipsdoseThema } from '../ui/thema';
+import { apiVon, useFokusZurueck, useThema, type KnipsdoseThema } from '../ui';
 
 const _zeichen = require('../../assets/zeichen.png');
 
@@ -45,8 +43,7 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
   const gezeigt = useRef(true);
   const benutzerFeld = useRef<RNTextInput>(null);
   const passwortFeld = useRef<RNTextInput>(null);
-  const knopf = useRef<View>(null);
-  const knopfFokus = useRef(false);
+  const knopf = useFokusZurueck<View>(laeuft);
 
   useEffect(() => {
     gezeigt.current = true;
@@ -61,28 +58,20 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
     if (erste) setAdresse((jetzt) => (jetzt === '' ? erste : jetzt));
   }, [api]);
 
-  // The browser drops focus from a disabled button: a keyboard user who pressed it gets it back once it is enabled.
-  useEffect(() => {
-    if (laeuft || !knopfFokus.current) return;
-    knopfFokus.current = false;
-    knopf.current?.focus();
-  }, [laeuft]);
-
-  async function anmelden(knopfFokusZurueck = false) {
+  async function anmelden() {
     if (laeuftJetzt.current) return;
     if (adresse.trim() === '' || benutzername.trim() === '' || passwort === '') {
       setFehler(tr('Bitte alle drei Felder ausfüllen.'));
       return;
     }
     laeuftJetzt.current = true;
-    knopfFokus.current = knopfFokusZurueck;
     setLaeuft(true);
     setFehler(undefined);
     try {
       await api.anmelden(adresse, benutzername.trim(), passwort);
       laeuftJetzt.current = false;
       // The tab page takes over; the leaving screen must not pull the focus back.
-      knopfFokus.current = false;
+      knopf.vergessen();
       if (gezeigt.current) anmeldungGeaendert();
     } catch (e) {
       laeuftJetzt.current = false;
@@ -170,9 +159,13 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
           ) : null}
           <Button
             mode="contained"
-            onPress={() => void anmelden(fokusSichtbar(knopf.current))}
+            onPress={() => {
+              // The browser drops the focus from a disabled button: a keyboard user gets it back afterwards.
+              knopf.merken();
+              void anmelden();
+            }}
             disabled={laeuft}
-            touchableRef={knopf as RefObject<View>}
+            touchableRef={knopf.ref as RefObject<View>}
             accessibilityLabel={tr('Anmelden')}
             style={[t.stile.knopf.rahmen, styles.knopf]}
             contentStyle={t.stile.knopf.inhalt}

@@ -132,6 +132,17 @@ describe('look', () => {
     expect(rasterSpalten.wert).toBe(spalten);
     await waitFor(() => expect(p.vorlieben.werte.get('spalten')).toBe(spalten));
   });
+
+  test('the slider tells assistive tech its value and moves a step with its increment and decrement actions', async () => {
+    await zeigen();
+    const regler = screen.getByLabelText('Bildgrösse im Raster');
+    expect(regler.props.accessibilityValue).toEqual({ min: 2, max: 7, now: 5, text: '4 pro Zeile' });
+    await fireEvent(regler, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(await screen.findByText('3 pro Zeile')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Bildgrösse im Raster').props.accessibilityValue).toMatchObject({ now: 6, text: '3 pro Zeile' });
+    await fireEvent(screen.getByLabelText('Bildgrösse im Raster'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(await screen.findByText('4 pro Zeile')).toBeOnTheScreen();
+  });
 });
 
 describe('language page', () => {

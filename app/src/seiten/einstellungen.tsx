@@ -1,24 +1,43 @@
 // The "Mehr" tab and its sub-pages: the user's card, connection, look, language,
 // storage actions, about rows and logout; the server page and the language page.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import Slider from '@react-native-community/slider';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, View, type ImageSourcePropType } from 'react-native';
+import { useEffect, useState, type ComponentProps, type RefObject } from 'react';
+import { Pressable, RefreshControl, ScrollView, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { Api, ServerStatus } from '../api';
+import type { Api } from '../api';
 import { hintergrundEinrichten } from '../backup/dienst';
-import { spaltenMax, spaltenMin, spaltenSetzen, themaSetzen, useRasterSpalten, useThemaModus, type ThemaModus } from '../darstellung';
+import { rasterSpalten, spaltenMax, spaltenMin, spaltenSetzen, themaModus, themaSetzen, type ThemaModus } from '../darstellung';
 import { linkOeffnen } from '../galerie/handy';
 import type { Benutzer } from '../modelle';
-import { Kopfzeile, seite, type WurzelRouten } from '../navigation';
+import type { WurzelRouten } from '../navigation';
 import { plattform } from '../plattform/register';
 import { spracheEinstellen, spracheEinstellung, tr, type SpracheEinstellung } from '../sprache';
-import { deckkraft, useThema } from '../ui/thema';
-import { apiVon, bestaetigen, melden, useApiBereich, useUiKontext, type UiKontext } from '../ui';
-import { PlatzFreigebenDialog, platzFreigeben } from './backup';
+import {
+  apiVon,
+  bestaetigen,
+  deckkraft,
+  einzeln,
+  EinstellGruppe,
+  EinstellZeile,
+  groesseText,
+  Kopfzeile,
+  melden,
+  PlatzFreigebenDialog,
+  Regler,
+  platzFreigeben,
+  seite,
+  useApiBereich,
+  useBeobachtbar,
+  useFokusRing,
+  useFokusZurueck,
+  useListe,
+  useThema,
+  useUiKontext,
+  type UiKontext,
+} from '../ui';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -38,135 +57,30 @@ const _sprachNamen: Record<Exclude<SpracheEinstellung, 'auto'>, string> = {
 // ---------------------------------------------------------------------------
 // Building blocks
 
-export interface EinstellZeileProps {
-  icon?: IconName;
-  /** The icon's tile colour. */
-  farbe?: string;
-  /** A picture in place of the coloured tile (the maker's logo). */
-  bild?: ImageSourcePropType;
-  titel: string;
-  untertitel?: string;
-  wert?: string;
-  beiTippen?: () => void;
-  mitPfeil?: boolean;
-  warnend?: boolean;
-  /** Drawn at the right end, in place of the chevron. */
-  anhang?: ReactNode;
-  /** Makes the row one choice of several (the language page). */
-  gewaehlt?: boolean;
-}
-
-export function EinstellZeile({
-  icon,
-  farbe = _grau,
-  bild,
-  titel,
-  untertitel,
-  wert,
-  beiTippen,
-  mitPfeil = true,
-  warnend = false,
-  anhang,
-  gewaehlt,
-}: EinstellZeileProps) {
-  const t = useThema();
-  const inhalt = (
-    <>
-      {bild ? (
-        <Image source={bild} style={{ width: 32, height: 32, borderRadius: 9 }} />
-      ) : (
-        <View style={{ width: 32, height: 32, borderRadius: 9, backgroundColor: farbe, alignItems: 'center', justifyContent: 'center' }}>
-          {icon ? <MaterialCommunityIcons name={icon} size={19} color="#FFFFFF" /> : null}
-        </View>
-      )}
-      <View style={{ flex: 1, marginLeft: 14 }}>
-        <Text style={{ fontWeight: '500', color: warnend ? t.palette.fehler : t.palette.text }}>{titel}</Text>
-        {untertitel ? (
-          <Text variant="bodySmall" style={{ color: t.palette.nebentext }}>
-            {untertitel}
-          </Text>
-        ) : null}
-      </View>
-      {wert !== undefined ? <Text style={{ color: t.palette.nebentext, marginLeft: 8 }}>{wert}</Text> : null}
-      {anhang}
-      {beiTippen && mitPfeil && !anhang ? (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={t.palette.nebentext} style={{ marginLeft: 4 }} />
-      ) : null}
-    </>
-  );
-  const stil = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 11 } as const;
-  const name = [titel, untertitel, wert].filter(Boolean).join(', ');
-  if (!beiTippen) {
-    return (
-      <View style={stil} accessible accessibilityLabel={name}>
-        {inhalt}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      onPress={beiTippen}
-      accessibilityRole={gewaehlt === undefined ? 'button' : 'radio'}
-      accessibilityState={gewaehlt === undefined ? undefined : { checked: gewaehlt }}
-      // The browser build reads only the aria attribute.
-      aria-checked={gewaehlt}
-      accessibilityLabel={name}
-      style={({ pressed }) => [stil, pressed && { backgroundColor: deckkraft(t.palette.text, 0.06) }]}
-    >
-      {inhalt}
-    </Pressable>
-  );
-}
-
-export function EinstellGruppe({ titel, fussnote, children }: { titel?: string; fussnote?: string; children: ReactNode }) {
-  const t = useThema();
-  const zeilen = (Array.isArray(children) ? children : [children]).flat().filter((k) => k !== null && k !== false && k !== undefined);
-  return (
-    <View style={{ marginHorizontal: 16, marginBottom: 20 }}>
-      {titel ? (
-        <Text
-          variant="labelMedium"
-          style={{ textTransform: 'uppercase', letterSpacing: 0.8, color: t.palette.nebentext, marginLeft: 14, marginBottom: 6 }}
-        >
-          {titel}
-        </Text>
-      ) : null}
-      <View style={{ borderRadius: 16, backgroundColor: t.palette.karte, overflow: 'hidden' }}>
-        {zeilen.map((z, i) => (
-          <Fragment key={i}>
-            {i > 0 ? <View style={{ height: 1, marginLeft: 60, backgroundColor: t.palette.linie }} /> : null}
-            {z}
-          </Fragment>
-        ))}
-      </View>
-      {fussnote ? (
-        <Text variant="bodySmall" style={{ color: t.palette.nebentext, marginHorizontal: 14, marginTop: 6 }}>
-          {fussnote}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
 function _ThemaKnopf({ gewaehlt, icon, text, beiTippen }: { gewaehlt: boolean; icon: IconName; text: string; beiTippen: () => void }) {
   const t = useThema();
+  const { fokus, ring } = useFokusRing();
   const farbe = gewaehlt ? t.palette.akzent : t.palette.nebentext;
   return (
     <Pressable
+      {...fokus}
       onPress={beiTippen}
       accessibilityRole="radio"
       accessibilityState={{ checked: gewaehlt }}
       aria-checked={gewaehlt}
       accessibilityLabel={text}
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        paddingVertical: 10,
-        borderRadius: 12,
-        borderWidth: 1.5,
-        borderColor: gewaehlt ? t.palette.akzent : 'transparent',
-        backgroundColor: gewaehlt ? deckkraft(t.palette.akzent, 0.12) : t.palette.erhoben,
-      }}
+      style={[
+        {
+          flex: 1,
+          alignItems: 'center',
+          paddingVertical: 10,
+          borderRadius: 12,
+          borderWidth: 1.5,
+          borderColor: gewaehlt ? t.palette.akzent : 'transparent',
+          backgroundColor: gewaehlt ? deckkraft(t.palette.akzent, 0.12) : t.palette.erhoben,
+        },
+        ring,
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={22} color={farbe} />
       <Text style={{ color: farbe, fontWeight: gewaehlt ? 'bold' : 'normal', marginTop: 4 }}>{text}</Text>
@@ -287,7 +201,7 @@ function _Karte({ benutzer, gesichert }: { benutzer: Benutzer; gesichert: number
 }
 
 function _ThemaBlock() {
-  const modus = useThemaModus();
+  const modus = useBeobachtbar(themaModus);
   const knoepfe: [ThemaModus, IconName, string][] = [
     ['system', 'cellphone', tr('Wie Handy')],
     ['light', 'white-balance-sunny', tr('Hell')],
@@ -307,27 +221,21 @@ function _ThemaBlock() {
 
 function _RasterBlock() {
   const t = useThema();
-  const spalten = useRasterSpalten();
+  const spalten = useBeobachtbar(rasterSpalten);
   return (
     <View>
       <_BlockKopf icon="view-grid-outline" farbe={_blau} titel={tr('Bildgrösse im Raster')} wert={tr('{n} pro Zeile', { n: spalten })} />
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 10 }}>
         <MaterialCommunityIcons name="image-outline" size={16} color={t.palette.nebentext} />
         {/* Right means fewer, larger pictures: the slider shows 9 − columns. */}
-        <Slider
+        <Regler
           style={{ flex: 1, height: 40, marginHorizontal: 8 }}
-          accessibilityLabel={tr('Bildgrösse im Raster')}
-          minimumValue={spaltenMin}
-          maximumValue={spaltenMax}
-          step={1}
-          value={spaltenMin + spaltenMax - spalten}
-          onValueChange={(v) => {
-            const n = spaltenMin + spaltenMax - Math.round(v);
-            if (n !== spalten) void spaltenSetzen(n);
-          }}
-          minimumTrackTintColor={t.palette.akzent}
-          maximumTrackTintColor={t.palette.linie}
-          thumbTintColor={t.palette.akzent}
+          name={tr('Bildgrösse im Raster')}
+          wertText={tr('{n} pro Zeile', { n: spalten })}
+          min={spaltenMin}
+          max={spaltenMax}
+          wert={spaltenMin + spaltenMax - spalten}
+          beiAenderung={(v) => void spaltenSetzen(spaltenMin + spaltenMax - v)}
         />
         <MaterialCommunityIcons name="image-outline" size={26} color={t.palette.nebentext} />
       </View>
@@ -442,17 +350,9 @@ export const EinstellungenSeite = seite(_EinstellungenSeite);
 // ---------------------------------------------------------------------------
 // The server page
 
-const _einheiten = ['B', 'KB', 'MB', 'GB', 'TB'];
-
 /** A short size: binary steps up to TB, one decimal from MB on. */
 export function _groesse(bytes: number): string {
-  let v = bytes;
-  let i = 0;
-  while (v >= 1024 && i < 4) {
-    v /= 1024;
-    i++;
-  }
-  return `${v.toFixed(i >= 2 ? 1 : 0)} ${_einheiten[i]}`;
+  return groesseText(bytes, { stellen: (e) => (e === 'B' || e === 'KB' ? 0 : 1) });
 }
 
 function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Server'>) {
@@ -460,30 +360,16 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
   const api = apiVon();
   const kontext = useUiKontext();
   const [pruefen, setPruefen] = useState(false);
-  const [stand, setStand] = useState<ServerStatus | undefined>();
-  const geladen = useRef(false);
-
-  const statusLaden = async () => {
-    geladen.current = true;
-    try {
-      const s = await api.status();
-      if (kontext.gezeigt) setStand(s);
-    } catch {
-      // The NAS group stays away or keeps its last values.
-    }
-  };
-
-  useEffect(() => {
-    if (!geladen.current) void statusLaden();
-    // Only once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const knopf = useFokusZurueck<View>(pruefen);
+  // Failures are silent: the NAS group stays away or keeps its last values.
+  const status = useListe(einzeln(() => api.status()));
+  const stand = status.eintraege[0];
 
   const verbindungPruefen = async () => {
     setPruefen(true);
     await api.verbindungFinden();
     await api.adressenAbgleichen();
-    await statusLaden();
+    await status.neu();
     if (kontext.gezeigt) setPruefen(false);
   };
 
@@ -521,7 +407,11 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
             disabled={pruefen}
             accessibilityLabel={tr('Neu verbinden')}
             icon={pruefen ? () => <ActivityIndicator size={18} /> : 'refresh'}
-            onPress={() => void verbindungPruefen()}
+            touchableRef={knopf.ref as RefObject<View>}
+            onPress={() => {
+              knopf.merken();
+              void verbindungPruefen();
+            }}
           >
             {tr('Neu verbinden')}
           </Button>

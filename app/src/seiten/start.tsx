@@ -2,16 +2,15 @@
 // its own page stack, and Android's back and re-tap rules.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ComponentProps } from 'react';
-import { View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { Kopfzeile, fokusSichtbar, seite, useBewegungReduziert, type OrdnerRouten, type TabRouten } from '../navigation';
+import type { OrdnerRouten, TabRouten } from '../navigation';
 import { tr } from '../sprache';
-import { tabVerborgen } from '../ui/tab_verborgen';
-import { useThema } from '../ui/thema';
+import { Kopfzeile, seite, tabVerborgen, untenBelegt, useBewegungReduziert, useFokusRing, useThema } from '../ui';
 import { EinstellungenSeite } from './einstellungen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -66,53 +65,61 @@ const _mehrSymbol = _symbol('cog-outline', 'cog');
  * or the remote's focus is on it.
  */
 function _TabKnopf({ style, accessibilityState, ...rest }: ComponentProps<typeof TouchableRipple>) {
-  const t = useThema();
-  const [fokus, setFokus] = useState(false);
+  const { fokus, ring } = useFokusRing();
   return (
     <TouchableRipple
       {...rest}
+      {...fokus}
       accessibilityRole="tab"
       aria-selected={accessibilityState?.selected ?? false}
-      onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => setFokus(fokusSichtbar(e.target))}
-      onBlur={() => setFokus(false)}
-      style={[style, fokus && { outlineColor: t.palette.akzent, outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2 }]}
+      style={[style, ring]}
     />
   );
 }
 
-function _Leiste({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+function _Leiste({ navigation, state, descriptors, insets, gezeigt }: BottomTabBarProps & { gezeigt: boolean }) {
   const t = useThema();
+  // Short messages float above the bar while the tab page is the one shown.
+  const [hoehe, setHoehe] = useState(0);
+  useEffect(() => {
+    if (!gezeigt) return undefined;
+    untenBelegt.setzen(hoehe);
+    return () => untenBelegt.setzen(0);
+  }, [gezeigt, hoehe]);
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      style={{ backgroundColor: t.stile.navigationsleiste.hintergrund, borderTopWidth: 1, borderTopColor: t.palette.linie }}
-      activeIndicatorStyle={{ backgroundColor: t.stile.navigationsleiste.indikator }}
-      activeColor={t.palette.text}
-      inactiveColor={t.palette.nebentext}
-      onTabPress={({ route, preventDefault }) => {
-        const ereignis = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (ereignis.defaultPrevented) preventDefault();
-        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-      }}
-      renderIcon={({ route, focused, color }) => descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null}
-      renderTouchable={({ key, route: _route, children, ...rest }) => (
-        <_TabKnopf key={key} {...rest}>
-          {children}
-        </_TabKnopf>
-      )}
-      getLabelText={({ route }) => descriptors[route.key].options.title}
-      getAccessibilityLabel={({ route }) => descriptors[route.key].options.title}
-    />
+    <View onLayout={(e) => setHoehe(e.nativeEvent.layout.height)}>
+      <BottomNavigation.Bar
+        navigationState={state}
+        safeAreaInsets={insets}
+        style={{ backgroundColor: t.stile.navigationsleiste.hintergrund, borderTopWidth: 1, borderTopColor: t.palette.linie }}
+        activeIndicatorStyle={{ backgroundColor: t.stile.navigationsleiste.indikator }}
+        activeColor={t.palette.text}
+        inactiveColor={t.palette.nebentext}
+        onTabPress={({ route, preventDefault }) => {
+          const ereignis = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (ereignis.defaultPrevented) preventDefault();
+          else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+        }}
+        renderIcon={({ route, focused, color }) => descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null}
+        renderTouchable={({ key, route: _route, children, ...rest }) => (
+          <_TabKnopf key={key} {...rest}>
+            {children}
+          </_TabKnopf>
+        )}
+        getLabelText={({ route }) => descriptors[route.key].options.title}
+        getAccessibilityLabel={({ route }) => descriptors[route.key].options.title}
+      />
+    </View>
   );
 }
 
 function _StartSeite() {
+  const gezeigt = useIsFocused();
   return (
     <_Tabs.Navigator
       // Back from tabs 1 to 3 selects "Fotos"; from "Fotos" it leaves the app.
       backBehavior="firstRoute"
-      tabBar={(props) => <_Leiste {...props} />}
+      tabBar={(props) => <_Leiste {...props} gezeigt={gezeigt} />}
       screenOptions={({ navigation, route }) => {
         // The selected tab, not focus: a page on the root stack above must not hide it.
         const stand = navigation.getState();

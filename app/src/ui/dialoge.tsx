@@ -1,23 +1,22 @@
-// Shared dialogs and short messages. Screens ask imperatively; the requests wait
-// in a queue of this module, and the one `UiWirt` at the root draws them one at
-// a time with Paper's Dialog and Snackbar. A screen holds a `UiKontext`, which
-// says whether it is still shown, so nothing appears for a screen that closed.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+// Shared dialogs and short messages. Screens ask imperatively; the one `UiWirt`
+// at the root draws one dialog at a time in `DialogRahmen` and the messages,
+// queued, in Paper's Snackbar. A screen holds a `UiKontext`, which says whether
+// it is still shown, so nothing appears for a screen that closed.
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
-import { ApiFehler } from './api';
-import { FokusFalle } from './fokus_falle';
-import { plattform, plattformHat } from './plattform/register';
-import { tr } from './sprache';
-
-export { datumText, dauerText, monatName, type Kalendertag } from './format';
-// How screens reach the run's Api, and the zoom-from-tile page route (app shell).
-export { apiVon, useApiBereich } from './api_bereich';
-export { TrichterRoute, trichterOeffnen, type TrichterDaten } from './trichter_route';
+import { ApiFehler } from '../api';
+import { Beobachtbar } from '../beobachtbar';
+import { useBeobachtbar } from './beobachten';
+import { DialogRahmen } from './dialog_rahmen';
+import { tr } from '../sprache';
 
 /** How long a short message stays. */
 export const meldungsDauerMs = 4000;
+
+/** What covers the bottom edge (the tab bar): short messages float above it. */
+export const untenBelegt = new Beobachtbar<number>(0);
 
 /** A screen's handle for dialogs and messages. */
 export interface UiKontext {
@@ -50,25 +49,12 @@ interface _Stand {
   wirt?: number;
 }
 
-let _stand: _Stand = { dialoge: [], meldungen: [] };
-const _hoerer = new Set<() => void>();
+const _stand = new Beobachtbar<_Stand>({ dialoge: [], meldungen: [] });
 const _wirte: number[] = [];
 let _naechsteId = 1;
 
 function _setzen(teil: Partial<_Stand>): void {
-  _stand = { ..._stand, ...teil };
-  for (const h of [..._hoerer]) h();
-}
-
-function _abonnieren(hoerer: () => void): () => void {
-  _hoerer.add(hoerer);
-  return () => {
-    _hoerer.delete(hoerer);
-  };
-}
-
-function _lesen(): _Stand {
-  return _stand;
+  _stand.setzen({ ..._stand.wert, ...teil });
 }
 
 function _verworfen(d: _Dialog): _Antwort {
@@ -77,25 +63,27 @@ function _verworfen(d: _Dialog): _Antwort {
 
 /** The first answer counts; a second tap while the dialog fades out is ignored. */
 function _antworten(d: _Dialog, antwort: _Antwort): void {
-  if (!_stand.dialoge.includes(d)) return;
-  _setzen({ dialoge: _stand.dialoge.filter((x) => x !== d) });
+  if (!_stand.wert.dialoge.includes(d)) return;
+  _setzen({ dialoge: _stand.wert.dialoge.filter((x) => x !== d) });
   d.antworten(antwort);
 }
 
 function _dialog(kontext: UiKontext, anfrage: _Anfrage): Promise<_Antwort> {
   return new Promise((antworten) => {
     const d: _Dialog = { id: _naechsteId++, kontext: kontext.id, anfrage, antworten };
-    if (!kontext.gezeigt) {
+    // One question at a time: a second one while one shows (a key pressed again
+    // before the dialog took the focus) counts as dismissed.
+    if (!kontext.gezeigt || _stand.wert.dialoge.length > 0) {
       antworten(_verworfen(d));
       return;
     }
-    _setzen({ dialoge: [..._stand.dialoge, d] });
+    _setzen({ dialoge: [..._stand.wert.dialoge, d] });
   });
 }
 
 /** A closed screen's dialogs count as dismissed and go away. */
 function _kontextGeschlossen(kontext: number): void {
-  const weg = _stand.dialoge.filter((d) => d.kontext === kontext);
+  const weg = _stand.wert.dialoge.filter((d) => d.kontext === kontext);
   for (const d of weg) _antworten(d, _verworfen(d));
 }
 
@@ -145,7 +133,7 @@ export async function nameAbfragen(
 
 /** A short message at the bottom for 4 s; messages wait their turn. */
 export function melden(_kontext: UiKontext, text: string): void {
-  _setzen({ meldungen: [..._stand.meldungen, { id: _naechsteId++, text }] });
+  _setzen({ meldungen: [..._stand.wert.meldungen, { id: _naechsteId++, text }] });
 }
 
 /**
@@ -164,13 +152,11 @@ export async function versuchen(kontext: UiKontext, aktion: () => Promise<unknow
   }
 }
 
-// On a wide screen (tablet, browser) dialogs and messages keep a readable width.
-const _dialogBreiteMax = 560;
+// On a wide screen (tablet, browser) messages keep a readable width.
 const _meldungBreiteMax = 600;
 
 const _stil = StyleSheet.create({
   titel: { marginTop: 0 },
-  mitte: { alignSelf: 'center' },
   meldungsRahmen: { alignItems: 'center' },
 });
 
@@ -180,62 +166,46 @@ function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
   if (dialog) letzter.current = dialog;
   const d = dialog ?? letzter.current;
   const [feld, setFeld] = useState({ id: 0, text: '' });
-  const { width: fensterBreite } = useWindowDimensions();
+  // Every question guards a step that cannot be undone: a stray second Enter must not confirm it.
+  const abbrechen = useRef<View>(null);
 
-  useEffect(() => {
-    // Tests that do not play the back key leave the facility out.
-    if (!dialog || !plattformHat('zurueck')) return undefined;
-    return plattform('zurueck').abonnieren(() => {
-      _antworten(dialog, _verworfen(dialog));
-      return true;
-    });
-  }, [dialog]);
-
-  if (!d) return <Portal>{null}</Portal>;
+  if (!d) return <DialogRahmen offen={false}>{null}</DialogRahmen>;
   const a = d.anfrage;
   const text = a.art === 'name' && feld.id !== d.id ? a.start : feld.text;
   const verwerfen = () => _antworten(d, _verworfen(d));
   const annehmen = () => _antworten(d, a.art === 'bestaetigen' ? true : text.trim());
 
   return (
-    <Portal>
-      <Dialog
-        visible={dialog !== undefined}
-        onDismiss={verwerfen}
-        // Paper keeps 26 on each side; beyond that the dialog stops growing.
-        style={[_stil.mitte, { width: Math.min(_dialogBreiteMax, fensterBreite - 52) }]}
-      >
-        {/* Paper gives its first child the top margin, so the title drops its own. */}
-        <FokusFalle>
-          <Dialog.Title style={_stil.titel}>{a.titel}</Dialog.Title>
-          <Dialog.Content>
-            {a.art === 'bestaetigen' ? (
-              <Text variant="bodyMedium">{a.text}</Text>
-            ) : (
-              <TextInput
-                key={d.id}
-                mode="outlined"
-                label={tr('Name')}
-                accessibilityLabel={tr('Name')}
-                value={text}
-                onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
-                autoFocus
-                autoCapitalize="sentences"
-                autoCorrect={false}
-                returnKeyType="done"
-                onSubmitEditing={annehmen}
-              />
-            )}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={verwerfen}>{tr('Abbrechen')}</Button>
-            <Button mode="contained" onPress={annehmen}>
-              {a.knopf}
-            </Button>
-          </Dialog.Actions>
-        </FokusFalle>
-      </Dialog>
-    </Portal>
+    <DialogRahmen offen={dialog !== undefined} verwerfen={verwerfen} start={a.art === 'bestaetigen' ? abbrechen : undefined}>
+      <Dialog.Title style={_stil.titel}>{a.titel}</Dialog.Title>
+      <Dialog.Content>
+        {a.art === 'bestaetigen' ? (
+          <Text variant="bodyMedium">{a.text}</Text>
+        ) : (
+          <TextInput
+            key={d.id}
+            mode="outlined"
+            label={tr('Name')}
+            accessibilityLabel={tr('Name')}
+            value={text}
+            onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
+            autoFocus
+            autoCapitalize="sentences"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={annehmen}
+          />
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={verwerfen} touchableRef={abbrechen as RefObject<View>}>
+          {tr('Abbrechen')}
+        </Button>
+        <Button mode="contained" onPress={annehmen}>
+          {a.knopf}
+        </Button>
+      </Dialog.Actions>
+    </DialogRahmen>
   );
 }
 
@@ -245,6 +215,7 @@ function _MeldungsLeiste({ meldung }: { meldung: _Meldung | undefined }) {
   if (meldung) letzte.current = meldung;
   const m = meldung ?? letzte.current;
   const { width: fensterBreite } = useWindowDimensions();
+  const unten = useBeobachtbar(untenBelegt);
   return (
     <Portal>
       {m ? (
@@ -252,11 +223,11 @@ function _MeldungsLeiste({ meldung }: { meldung: _Meldung | undefined }) {
           key={m.id}
           visible={meldung !== undefined}
           duration={meldungsDauerMs}
-          wrapperStyle={_stil.meldungsRahmen}
+          wrapperStyle={[_stil.meldungsRahmen, { bottom: unten }]}
           // Paper keeps 8 on each side.
           style={{ width: Math.min(_meldungBreiteMax, fensterBreite - 16) }}
           onDismiss={() => {
-            if (_stand.meldungen[0]?.id === m.id) _setzen({ meldungen: _stand.meldungen.slice(1) });
+            if (_stand.wert.meldungen[0]?.id === m.id) _setzen({ meldungen: _stand.wert.meldungen.slice(1) });
           }}
         >
           {m.text}
@@ -272,7 +243,7 @@ function _MeldungsLeiste({ meldung }: { meldung: _Meldung | undefined }) {
  */
 export function UiWirt({ children }: { children?: ReactNode }) {
   const [id] = useState(() => _naechsteId++);
-  const stand = useSyncExternalStore(_abonnieren, _lesen, _lesen);
+  const stand = useBeobachtbar(_stand);
 
   useEffect(() => {
     _wirte.push(id);
@@ -284,7 +255,7 @@ export function UiWirt({ children }: { children?: ReactNode }) {
       // a moment later, as a remount (development's strict mode) follows at once.
       queueMicrotask(() => {
         if (_wirte.length > 0) return;
-        for (const d of _stand.dialoge) _antworten(d, _verworfen(d));
+        for (const d of _stand.wert.dialoge) _antworten(d, _verworfen(d));
         _setzen({ meldungen: [] });
       });
     };

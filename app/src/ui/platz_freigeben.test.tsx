@@ -9,9 +9,7 @@ import { plattformLeeren, plattformSetzen } from '../plattform/register';
 import { Speicher } from '../speicher';
 import { knotenClient } from '../testhilfe/knoten_client';
 import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
-import { thema } from '../ui/thema';
-import { UiWirt, useUiKontext } from '../ui';
-import { platzFreigeben, PlatzFreigebenDialog } from './backup';
+import { platzFreigeben, PlatzFreigebenDialog, thema, UiWirt, useUiKontext } from '.';
 
 // Each step waits on a real server; a busy machine may take a while.
 const warten = { timeout: 10_000 };

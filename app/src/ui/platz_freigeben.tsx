@@ -1,16 +1,16 @@
-// Backup screens. For now "Platz freigeben": the progress dialog while the
-// phone's backed-up items are checked against the NAS, then the confirmation
-// and the removal. The checking itself is in backup/freigeben.
-import { useSyncExternalStore } from 'react';
+// "Platz freigeben", started from the settings page and the backup screens: the
+// progress dialog while the phone's backed-up items are checked against the NAS,
+// then the confirmation and the removal. The checking itself is in backup/freigeben.
 import { View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { ApiFehler, type Api } from '../api';
+import { Beobachtbar } from '../beobachtbar';
 import { freigeben, freigebenFrage, gesichertePruefen, type FreigebenFund } from '../backup/freigeben';
 import { tr } from '../sprache';
-import { bestaetigen, melden, type UiKontext } from '../ui';
-
-export { _groesse } from '../backup/freigeben';
+import { useBeobachtbar } from './beobachten';
+import { DialogRahmen } from './dialog_rahmen';
+import { bestaetigen, melden, type UiKontext } from './dialoge';
 
 interface _Fortschritt {
   text: string;
@@ -18,46 +18,38 @@ interface _Fortschritt {
 }
 
 // The open progress dialog, drawn by `PlatzFreigebenDialog`.
-let _offen: _Fortschritt | undefined;
-const _hoerer = new Set<() => void>();
+const _offen = new Beobachtbar<_Fortschritt | undefined>(undefined);
 
 function _zeigen(f: _Fortschritt | undefined): void {
-  _offen = f;
-  for (const h of [..._hoerer]) h();
+  _offen.setzen(f);
 }
 
-function _abonnieren(h: () => void): () => void {
-  _hoerer.add(h);
-  return () => {
-    _hoerer.delete(h);
-  };
+/** Whether the dialog shown is the one of this run (a cancel or a new run replaces it). */
+function _istOffen(abbrechen: () => void): boolean {
+  return _offen.wert?.abbrechen === abbrechen;
 }
-
-const _lesen = () => _offen;
 
 /**
  * The progress dialog of `platzFreigeben`. The screen that offers the action
  * renders it once, inside Paper's provider.
  */
 export function PlatzFreigebenDialog() {
-  const f = useSyncExternalStore(_abonnieren, _lesen, _lesen);
+  const f = useBeobachtbar(_offen);
   return (
-    <Portal>
-      <Dialog visible={f !== undefined} dismissable={false} dismissableBackButton={false}>
-        <Dialog.Title>{tr('Platz freigeben')}</Dialog.Title>
-        <Dialog.Content>
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
-            <ActivityIndicator size="small" />
-            <Text variant="bodyMedium" style={{ flexShrink: 1 }}>
-              {f?.text ?? ''}
-            </Text>
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => f?.abbrechen()}>{tr('Abbrechen')}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogRahmen offen={f !== undefined}>
+      <Dialog.Title style={{ marginTop: 0 }}>{tr('Platz freigeben')}</Dialog.Title>
+      <Dialog.Content>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
+          <ActivityIndicator size="small" />
+          <Text variant="bodyMedium" style={{ flexShrink: 1 }}>
+            {f?.text ?? ''}
+          </Text>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => f?.abbrechen()}>{tr('Abbrechen')}</Button>
+      </Dialog.Actions>
+    </DialogRahmen>
   );
 }
 
@@ -67,16 +59,16 @@ export function PlatzFreigebenDialog() {
  */
 export async function platzFreigeben(kontext: UiKontext, api: Api): Promise<void> {
   // A second tap while one check runs starts nothing.
-  if (_offen !== undefined) return;
+  if (_offen.wert !== undefined) return;
   let abgebrochen = false;
   const abbrechen = () => {
     abgebrochen = true;
-    if (_offen?.abbrechen === abbrechen) _zeigen(undefined);
+    if (_istOffen(abbrechen)) _zeigen(undefined);
   };
   _zeigen({ text: tr('Suche gesicherte Fotos …'), abbrechen });
   // Only a changed text redraws; a cancelled dialog stays closed.
   const textSetzen = (text: string) => {
-    if (_offen?.abbrechen === abbrechen && _offen.text !== text) _zeigen({ text, abbrechen });
+    if (_istOffen(abbrechen) && _offen.wert?.text !== text) _zeigen({ text, abbrechen });
   };
 
   let fund: FreigebenFund | undefined;
@@ -88,7 +80,7 @@ export async function platzFreigeben(kontext: UiKontext, api: Api): Promise<void
   }
   // After a cancel nothing more is shown and nothing is removed.
   if (abgebrochen) return;
-  if (_lesen()?.abbrechen === abbrechen) _zeigen(undefined);
+  if (_istOffen(abbrechen)) _zeigen(undefined);
   if (!kontext.gezeigt) return;
 
   if (fund === undefined) {

@@ -3,12 +3,12 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiFehler } from './api';
-import { plattformEinrichten, type PlattformImSpeicher } from './plattform/einrichten';
-import { plattformLeeren } from './plattform/register';
-import { aktuelleSprache, spracheZuruecksetzen } from './sprache';
-import { thema } from './ui/thema';
-import { bestaetigen, melden, meldungsDauerMs, nameAbfragen, UiWirt, useUiKontext, versuchen, type UiKontext } from './ui';
+import { ApiFehler } from '../api';
+import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einrichten';
+import { plattformLeeren } from '../plattform/register';
+import { aktuelleSprache, spracheZuruecksetzen } from '../sprache';
+import { thema } from './thema';
+import { bestaetigen, melden, meldungsDauerMs, nameAbfragen, UiWirt, useUiKontext, versuchen, type UiKontext } from '.';
 
 const masse = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -53,11 +53,23 @@ async function fragen<T>(frage: () => Promise<T>): Promise<{ antwort: () => Prom
 const antworten: Record<string, () => Promise<unknown>> = {
   'the confirming button': () => userEvent.press(screen.getByRole('button', { name: 'Löschen' })),
   '"Abbrechen"': () => userEvent.press(screen.getByRole('button', { name: 'Abbrechen' })),
-  'a tap beside the dialog': () => userEvent.press(screen.getByTestId('modal-backdrop')),
+  'a tap beside the dialog': () => userEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true })),
   'the system back': () => act(() => void p.zurueck.druecken()),
 };
 
 describe('bestaetigen', () => {
+  test('the backdrop is no control: no name, no tab stop, hidden from assistive tech', async () => {
+    await render(<Rahmen />);
+    await fragen(() => bestaetigen(kontext, 'Abmelden?', 'Text', 'Abmelden'));
+    await screen.findByRole('header', { name: 'Abmelden?' });
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).not.toContain('Close modal');
+    expect(screen.queryByTestId('modal-backdrop')).toBeNull();
+    expect(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }).props).toMatchObject({
+      accessible: false,
+      focusable: false,
+    });
+  });
+
   test.each([
     ['the confirming button', true],
     ['"Abbrechen"', false],
@@ -74,19 +86,21 @@ describe('bestaetigen', () => {
     await waitFor(() => expect(screen.queryByText('Ordner löschen?')).not.toBeOnTheScreen());
   });
 
-  test('a second question waits for the first; "Abbrechen" follows the language', async () => {
+  test('a second question while one shows counts as dismissed; the next one after it shows; "Abbrechen" follows the language', async () => {
     aktuelleSprache.setzen('en');
     await render(<Rahmen />);
     const eins = await fragen(() => bestaetigen(kontext, 'Eins?', 'Erste Frage', 'Ja'));
     const zwei = await fragen(() => bestaetigen(kontext, 'Zwei?', 'Zweite Frage', 'Ja'));
+    await expect(zwei.antwort()).resolves.toBe(false);
     await screen.findByRole('header', { name: 'Eins?' });
     expect(screen.queryByText('Zwei?')).not.toBeOnTheScreen();
 
     await userEvent.press(screen.getByRole('button', { name: 'Ja' }));
     await expect(eins.antwort()).resolves.toBe(true);
-    await screen.findByRole('header', { name: 'Zwei?' });
+    const drei = await fragen(() => bestaetigen(kontext, 'Drei?', 'Dritte Frage', 'Ja'));
+    await screen.findByRole('header', { name: 'Drei?' });
     await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await expect(zwei.antwort()).resolves.toBe(false);
+    await expect(drei.antwort()).resolves.toBe(false);
   });
 
   test('the dialog of a screen that closes counts as dismissed and goes away', async () => {
@@ -120,7 +134,7 @@ describe('nameAbfragen', () => {
 
     if (getippt !== undefined) await userEvent.type(feld, getippt, { submitEditing: wie === 'Tastatur' });
     if (wie === 'Anlegen' || wie === 'Abbrechen') await userEvent.press(screen.getByRole('button', { name: wie }));
-    if (wie === 'daneben') await userEvent.press(screen.getByTestId('modal-backdrop'));
+    if (wie === 'daneben') await userEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
 
     await expect(frage.antwort()).resolves.toBe(erwartet);
   });

@@ -1,0 +1,21 @@
+// The centred error notice of the NAS screens, with its retry button.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { tr } from '../sprache';
+import { useThema } from './thema';
+
+/** Fills its area; `nochmal` is typically a list's `nochmal` from `useListe`. */
+export function FehlerHinweis({ text, nochmal }: { text: string; nochmal: () => void }) {
+  const t = useThema();
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 }}>
+      <MaterialCommunityIcons name="cloud-off-outline" size={40} color={t.palette.nebentext} />
+      <Text style={{ textAlign: 'center', marginTop: 12, color: t.palette.text }}>{text}</Text>
+      <Button mode="outlined" style={{ marginTop: 16 }} onPress={nochmal} accessibilityLabel={tr('Nochmal versuchen')}>
+        {tr('Nochmal versuchen')}
+      </Button>
+    </View>
+  );
+}

@@ -1,0 +1,31 @@
+// The one import path for screens: shared dialogs, page frame, rows, focus and theme.
+export { useBeobachtbar, type Lesbar } from './beobachten';
+export {
+  bestaetigen,
+  melden,
+  meldungsDauerMs,
+  nameAbfragen,
+  UiWirt,
+  untenBelegt,
+  useUiKontext,
+  versuchen,
+  type UiKontext,
+} from './dialoge';
+export { DialogRahmen } from './dialog_rahmen';
+export { EinstellGruppe, EinstellZeile, type EinstellZeileProps } from './einstellung';
+export { FehlerHinweis } from './fehler_hinweis';
+export { FokusFalle } from './fokus_falle';
+export { fokusRing, fokussieren, fokusSichtbar, useFokusRing, useFokusZurueck, zuletztFokussiert, type Fokussierbar } from './fokus';
+export { useTastatur } from './tastatur';
+export { Kopfzeile } from './kopfzeile';
+export { einzeln, ListenLader, type Blaettern, type ListenQuelle, type ListenSeite, type ListenStand } from './liste';
+export { useListe, type Liste } from './liste_hook';
+export { platzFreigeben, PlatzFreigebenDialog } from './platz_freigeben';
+export { Regler } from './regler';
+export { seite, useBewegungReduziert } from './seite';
+export { tabVerborgen } from './tab_verborgen';
+export { deckkraft, thema, useThema, type Helligkeit, type KnipsdoseThema, type Palette } from './thema';
+// Reached by every screen, though they live beside the root.
+export { apiVon, useApiBereich } from '../api_bereich';
+export { datumText, dauerText, groesseText, monatName, type Einheit, type Kalendertag } from '../format';
+export { TrichterRoute, trichterOeffnen } from '../trichter_route';

@@ -1,0 +1,121 @@
+// The browser's keyboard: one focus ring for every control (drawn by a style
+// rule, so controls of the toolkit get it too), the arrow keys move the focus
+// as a remote's D-pad does on the TV, Space acts on choice buttons and tabs,
+// and an open dialog keeps Tab and the arrows inside.
+import { useEffect } from 'react';
+
+import { fokusRingBreite } from './fokus';
+import { nachbar, richtungVon, type Kasten, type Richtung } from './tastatur_logik';
+
+const _stilId = 'knipsdose-fokus';
+
+function _stilSetzen(akzent: string): void {
+  let stil = document.getElementById(_stilId);
+  if (!stil) {
+    stil = document.createElement('style');
+    stil.id = _stilId;
+    document.head.appendChild(stil);
+  }
+  // Inside the control (negative offset): cards that clip their rows do not cut it.
+  stil.textContent =
+    `:focus-visible{outline:${fokusRingBreite}px solid ${akzent}!important;outline-offset:-${fokusRingBreite}px!important}` +
+    `:focus:not(:focus-visible){outline:none!important}`;
+}
+
+/** The open dialog (the newest), which keeps the keyboard inside. */
+export function offenerDialog(): HTMLElement | undefined {
+  const alle = document.querySelectorAll<HTMLElement>('[data-fokus-falle="an"]');
+  return alle.length > 0 ? alle[alle.length - 1] : undefined;
+}
+
+function _kasten(e: HTMLElement): Kasten {
+  const r = e.getBoundingClientRect();
+  return { x: r.x, y: r.y, breite: r.width, hoehe: r.height };
+}
+
+function _sichtbar(e: HTMLElement): boolean {
+  const r = e.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return false;
+  const s = getComputedStyle(e);
+  return s.visibility !== 'hidden' && s.display !== 'none';
+}
+
+/** The controls the keyboard can reach now: inside the open dialog, if there is one. */
+export function erreichbare(): HTMLElement[] {
+  const bereich: ParentNode = offenerDialog() ?? document;
+  const kandidaten = [...bereich.querySelectorAll<HTMLElement>('[tabindex], button, a[href], input, select, textarea')];
+  return kandidaten.filter(
+    (e) => e.tabIndex >= 0 && !e.hasAttribute('disabled') && e.getAttribute('aria-disabled') !== 'true' && _sichtbar(e),
+  );
+}
+
+const _auswahlRollen = new Set(['radio', 'tab', 'checkbox', 'switch']);
+
+// Where an arrow key belongs to the control itself: the caret of a field, the
+// value of a slider (left and right, as the TV's slider does; up and down move on).
+function _eigeneTaste(e: HTMLElement, richtung: Richtung): boolean {
+  const waagrecht = richtung === 'links' || richtung === 'rechts';
+  if (e.tagName === 'TEXTAREA' || e.tagName === 'SELECT' || e.isContentEditable) return true;
+  return waagrecht && (e.tagName === 'INPUT' || e.getAttribute('role') === 'slider');
+}
+
+function _taste(ereignis: KeyboardEvent): void {
+  if (ereignis.defaultPrevented || ereignis.altKey || ereignis.ctrlKey || ereignis.metaKey) return;
+  const aktiv =
+    document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : undefined;
+  const dialog = offenerDialog();
+
+  if (ereignis.key === 'Tab') {
+    // Tab cycles within the dialog; outside it the browser's order holds.
+    if (!dialog) return;
+    const alle = erreichbare();
+    if (alle.length === 0) return;
+    const i = aktiv ? alle.indexOf(aktiv) : -1;
+    const ziel = ereignis.shiftKey ? alle[i <= 0 ? alle.length - 1 : i - 1] : alle[i < 0 || i === alle.length - 1 ? 0 : i + 1];
+    ereignis.preventDefault();
+    ziel.focus();
+    return;
+  }
+
+  const richtung = richtungVon(ereignis.key);
+  if (richtung) {
+    if (ereignis.shiftKey || (aktiv && _eigeneTaste(aktiv, richtung))) return;
+    const alle = erreichbare();
+    const von = aktiv && alle.includes(aktiv) ? aktiv : undefined;
+    if (!von) {
+      // Nothing focused yet (or focus outside the open dialog): the first control takes it.
+      if (alle.length > 0 && (dialog || !aktiv)) {
+        ereignis.preventDefault();
+        alle[0].focus();
+      }
+      return;
+    }
+    const i = nachbar(
+      _kasten(von),
+      alle.map((e) => (e === von ? undefined : _kasten(e))),
+      richtung,
+    );
+    // Arrows also scroll the page: a move that finds no control leaves that to the browser.
+    if (i === undefined) return;
+    ereignis.preventDefault();
+    alle[i].focus();
+    return;
+  }
+
+  if ((ereignis.key === ' ' || ereignis.key === 'Spacebar') && aktiv && _auswahlRollen.has(aktiv.getAttribute('role') ?? '')) {
+    // The toolkit acts on Space only for buttons; choices and tabs act on it as well.
+    ereignis.preventDefault();
+    if (!ereignis.repeat) aktiv.click();
+  }
+}
+
+/** Installs the keyboard model once, at the root; the ring takes the accent colour of the look. */
+export function useTastatur(akzent: string): void {
+  useEffect(() => {
+    _stilSetzen(akzent);
+  }, [akzent]);
+  useEffect(() => {
+    document.addEventListener('keydown', _taste);
+    return () => document.removeEventListener('keydown', _taste);
+  }, []);
+}
