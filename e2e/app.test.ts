@@ -27,7 +27,7 @@ async function angemeldetOeffnen(farbschema: 'light' | 'dark' = 'light'): Promis
   const seite = await seiteOeffnen(browser, farbschema);
   await seite.goto(server.adresse);
   await anmelden(seite, server);
-  await expect(titel(seite, 'Fotos')).sichtbar();
+  await expect(titel(seite, 'Alle Fotos')).sichtbar();
   return seite;
 }
 
@@ -59,9 +59,9 @@ describe('login', () => {
       await expect(seite.getByText('Willkommen bei Knipsdose')).sichtbar();
       await bildSichern(seite, `anmelden-${farbschema}`);
       await anmelden(seite, server);
-      await expect(titel(seite, 'Fotos')).sichtbar();
+      await expect(titel(seite, 'Alle Fotos')).sichtbar();
       // One heading per page title, not the title's box and its text nested.
-      assert.equal(await titel(seite, 'Fotos').count(), 1);
+      assert.equal(await titel(seite, 'Alle Fotos').count(), 1);
       for (const name of ['Fotos', 'Ordner', 'Backup', 'Mehr']) await expect(tab(seite, name)).sichtbar();
       await bildSichern(seite, `tabs-${farbschema}`);
       await seite.context().close();
@@ -104,7 +104,7 @@ describe('login', () => {
     await seite.keyboard.press('Control+A');
     await seite.keyboard.type(server.passwort);
     await seite.keyboard.press('Enter');
-    await expect(titel(seite, 'Fotos')).sichtbar();
+    await expect(titel(seite, 'Alle Fotos')).sichtbar();
     await seite.context().close();
   });
 
@@ -128,23 +128,23 @@ describe('tabs and back', () => {
     await seite.goto('about:blank');
     await seite.goto(server.adresse);
     await anmelden(seite, server);
-    await expect(titel(seite, 'Fotos')).sichtbar();
+    await expect(titel(seite, 'Alle Fotos')).sichtbar();
 
     await tab(seite, 'Mehr').click();
     await expect(titel(seite, 'Mehr')).sichtbar();
     await seite.goBack();
-    await expect(titel(seite, 'Fotos')).sichtbar();
+    await expect(titel(seite, 'Alle Fotos')).sichtbar();
     assert.equal(await tab(seite, 'Fotos').getAttribute('aria-selected'), 'true');
     assert.equal(await tab(seite, 'Mehr').getAttribute('aria-selected'), 'false');
 
     await tab(seite, 'Backup').click();
     await expect(titel(seite, 'Backup')).sichtbar();
     await seite.keyboard.press('Escape');
-    await expect(titel(seite, 'Fotos')).sichtbar();
+    await expect(titel(seite, 'Alle Fotos')).sichtbar();
 
     // Escape on Fotos does nothing; the browser's back leaves.
     await seite.keyboard.press('Escape');
-    await expect(titel(seite, 'Fotos')).sichtbar();
+    await expect(titel(seite, 'Alle Fotos')).sichtbar();
     await seite.goBack();
     await seite.waitForURL('about:blank');
     await seite.context().close();
@@ -194,7 +194,7 @@ describe('theme and language', () => {
     // The choice is stored: a reload keeps it, also against a dark device.
     await seite.emulateMedia({ colorScheme: 'dark' });
     await seite.reload();
-    await expect(titel(seite, 'Fotos')).sichtbar();
+    await expect(titel(seite, 'Alle Fotos')).sichtbar();
     await expect.bis(async () => assert.equal(await kopfFarbe(seite), 'rgb(242, 243, 239)'));
     await seite.context().close();
   });
@@ -249,7 +249,7 @@ describe('logout', () => {
     await expect.bis(async () => assert.equal(await seite.getByLabel('Adresse', { exact: true }).inputValue(), server.adresse));
     assert.equal(await seite.getByLabel('Benutzername', { exact: true }).inputValue(), '');
     await anmelden(seite, server);
-    await expect(titel(seite, 'Fotos')).sichtbar();
+    await expect(titel(seite, 'Alle Fotos')).sichtbar();
     await kontext.close();
   });
 
@@ -266,7 +266,7 @@ describe('logout', () => {
     assert.equal(await seite.getByLabel('Benutzername', { exact: true }).inputValue(), '');
     assert.equal(await seite.getByLabel('Passwort', { exact: true }).inputValue(), '');
     await anmelden(seite, server);
-    await expect(titel(seite, 'Fotos')).sichtbar();
+    await expect(titel(seite, 'Alle Fotos')).sichtbar();
     await seite.context().close();
   });
 });

@@ -170,7 +170,7 @@ describe('the app starts the worker', ohneChromium, () => {
       const seite = await seiteOeffnen(browser);
       await seite.goto(nas.adresse);
       await anmelden(seite, nas);
-      await expect(seite.getByRole('heading', { name: 'Fotos', exact: true })).sichtbar();
+      await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
       // The backup screen is not in yet: its settings go in the way it stores them.
       const seiteJs = await buendeln({ text: _seite });
       await seite.addScriptTag({ content: seiteJs });
@@ -178,7 +178,7 @@ describe('the app starts the worker', ohneChromium, () => {
 
       await seite.clock.install();
       await seite.reload();
-      await expect(seite.getByRole('heading', { name: 'Fotos', exact: true })).sichtbar();
+      await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
       await seite.addScriptTag({ content: seiteJs });
       await seite.clock.runFor(899_000);
       assert.equal(await seite.evaluate(async () => (await fassade.vorlieben.alle()).backupMeldung), undefined);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { abhaengigkeitenSichern } from './ensure-deps.mjs';
 import { skiaWebBereitstellen } from './skia_web.mjs';
+import { medienSwBauen } from './medien_sw.mjs';
 
 const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(wurzel, 'app');
@@ -26,6 +27,7 @@ function neuesteAenderung(ordner) {
 
 abhaengigkeitenSichern();
 skiaWebBereitstellen();
+await medienSwBauen();
 
 const index = path.join(web, 'index.html');
 if (!existsSync(index) || neuesteAenderung(app) > statSync(index).mtimeMs) {

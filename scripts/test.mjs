@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { abhaengigkeitenSichern } from './ensure-deps.mjs';
 import { skiaWebBereitstellen } from './skia_web.mjs';
+import { medienSwBauen } from './medien_sw.mjs';
 import { chromiumFinden } from './chromium.mjs';
 
 const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,7 @@ function ausfuehren(name, befehl, args, cwd = wurzel, env = {}) {
 
 abhaengigkeitenSichern();
 skiaWebBereitstellen();
+await medienSwBauen();
 
 const npx = 'npx';
 

@@ -14,6 +14,7 @@ import {
   type JsonObjekt,
   FormatFehler,
 } from './json_lesen';
+import { Beobachtbar } from './beobachtbar';
 import { Bereich, Benutzer, Medium, OrdnerInhalt, Unterordner } from './modelle';
 import { plattform } from './plattform/register';
 import type { HttpAntwort, HttpClient } from './plattform/http/types';
@@ -151,15 +152,23 @@ export function zeitleistenAbfrage(cursor?: Medium): Record<string, string> {
 export class Api {
   readonly speicher: Speicher;
   readonly client: HttpClient;
-  /** The server in use: scheme, host and port, no trailing slash. */
-  basis: string | undefined;
+  /** The server in use, observable: screens that show the connection follow it. */
+  readonly verbindung = new Beobachtbar<string | undefined>(undefined);
   readonly grenzen: Readonly<Zeitgrenzen>;
 
   constructor(client: HttpClient, speicher: Speicher, grenzen: Partial<Zeitgrenzen> = {}) {
     this.client = client;
     this.speicher = speicher;
-    this.basis = undefined;
     this.grenzen = { ...zeitgrenzen, ...grenzen };
+  }
+
+  /** The server in use: scheme, host and port, no trailing slash. */
+  get basis(): string | undefined {
+    return this.verbindung.wert;
+  }
+
+  set basis(neu: string | undefined) {
+    this.verbindung.setzen(neu);
   }
 
   // ------------------------------------------------------------ core

@@ -51,6 +51,8 @@ export async function starten(optionen: StartOptionen = {}): Promise<Gestartet> 
   const speicher = await Speicher.laden();
   const client = (optionen.httpFabrik ?? plattform('http'))();
   const api = new Api(client, speicher);
+  // The browser's picture and video views reach the media addresses through it.
+  plattform('medienzugang').begleiten(api);
   await _hintergrundEntscheiden(speicher, api);
   // The screens' code loads here, at the end of the sequence, not with the bundle.
   const { KnipsdoseApp } = require('./wurzel') as typeof import('./wurzel');

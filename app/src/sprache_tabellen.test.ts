@@ -36,12 +36,12 @@ function _quelldateien(): string[] {
     .map((p) => join(_quellen, p));
 }
 
-test('both tables hold the same 321 keys in the same order', () => {
+test('both tables hold the same 328 keys in the same order', () => {
   const fr = Object.keys(franzoesisch);
-  expect(fr).toHaveLength(321);
+  expect(fr).toHaveLength(328);
   expect(Object.keys(englisch)).toEqual(fr);
   expect(fr[0]).toBe('Der Server ist gerade nicht erreichbar.');
-  expect(fr[320]).toBe('Auf dem Handy bleibt es.');
+  expect(fr[327]).toBe('Nicht übernommen: {liste}');
 });
 
 test.each([
@@ -54,15 +54,16 @@ test.each([
   expect(falsch).toEqual([]);
 });
 
-test('the tables use the placeholder names of the keys, 52 keys with placeholders', () => {
+test('the tables use the placeholder names of the keys, 56 keys with placeholders', () => {
   const mit = Object.keys(englisch).filter((k) => _platzhalter(k).length > 0);
-  expect(mit).toHaveLength(52);
+  expect(mit).toHaveLength(56);
   expect([...new Set(mit.flatMap(_platzhalter))].sort()).toEqual([
     'adresse',
     'album',
     'fehler',
     'groesse',
     'i',
+    'liste',
     'meldung',
     'n',
     'name',

@@ -361,6 +361,13 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'Du téléphone et du NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Les deux vont dans la corbeille, où tu peux les récupérer pendant 30 jours.',
+  'Fotos hinzufügen': 'Ajouter des photos',
+  'Nichts hinzugefügt.': 'Rien ajouté.',
+  '1 Datei hinzugefügt.': '1 fichier ajouté.',
+  '{n} Dateien hinzugefügt.': '{n} fichiers ajoutés.',
+  '{name} (kein Foto und kein Video)': '{name} (ni photo ni vidéo)',
+  '{name} (nicht lesbar)': '{name} (illisible)',
+  'Nicht übernommen: {liste}': 'Non ajoutés : {liste}',
 };
 
 /** German text → English text. */
@@ -716,4 +723,11 @@ export const englisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'From the phone and the NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Both go to the trash, where you can restore them for 30 days.',
+  'Fotos hinzufügen': 'Add photos',
+  'Nichts hinzugefügt.': 'Nothing added.',
+  '1 Datei hinzugefügt.': '1 file added.',
+  '{n} Dateien hinzugefügt.': '{n} files added.',
+  '{name} (kein Foto und kein Video)': '{name} (not a photo or video)',
+  '{name} (nicht lesbar)': "{name} (can't be read)",
+  'Nicht übernommen: {liste}': 'Not added: {liste}',
 };

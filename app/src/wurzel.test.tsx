@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Api } from './api';
 import { plattformEinrichten, type PlattformImSpeicher } from './plattform/einrichten';
 import type { HttpClient } from './plattform/http/types';
-import type { HandyElement, Medien } from './plattform/medien/types';
+import { MedienImSpeicher } from './plattform/medien/im_speicher';
+import type { HandyElement } from './plattform/medien/types';
 import { plattformSetzen } from './plattform/register';
 import { TresorImSpeicher } from './plattform/tresor/im_speicher';
 import { VorliebenImSpeicher } from './plattform/vorlieben/im_speicher';
@@ -26,20 +27,19 @@ beforeEach(async () => {
   await tresor.schreiben('token', 't');
   p = plattformEinrichten({ vorlieben: new VorliebenImSpeicher({ adressen: ['http://nas:3210'] }), tresor });
   // The phone library knows one item; a lookup of "kaputt" fails.
-  const medien: Pick<Medien, 'element'> = {
-    element: async (id) => {
-      if (id === 'kaputt') throw new Error('Zugriff verweigert');
-      return id === urlaub.id ? urlaub : null;
-    },
+  const medien = new MedienImSpeicher();
+  medien.element = async (id) => {
+    if (id === 'kaputt') throw new Error('Zugriff verweigert');
+    return id === urlaub.id ? urlaub : null;
   };
-  plattformSetzen({ medien: medien as Medien });
+  plattformSetzen({ medien });
 });
 
 async function zeigen() {
   const api = new Api(client, await Speicher.laden());
   await render(<KnipsdoseApp api={api} />);
   // The tab page may already lie under a page the host asked for.
-  await screen.findByRole('header', { name: tr('Fotos'), includeHiddenElements: true });
+  await screen.findByRole('header', { name: tr('Alle Fotos'), includeHiddenElements: true });
   await fireEvent(screen.getByTestId('bottom-navigation-bar', { includeHiddenElements: true }), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
   });
@@ -58,7 +58,7 @@ describe('items the system hands over', () => {
     await waitFor(() => expect(p.systemkanal.geoeffnetAufrufe).toBe(1));
     // Let the lookup and any push that would follow it run.
     await act(() => new Promise((fertig) => setImmediate(fertig)));
-    expect(screen.getByRole('header', { name: tr('Fotos') })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: tr('Alle Fotos') })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'Urlaub.jpg' })).toBeNull();
   });
 
@@ -70,7 +70,7 @@ describe('items the system hands over', () => {
       expect(p.zurueck.druecken()).toBe(true);
     });
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Urlaub.jpg' })).toBeNull());
-    expect(screen.getByRole('header', { name: tr('Fotos') })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: tr('Alle Fotos') })).toBeOnTheScreen();
   });
 
   test('"ansehen": the phone item wins over the path; an unknown id falls back to the file', async () => {

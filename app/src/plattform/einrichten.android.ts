@@ -20,6 +20,7 @@ import { httpClientErzeugen } from './http';
 import { hochladenErzeugen } from './hochladen';
 import { paketErzeugen } from './paket';
 import { bildspeicherErzeugen } from './bildspeicher';
+import { medienzugangErzeugen } from './medienzugang';
 
 export function plattformEinrichten(): void {
   plattformSetzen({
@@ -41,6 +42,7 @@ export function plattformEinrichten(): void {
     hochladen: hochladenErzeugen(),
     paket: paketErzeugen(),
     bildspeicher: bildspeicherErzeugen(),
+    medienzugang: medienzugangErzeugen(),
   });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();

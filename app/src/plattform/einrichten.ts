@@ -30,6 +30,7 @@ import type { DateiHochladen } from './hochladen/types';
 import { hochladenVonPlatte } from './hochladen/von_platte';
 import { PaketImSpeicher } from './paket/im_speicher';
 import { BildspeicherImSpeicher } from './bildspeicher/im_speicher';
+import { medienzugangOhne } from './medienzugang/ohne';
 
 export interface EinrichtenOptionen {
   /** Folder for the app's files; a fresh temporary one when absent. */
@@ -88,7 +89,7 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     bildspeicher: new BildspeicherImSpeicher(),
   };
   plattformSetzen(teile);
-  plattformSetzen({ arbeiter: arbeiterErzeugen() });
+  plattformSetzen({ arbeiter: arbeiterErzeugen(), medienzugang: medienzugangOhne() });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();
   return teile;

@@ -43,9 +43,20 @@ interface Lage {
   verbinden?: boolean;
   paket?: PaketImSpeicher;
   geraetesprache?: string;
+  /** Let the timeline search the connection at start, as after a reload. */
+  zeitleisteSucht?: boolean;
 }
 
-async function zeigen({ benutzer, benutzerText, gesichert, adressen, verbinden = true, paket, geraetesprache }: Lage = {}) {
+async function zeigen({
+  benutzer,
+  benutzerText,
+  gesichert,
+  adressen,
+  verbinden = true,
+  paket,
+  geraetesprache,
+  zeitleisteSucht = false,
+}: Lage = {}) {
   spracheZuruecksetzen();
   themaModus.setzen('system');
   rasterSpalten.setzen(4);
@@ -56,13 +67,15 @@ async function zeigen({ benutzer, benutzerText, gesichert, adressen, verbinden =
   if (benutzer) werte.benutzer = JSON.stringify(benutzer.zuJson());
   if (benutzerText) werte.benutzer = benutzerText;
   if (gesichert !== undefined) werte.backupGesichert = gesichert;
+  // The timeline searches the connection at start; unless asked to, here it must not.
+  if (!verbinden && !zeitleisteSucht) werte.fotosQuelle = 'handy';
   const g = new GeraeteSpracheImSpeicher();
   if (geraetesprache) g.setzen(geraetesprache);
   p = plattformEinrichten({ vorlieben: new VorliebenImSpeicher(werte), tresor, paket, geraetesprache: g });
   const api = new Api(knotenClient(), await Speicher.laden());
   if (verbinden) await api.verbindungFinden();
   await render(<KnipsdoseApp api={api} />);
-  await screen.findByRole('header', { name: tr('Fotos') });
+  await screen.findByRole('header', { name: tr('Alle Fotos') });
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
   });
@@ -275,6 +288,12 @@ describe('server page', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Zurück' }));
     expect(await screen.findByRole('button', { name: `Server, ${server.basis}` })).toBeOnTheScreen();
   }, 15_000);
+
+  test('a connection the timeline found at start shows without a button pressed', async () => {
+    const tot = await geschlossenerPort();
+    await zeigen({ adressen: [tot, server.basis], verbinden: false, zeitleisteSucht: true });
+    expect(await screen.findByRole('button', { name: `Server, ${server.basis}` }, { timeout: 8000 })).toBeOnTheScreen();
+  });
 
   test.each([
     [0, '0 B'],

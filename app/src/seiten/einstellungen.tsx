@@ -270,7 +270,8 @@ function _EinstellungenSeite() {
   };
 
   const benutzer = _benutzer(api);
-  const basis = api.basis;
+  // Followed: the timeline finds the connection at start, while this page is already drawn.
+  const basis = useBeobachtbar(api.verbindung);
   const wahl = spracheEinstellung();
 
   return (
@@ -373,7 +374,8 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
     if (kontext.gezeigt) setPruefen(false);
   };
 
-  const basis = api.basis;
+  // Followed: the timeline finds the connection at start, while this page is already drawn.
+  const basis = useBeobachtbar(api.verbindung);
   const farbe = basis ? _gruen : _grau;
   return (
     <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>

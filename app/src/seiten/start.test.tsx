@@ -80,7 +80,7 @@ beforeEach(async () => {
 
 test('back climbs the folder stack one level at a time, then selects Fotos, then leaves', async () => {
   await zeigen();
-  await titel('Fotos');
+  await titel('Alle Fotos');
   await tab('Ordner');
   await titel('Ordner');
   await ordnerOeffnen('Urlaub', '2026', 'Strand');
@@ -90,7 +90,7 @@ test('back climbs the folder stack one level at a time, then selects Fotos, then
     await titel(oben);
   }
   expect(await zurueck()).toBe(true);
-  await titel('Fotos');
+  await titel('Alle Fotos');
   expect(screen.getByRole('tab', { name: 'Fotos' })).toBeSelected();
   expect(await zurueck()).toBe(false);
   expect(p.zurueck.verlassen).toBe(1);
@@ -101,7 +101,7 @@ test.each(['Backup', 'Mehr'])('back on %s selects Fotos', async (name) => {
   await tab(name);
   await titel(name);
   expect(await zurueck()).toBe(true);
-  await titel('Fotos');
+  await titel('Alle Fotos');
 });
 
 test('tapping Ordner again returns to the areas; other tabs keep the stack', async () => {
@@ -110,14 +110,14 @@ test('tapping Ordner again returns to the areas; other tabs keep the stack', asy
   await ordnerOeffnen('Urlaub', '2026', 'Strand');
 
   await tab('Fotos');
-  await titel('Fotos');
+  await titel('Alle Fotos');
   await tab('Ordner');
   await titel('Strand');
 
   await tab('Ordner');
   await titel('Ordner');
   expect(await zurueck()).toBe(true);
-  await titel('Fotos');
+  await titel('Alle Fotos');
 });
 
 test('a language change relabels the tab bar, the back arrow and a page lower in the folder stack', async () => {

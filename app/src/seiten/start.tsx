@@ -12,6 +12,7 @@ import type { OrdnerRouten, TabRouten } from '../navigation';
 import { tr } from '../sprache';
 import { Kopfzeile, seite, tabVerborgen, untenBelegt, useBewegungReduziert, useFokusRing, useThema } from '../ui';
 import { EinstellungenSeite } from './einstellungen';
+import { ZeitleisteSeite } from './zeitleiste';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -25,7 +26,6 @@ function _Platzhalter({ titel, zurueck }: { titel: string; zurueck?: () => void 
   );
 }
 
-const _ZeitleisteSeite = seite(() => <_Platzhalter titel={tr('Fotos')} />);
 const _BereicheSeite = seite(() => <_Platzhalter titel={tr('Ordner')} />);
 const _OrdnerSeite = seite(({ route, navigation }: NativeStackScreenProps<OrdnerRouten, 'OrdnerInhalt'>) => (
   <_Platzhalter titel={route.params.name} zurueck={() => navigation.goBack()} />
@@ -127,7 +127,7 @@ function _StartSeite() {
         return { headerShown: false, lazy: false, sceneStyle: gewaehlt ? undefined : tabVerborgen };
       }}
     >
-      <_Tabs.Screen name="FotosTab" component={_ZeitleisteSeite} options={{ title: tr('Fotos'), tabBarIcon: _fotosSymbol }} />
+      <_Tabs.Screen name="FotosTab" component={ZeitleisteSeite} options={{ title: tr('Fotos'), tabBarIcon: _fotosSymbol }} />
       <_Tabs.Screen name="OrdnerTab" component={_OrdnerTab} options={{ title: tr('Ordner'), tabBarIcon: _ordnerSymbol }} />
       <_Tabs.Screen name="BackupTab" component={_BackupSeite} options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }} />
       <_Tabs.Screen name="MehrTab" component={EinstellungenSeite} options={{ title: tr('Mehr'), tabBarIcon: _mehrSymbol }} />

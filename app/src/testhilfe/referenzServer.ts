@@ -18,6 +18,8 @@ export interface ReferenzServer {
   basis: string;
   /** The server's data folder (removed by `stoppen`). */
   daten: string;
+  /** With `demo`: the demo household's logins, name to password. */
+  demoZugaenge: Map<string, string>;
   stoppen(): Promise<void>;
 }
 
@@ -52,11 +54,13 @@ export async function referenzServerStarten(
     benutzer?: ReferenzBenutzer[];
     heimnetz?: string;
     tailscale?: string;
+    /** Starts with the demo household (its users, areas and pictures) instead of `benutzer`. */
+    demo?: boolean;
   } = {},
 ): Promise<ReferenzServer> {
   const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-referenz-'));
   try {
-    for (const b of optionen.benutzer ?? [{ name: 'anna', passwort: 'geheim-test-1' }]) {
+    for (const b of optionen.demo ? [] : (optionen.benutzer ?? [{ name: 'anna', passwort: 'geheim-test-1' }])) {
       const args = ['benutzer-anlegen', '--daten', daten, '--name', b.name];
       if (b.anzeigename) args.push('--anzeigename', b.anzeigename);
       if (b.admin) args.push('--admin');
@@ -70,6 +74,8 @@ export async function referenzServerStarten(
   const args = ['start', '--daten', daten, '--port', '0', '--host', '127.0.0.1'];
   if (optionen.heimnetz) args.push('--heimnetz', optionen.heimnetz);
   if (optionen.tailscale) args.push('--tailscale', optionen.tailscale);
+  if (optionen.demo) args.push('--demo');
+  const demoZugaenge = new Map<string, string>();
   const kind = spawn(process.execPath, [_BIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
 
   try {
@@ -79,6 +85,7 @@ export async function referenzServerStarten(
       const uhr = setTimeout(() => fehler(new Error(`Referenzserver startete nicht: ${stderr}`)), _START_GRENZE_MS);
       kind.stdout!.on('data', (s: Buffer) => {
         stdout += s.toString();
+        for (const z of stdout.matchAll(/Demo-Zugang: Benutzer „([^“]+)“, Passwort „([^“]+)“/g)) demoZugaenge.set(z[1], z[2]);
         const treffer = /läuft auf (http:\/\/\S+)/.exec(stdout);
         if (treffer) {
           clearTimeout(uhr);
@@ -97,6 +104,7 @@ export async function referenzServerStarten(
     return {
       basis,
       daten,
+      demoZugaenge,
       async stoppen() {
         await _beenden(kind);
         await rm(daten, { recursive: true, force: true });

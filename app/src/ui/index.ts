@@ -14,6 +14,7 @@ export {
 export { DialogRahmen } from './dialog_rahmen';
 export { EinstellGruppe, EinstellZeile, type EinstellZeileProps } from './einstellung';
 export { FehlerHinweis } from './fehler_hinweis';
+export { EintragBild, FotoKachel, ortText, ServerBild, serverBildSchluessel, type FotoKachelProps, type Passung } from './kachel';
 export { FokusFalle } from './fokus_falle';
 export { fokusRing, fokussieren, fokusSichtbar, useFokusRing, useFokusZurueck, zuletztFokussiert, type Fokussierbar } from './fokus';
 export { useTastatur } from './tastatur';

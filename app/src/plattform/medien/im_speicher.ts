@@ -10,6 +10,7 @@ import type {
   HandyOriginal,
   HandySortierung,
   HandyZugriff,
+  ImportErgebnis,
   Medien,
 } from './types';
 
@@ -232,9 +233,26 @@ export class MedienImSpeicher implements Medien {
   /** Test hook: what the next import brings. */
   readonly zumImportieren: TestElement[] = [];
 
+  readonly importierbar = true;
+  private readonly _importHoerer = new Set<(e: ImportErgebnis) => void>();
+
   async importieren(): Promise<HandyElement[]> {
     this._aufruf('importieren');
-    return this.zumImportieren.splice(0).map((t) => this.hinzufuegen(t));
+    const neu = this.zumImportieren.splice(0).map((t) => this.hinzufuegen(t));
+    this.importGemeldet({ neu, abgelehnt: [] });
+    return neu;
+  }
+
+  /** Test hook: an import as the browser reports it, for example of a dropped file. */
+  importGemeldet(e: ImportErgebnis): void {
+    for (const h of [...this._importHoerer]) h(e);
+  }
+
+  importHoeren(hoerer: (e: ImportErgebnis) => void): () => void {
+    this._importHoerer.add(hoerer);
+    return () => {
+      this._importHoerer.delete(hoerer);
+    };
   }
 
   beobachtungStarten(): void {

@@ -205,7 +205,10 @@ export function medienErzeugen(): Medien {
     },
 
     // The camera and other apps fill the phone's library; there is nothing to import.
+    // The phone's own camera and apps fill its library.
+    importierbar: false,
     importieren: async () => [],
+    importHoeren: () => () => undefined,
 
     beobachtungStarten() {
       abo ??= ML.addListener(() => {

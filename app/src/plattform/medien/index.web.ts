@@ -5,7 +5,7 @@ import { anfrage, datenbank, fertig } from '../idb.web';
 import demoSatz from './demoSatz.json';
 import { exifAufnahme } from './exif_datum';
 import { bildVorschau, demoFoto, videoVorschau, vorschauKante, type Bildmasse } from './leinwand.web';
-import type { HandyAlbum, HandyElement, HandySortierung, Medien } from './types';
+import type { HandyAlbum, HandyElement, HandySortierung, ImportErgebnis, Medien } from './types';
 
 interface _Satz {
   element: HandyElement;
@@ -199,14 +199,24 @@ export function medienErzeugen(): Medien {
     return { satz: { element, album: _importAlbum, nr: _nr() }, original: datei, vorschau: masse.vorschau };
   };
 
+  const importHoerer = new Set<(e: ImportErgebnis) => void>();
+
   const importiereDateien = async (dateien: readonly File[]): Promise<HandyElement[]> => {
     const neu = [];
+    const abgelehnt: ImportErgebnis['abgelehnt'] = [];
     for (const d of dateien) {
-      const n = await dateiAufnehmen(d);
-      if (n) neu.push(n);
+      try {
+        const n = await dateiAufnehmen(d);
+        if (n) neu.push(n);
+        else abgelehnt.push({ name: d.name, grund: 'art' });
+      } catch {
+        abgelehnt.push({ name: d.name, grund: 'fehler' });
+      }
     }
     if (neu.length > 0) await ablegen(neu);
-    return neu.map((n) => n.satz.element);
+    const ergebnis = { neu: neu.map((n) => n.satz.element), abgelehnt };
+    for (const h of [...importHoerer]) h(ergebnis);
+    return ergebnis.neu;
   };
 
   // Dropping photos or videos anywhere on the page imports them.
@@ -218,7 +228,11 @@ export function medienErzeugen(): Medien {
       const dateien = [...(e.dataTransfer?.files ?? [])];
       if (dateien.length === 0) return;
       e.preventDefault();
-      void importiereDateien(dateien);
+      importiereDateien(dateien).catch(() => {
+        // The store refused the whole batch (full, or closed by the browser).
+        const ergebnis: ImportErgebnis = { neu: [], abgelehnt: dateien.map((d) => ({ name: d.name, grund: 'fehler' })) };
+        for (const h of [...importHoerer]) h(ergebnis);
+      });
     });
   }
 
@@ -360,6 +374,13 @@ export function medienErzeugen(): Medien {
       geaendert();
     },
 
+    importierbar: true,
+    importHoeren(h) {
+      importHoerer.add(h);
+      return () => {
+        importHoerer.delete(h);
+      };
+    },
     importieren() {
       if (typeof document === 'undefined') return Promise.resolve([]);
       return new Promise<HandyElement[]>((ok, fehler) => {

@@ -68,6 +68,14 @@ export interface HandyNeuesBild {
   readonly relativerPfad?: string;
 }
 
+/** Why a file did not come in. */
+export type ImportGrund = 'art' | 'fehler';
+
+export interface ImportErgebnis {
+  neu: HandyElement[];
+  abgelehnt: { name: string; grund: ImportGrund }[];
+}
+
 export interface Medien {
   /** The current state, without any prompt. */
   zugriff(): Promise<HandyZugriff>;
@@ -108,10 +116,14 @@ export interface Medien {
   erstelltSetzen(id: string, erstellt: number): Promise<void>;
 
   /**
-   * Lets the user add photos and videos from outside (the browser phone's
-   * file picker); gives the new items. Phones fill their library themselves.
+   * Whether the user can add photos and videos from outside (the browser
+   * phone's file picker and drop); phones fill their library themselves.
    */
+  readonly importierbar: boolean;
+  /** Lets the user pick files to add; gives the new items. */
   importieren(): Promise<HandyElement[]>;
+  /** Told after every import, by picker or drop: what came in and what was refused. */
+  importHoeren(hoerer: (ergebnis: ImportErgebnis) => void): () => void;
 
   /** Starts watching the library; the listeners fire on every change. */
   beobachtungStarten(): void;

@@ -1,0 +1,2 @@
+// Node and tests: requests carry their header themselves.
+export { medienzugangOhne as medienzugangErzeugen } from './ohne';

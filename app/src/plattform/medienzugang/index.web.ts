@@ -1,0 +1,35 @@
+// The browser: a service worker adds the bearer header to the current
+// server's media addresses (previews, originals, video with its Range
+// requests) and keeps previews by medium id and size. Service workers need a
+// secure context (https or localhost); on a plain-HTTP LAN origin the server's
+// media cookie, set at login, authorises the same requests instead.
+import { dienstAdresse, type MedienZugang, type MedienZugangQuelle, type ZugangNachricht } from './types';
+
+function _zugang(q: MedienZugangQuelle): ZugangNachricht {
+  const kopf = q.kopf.Authorization;
+  return { art: 'zugang', basis: q.basis, token: kopf?.startsWith('Bearer ') ? kopf.slice(7) : undefined };
+}
+
+export function medienzugangErzeugen(): MedienZugang {
+  return {
+    begleiten(q) {
+      const sw =
+        typeof navigator !== 'undefined' && typeof window !== 'undefined' && window.isSecureContext ? navigator.serviceWorker : undefined;
+      if (!sw) return () => undefined;
+      const senden = () => sw.controller?.postMessage(_zugang(q));
+      // The worker asks when it lacks the token (it was restarted) or the server refused it.
+      const frage = (e: MessageEvent<ZugangNachricht>) => {
+        if (e.data?.art === 'zugangFragen') e.ports[0]?.postMessage(_zugang(q));
+      };
+      sw.addEventListener('message', frage);
+      sw.addEventListener('controllerchange', senden);
+      const ab = q.verbindung.abonnieren(senden);
+      sw.register(dienstAdresse, { scope: '/' }).then(senden, () => undefined);
+      return () => {
+        ab();
+        sw.removeEventListener('message', frage);
+        sw.removeEventListener('controllerchange', senden);
+      };
+    },
+  } satisfies MedienZugang;
+}

@@ -1,0 +1,30 @@
+// How picture and video views reach the NAS's media addresses with the
+// bearer token, where they cannot send a header themselves (the browser's
+// <img> and <video>). The token never stands in an address.
+import type { Beobachtbar } from '../../beobachtbar';
+
+/** What the facility follows: the server in use and the current headers. */
+export interface MedienZugangQuelle {
+  readonly basis: string | undefined;
+  readonly kopf: Record<string, string>;
+  readonly verbindung: Pick<Beobachtbar<string | undefined>, 'abonnieren'>;
+}
+
+export interface MedienZugang {
+  /** Starts following `quelle`; returns the stop. */
+  begleiten(quelle: MedienZugangQuelle): () => void;
+}
+
+/** Messages between the page and its media worker. */
+export type ZugangNachricht = { art: 'zugang'; basis?: string; token?: string } | { art: 'zugangFragen' } | { art: 'vorschauenLeeren' };
+
+/** The cache the media worker keeps previews in, by medium id and size. */
+export const vorschauCache = 'knipsdose-vorschauen';
+/** Where the worker script is served, at the site root so its scope covers every address. */
+export const dienstAdresse = '/medien-sw.js';
+
+declare module '../register' {
+  interface Plattform {
+    medienzugang: MedienZugang;
+  }
+}

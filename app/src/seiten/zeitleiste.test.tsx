@@ -1,0 +1,219 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Api } from '../api';
+import { ApiBereich } from '../api_bereich';
+import { anmeldenMitBackup, ausfuehrung, lokal, zwischenstelle, type Telefon } from '../backup/testumgebung';
+import type { Medium } from '../modelle';
+import type { WurzelRouten } from '../navigation';
+import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einrichten';
+import { plattformLeeren, plattformSetzen } from '../plattform/register';
+import { vorliebenDerAusfuehrung } from '../plattform/vorlieben/vorlieben';
+import { Speicher } from '../speicher';
+import { exifZeit, fotoMitZeit } from '../testhilfe/foto_mit_zeit';
+import { knotenClient } from '../testhilfe/knoten_client';
+import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
+import { thema, UiWirt } from '../ui';
+import { ZeitleisteSeite } from './zeitleiste';
+
+// Each step waits on a real server; a busy machine may take a while.
+const warten = { timeout: 10_000 };
+jest.setTimeout(40_000);
+
+const masse = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const Stapel = createNativeStackNavigator<WurzelRouten>();
+
+let server: ReferenzServer;
+let ordner: string;
+beforeAll(async () => {
+  server = await referenzServerStarten();
+  ordner = await mkdtemp(path.join(tmpdir(), 'zeitleiste-ui-'));
+}, 60_000);
+afterAll(async () => {
+  await server?.stoppen();
+});
+
+let t: Telefon<PlattformImSpeicher>;
+
+async function telefon(basis = server.basis): Promise<void> {
+  plattformLeeren();
+  t = await ausfuehrung(() => {
+    const p = plattformEinrichten();
+    // jest-expo stubs fetch; the screen still talks to the real server.
+    plattformSetzen({ http: knotenClient });
+    return p;
+  });
+  await anmeldenMitBackup(t, basis);
+}
+
+beforeEach(() => telefon());
+
+async function zeigen(api: Api = t.api) {
+  await render(
+    <ApiBereich api={api} anmeldungGeaendert={() => undefined}>
+      <SafeAreaProvider initialMetrics={masse}>
+        <PaperProvider theme={thema('light')}>
+          <UiWirt>
+            <NavigationContainer>
+              <Stapel.Navigator screenOptions={{ headerShown: false }}>
+                <Stapel.Screen name="Start" component={ZeitleisteSeite} />
+              </Stapel.Navigator>
+            </NavigationContainer>
+          </UiWirt>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ApiBereich>,
+  );
+}
+
+const u = () => Math.random().toString(36).slice(2, 7);
+
+/** A NAS item uploaded from a file into a folder of its own, dated when `erstellt` is given. */
+async function aufsNas(name: string, erstellt?: number): Promise<string> {
+  const pfad = path.join(ordner, `${u()}-${name}`);
+  await writeFile(pfad, fotoMitZeit(erstellt === undefined ? undefined : exifZeit(erstellt)));
+  const ziel = await t.api.backupZiel();
+  return (await t.api.hochladen(ziel.ordnerId, pfad, name, { relpfad: `z${u()}` })).id!;
+}
+
+/** Waits until `text` shows and stays: the first state may be replaced by the list. */
+async function sehen(text: string | RegExp) {
+  await waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen(), warten);
+}
+
+/** The location mark of the tile named `name`. */
+function mark(name: string): string | undefined {
+  const kachel = screen.getByRole('button', { name });
+  for (const text of ['Nur auf dem Handy, noch nicht gesichert', 'Auf dem Handy und auf dem NAS', 'Nur auf dem NAS', 'Datei']) {
+    if (within(kachel).queryByLabelText(text)) return text;
+  }
+  return undefined;
+}
+
+test('merged entries with their marks under month headings, undated NAS items last, and the summary', async () => {
+  const k = u();
+  const gesichert = t.medien.hinzufuegen({ titel: `g-${k}.jpg`, erstellt: lokal(2035, 6, 20), bytes: fotoMitZeit() });
+  await Speicher.gesichertMerken(gesichert.id, await aufsNas(`G-NAS-${k}.jpg`, lokal(2035, 6, 20)));
+  t.medien.hinzufuegen({ titel: `h-${k}.jpg`, erstellt: lokal(2035, 5, 3), bytes: fotoMitZeit() });
+  await aufsNas(`n-${k}.jpg`, lokal(2035, 5, 1));
+  await aufsNas(`o-${k}.jpg`);
+
+  await zeigen();
+  expect(await screen.findByText(/Fotos und Videos · 1 nur auf dem Handy$/, {}, warten)).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Alle Fotos' })).toBeOnTheScreen();
+  expect(mark(`G-NAS-${k}.jpg`)).toBe('Auf dem Handy und auf dem NAS');
+  expect(mark(`h-${k}.jpg`)).toBe('Nur auf dem Handy, noch nicht gesichert');
+  expect(mark(`n-${k}.jpg`)).toBe('Nur auf dem NAS');
+  const koepfe = screen.getAllByRole('header').map((h) => h.props.children as string);
+  expect(koepfe.slice(0, 3)).toEqual(['Alle Fotos', 'Juni 2035', 'Mai 2035']);
+  expect(koepfe[koepfe.length - 1]).toBe('Ohne Datum');
+  // Undated NAS items come after every dated one.
+  const namen = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
+  expect(namen.indexOf(`o-${k}.jpg`)).toBeGreaterThan(namen.indexOf(`n-${k}.jpg`));
+});
+
+test('the NAS out of reach: the notice, and "Nochmal" searches again and brings the NAS in', async () => {
+  const relais = await zwischenstelle(server.basis);
+  await telefon(relais.basis);
+  t.medien.hinzufuegen({ titel: 'nur-handy.jpg', erstellt: lokal(2024, 1, 1), bytes: fotoMitZeit() });
+  const k = u();
+  await aufsNas(`da-${k}.jpg`, lokal(2023, 1, 1));
+  await relais.kappen();
+  await zeigen();
+  await sehen('Das NAS ist gerade nicht erreichbar. Du siehst nur die Fotos auf dem Handy.');
+  expect(screen.getByRole('button', { name: 'nur-handy.jpg' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: `da-${k}.jpg` })).not.toBeOnTheScreen();
+
+  // The NAS answers again under its other address.
+  await t.speicher.anmeldungSpeichern(t.speicher.token!, server.basis);
+  await userEvent.press(screen.getByRole('button', { name: 'Nochmal' }));
+  expect(await screen.findByRole('button', { name: `da-${k}.jpg` }, warten)).toBeOnTheScreen();
+  expect(screen.queryByText(/Das NAS ist gerade nicht erreichbar/)).not.toBeOnTheScreen();
+  expect(t.api.basis).toBe(server.basis);
+});
+
+test('without the media permission: NAS items and the offer; "Erlauben" asks and shows the phone', async () => {
+  t.medien.zugriffsStand = 'verweigert';
+  const k = u();
+  t.medien.hinzufuegen({ titel: `erlaubt-${k}.jpg`, erstellt: lokal(2040, 1, 1), bytes: fotoMitZeit() });
+  await zeigen();
+  await sehen('Auch die Fotos auf diesem Handy hier zeigen?');
+  expect(screen.queryByRole('button', { name: `erlaubt-${k}.jpg` })).not.toBeOnTheScreen();
+  await userEvent.press(screen.getByRole('button', { name: 'Erlauben' }));
+  expect(await screen.findByRole('button', { name: `erlaubt-${k}.jpg` }, warten)).toBeOnTheScreen();
+  expect(t.medien.aufrufe).toContain('zugriffAnfragen');
+  expect(screen.queryByText('Auch die Fotos auf diesem Handy hier zeigen?')).not.toBeOnTheScreen();
+});
+
+test('a refresh pulled during a load ends with the entries of the new source', async () => {
+  t.medien.hinzufuegen({ titel: 'handy-only.jpg', erstellt: lokal(2041, 1, 1), bytes: fotoMitZeit() });
+  let los!: () => void;
+  const haengt = new Promise<void>((ok) => (los = ok));
+  const echt = t.api.zeitleiste.bind(t.api);
+  let erstes = true;
+  t.api.zeitleiste = async (c?: Medium) => {
+    if (erstes) {
+      erstes = false;
+      await haengt;
+    }
+    return echt(c);
+  };
+  await zeigen();
+  // The first load hangs on the NAS page: no list yet.
+  await waitFor(() => expect(erstes).toBe(false), warten);
+  await (await vorliebenDerAusfuehrung()).setzen('fotosQuelle', 'handy');
+  // Pulled on the list the screen shows once the first page arrives.
+  los();
+  const liste = await screen.findByTestId('zeitleiste', {}, warten);
+  await act(async () => {
+    fireEvent(liste, 'refresh');
+  });
+  expect(await screen.findByRole('header', { name: 'Auf dem Handy' }, warten)).toBeOnTheScreen();
+  expect(await screen.findByText(/^\d+ Fotos und Videos|^1 Foto/, {}, warten)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'handy-only.jpg' })).toBeOnTheScreen();
+  expect(screen.queryByText(/Ohne Datum/)).not.toBeOnTheScreen();
+});
+
+test('both sources empty: the empty text, no summary', async () => {
+  await (await vorliebenDerAusfuehrung()).setzen('fotosQuelle', 'handy');
+  await zeigen();
+  expect(await screen.findByText('Noch keine Fotos. Lade welche hoch oder schalte das Backup ein.', {}, warten)).toBeOnTheScreen();
+  expect(screen.queryByText(/Fotos und Videos/)).not.toBeOnTheScreen();
+});
+
+test('the source sheet: camera album first, a choice is stored and loads that source', async () => {
+  const k = u();
+  t.medien.hinzufuegen({ titel: `urlaub-${k}.jpg`, album: 'Urlaub', erstellt: lokal(2042, 1, 1), bytes: fotoMitZeit() });
+  t.medien.hinzufuegen({ titel: `urlaub2-${k}.jpg`, album: 'Urlaub', erstellt: lokal(2042, 1, 2), bytes: fotoMitZeit() });
+  t.medien.hinzufuegen({ titel: `kamera-${k}.jpg`, erstellt: lokal(2042, 1, 3), bytes: fotoMitZeit() });
+  await zeigen();
+  await screen.findByRole('button', { name: `kamera-${k}.jpg` }, warten);
+  await userEvent.press(screen.getByRole('button', { name: 'Auswahl ändern' }));
+  const wahlen = await screen.findAllByRole('button', { name: /^(Alle Fotos|Auf dem NAS|Auf dem Handy|Camera|Urlaub)$/ }, warten);
+  expect(wahlen.map((w) => w.props.accessibilityLabel)).toEqual(['Alle Fotos', 'Auf dem NAS', 'Auf dem Handy', 'Camera', 'Urlaub']);
+  expect(screen.getByText('Handy-Alben')).toBeOnTheScreen();
+  await userEvent.press(screen.getByRole('button', { name: 'Urlaub' }));
+  expect(await screen.findByRole('header', { name: 'Urlaub' }, warten)).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByRole('button', { name: `kamera-${k}.jpg` })).not.toBeOnTheScreen(), warten);
+  expect(screen.getByRole('button', { name: `urlaub-${k}.jpg` })).toBeOnTheScreen();
+  expect((await vorliebenDerAusfuehrung()).text('fotosQuelle')).toBe('album:Urlaub');
+});
+
+test('an import reported by the browser phone shows how many came in and which files were refused', async () => {
+  await zeigen();
+  await screen.findByRole('button', { name: 'Fotos hinzufügen' }, warten);
+  act(() =>
+    t.medien.importGemeldet({
+      neu: [{ id: 'x', art: 'bild', titel: 'a.jpg' }],
+      abgelehnt: [{ name: 'notiz.txt', grund: 'art' }],
+    }),
+  );
+  expect(await screen.findByText('1 Datei hinzugefügt. Nicht übernommen: notiz.txt (kein Foto und kein Video)')).toBeOnTheScreen();
+});

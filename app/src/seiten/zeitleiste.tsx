@@ -1,0 +1,402 @@
+// The "Fotos" tab: every photo and video of the chosen source, phone and NAS
+// merged newest first, under month headings, loading more while scrolling.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Card, Button, Text } from 'react-native-paper';
+
+import { rasterSpalten } from '../darstellung';
+import type { Eintrag } from '../galerie/eintrag';
+import type { WurzelRouten } from '../navigation';
+import { tr } from '../sprache';
+import { EintragBild, FotoKachel, Kopfzeile, apiVon, seite, trichterOeffnen, useBeobachtbar, useThema, useUiKontext } from '../ui';
+import { HandyImport } from './zeitleiste_import';
+import {
+  _quellenAlben,
+  albumTitelbild,
+  _titel,
+  _zusammenfassung,
+  kachelAbstand,
+  monatsGruppen,
+  nachbar,
+  quellenWahlen,
+  randSeite,
+  spaltenFuer,
+  zeilenBauen,
+  zellKante,
+  ZeitleistenLogik,
+  type QuellenWahl,
+  type Richtung,
+  type Zeile,
+} from './zeitleiste_logik';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A notice card at the top of the timeline with one button. */
+function _Hinweis({ symbol, text, knopf, aktion }: { symbol: IconName; text: string; knopf: string; aktion: () => void }) {
+  const t = useThema();
+  return (
+    <Card mode="contained" style={{ marginTop: 8, marginHorizontal: 12, marginBottom: 4, backgroundColor: t.palette.karte }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 8 }}>
+        <MaterialCommunityIcons name={symbol} size={24} color={t.palette.text} />
+        <View style={{ width: 12 }} />
+        <Text style={{ flex: 1, color: t.palette.text }}>{text}</Text>
+        <Button onPress={aktion}>{knopf}</Button>
+      </View>
+    </Card>
+  );
+}
+
+/** Until the viewer exists, an opened entry shows its picture under its name. */
+function _EintragSeite({ eintrag }: { eintrag: Eintrag }) {
+  const t = useThema();
+  const navigation = useNavigation();
+  return (
+    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
+      <Kopfzeile titel={eintrag.name} zurueck={() => navigation.goBack()} />
+      <View style={{ flex: 1 }}>
+        <EintragBild eintrag={eintrag} gross passung="contain" />
+      </View>
+    </View>
+  );
+}
+
+/** The draggable-looking sheet of sources; gives the chosen value or nothing. */
+function _QuellenBlatt({
+  wahlen,
+  aktuell,
+  fertig,
+}: {
+  wahlen: { oben: QuellenWahl[]; alben: QuellenWahl[] };
+  aktuell: string;
+  fertig: (wert?: string) => void;
+}) {
+  const t = useThema();
+  const { height } = useWindowDimensions();
+  const zeile = (w: QuellenWahl) => (
+    <Pressable
+      key={w.wert}
+      accessibilityRole="button"
+      accessibilityState={{ selected: w.wert === aktuell }}
+      accessibilityLabel={w.titel}
+      onPress={() => fertig(w.wert)}
+      style={({ focused }: { focused?: boolean }) => [_stil.wahl, focused && { backgroundColor: t.palette.erhoben }]}
+    >
+      <View style={[_stil.wahlSymbol, { backgroundColor: t.palette.erhoben }]}>
+        {w.album ? (
+          <_AlbumBild albumId={w.album.id} />
+        ) : (
+          <MaterialCommunityIcons
+            name={w.wert === 'alle' ? 'image-multiple' : w.wert === 'nas' ? 'server' : 'cellphone'}
+            size={24}
+            color={t.palette.text}
+          />
+        )}
+      </View>
+      <View style={{ flex: 1, marginLeft: 12 }}>
+        <Text style={{ fontWeight: '600', color: t.palette.text }}>{w.titel}</Text>
+        {w.untertitel ? <Text style={{ color: t.palette.nebentext }}>{w.untertitel}</Text> : null}
+      </View>
+      {w.wert === aktuell ? <MaterialCommunityIcons name="check" size={22} color={t.palette.akzent} /> : null}
+    </Pressable>
+  );
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={() => fertig()}>
+      <Pressable style={_stil.schleier} onPress={() => fertig()} accessibilityLabel={tr('Abbrechen')} />
+      <View style={[_stil.blatt, { height: height * 0.6, backgroundColor: t.palette.karte }]}>
+        <View style={[_stil.griff, { backgroundColor: t.palette.linie }]} />
+        <ScrollView>
+          {wahlen.oben.map(zeile)}
+          {wahlen.alben.length > 0 ? (
+            <Text style={{ marginHorizontal: 16, marginTop: 16, marginBottom: 4, color: t.palette.nebentext, fontWeight: '600' }}>
+              {tr('Handy-Alben')}
+            </Text>
+          ) : null}
+          {wahlen.alben.map(zeile)}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+/** An album's cover: its newest item's thumbnail, rounded 12 px. */
+function _AlbumBild({ albumId }: { albumId: string }) {
+  const [erstes, setErstes] = useState<Eintrag | undefined>();
+  useEffect(() => {
+    let gezeigt = true;
+    albumTitelbild(albumId).then(
+      (e) => gezeigt && setErstes(e),
+      () => undefined,
+    );
+    return () => {
+      gezeigt = false;
+    };
+  }, [albumId]);
+  return (
+    <View style={[StyleSheet.absoluteFill, { borderRadius: 12, overflow: 'hidden' }]}>
+      {erstes ? <EintragBild eintrag={erstes} /> : null}
+    </View>
+  );
+}
+
+const _pfeile: Record<string, Richtung> = { ArrowLeft: 'links', ArrowRight: 'rechts', ArrowUp: 'hoch', ArrowDown: 'runter' };
+
+function _ZeitleisteSeite() {
+  const api = apiVon();
+  const t = useThema();
+  const kontext = useUiKontext();
+  const navigation = useNavigation<NavigationProp<WurzelRouten>>();
+  const liste = useRef<FlatList<Zeile>>(null);
+  const scroll = useRef<{ offset: number; hoehe: number; inhalt: number } | undefined>(undefined);
+  const [logik] = useState(
+    () =>
+      new ZeitleistenLogik(api, {
+        gezeigt: () => kontext.gezeigt,
+        restUnten: () => {
+          const s = scroll.current;
+          return s ? Math.max(0, s.inhalt - s.offset - s.hoehe) : undefined;
+        },
+        nachBild: (f) => requestAnimationFrame(() => f()),
+      }),
+  );
+  useBeobachtbar(logik);
+  const [ziehen, setZiehen] = useState(false);
+  const [blatt, setBlatt] = useState<{ oben: QuellenWahl[]; alben: QuellenWahl[] } | undefined>();
+  const fenster = useWindowDimensions();
+  const [breite, setBreite] = useState(fenster.width);
+  const einstellung = useBeobachtbar(rasterSpalten);
+  const spalten = spaltenFuer(einstellung, breite);
+  const kante = zellKante(breite, spalten);
+
+  useEffect(() => {
+    logik.starten();
+    return () => logik.beenden();
+  }, [logik]);
+
+  const kacheln = useRef(new Map<string, RefObject<View | null>>());
+  const fokus = useRef<number | undefined>(undefined);
+  const ref = (s: string) => {
+    let r = kacheln.current.get(s);
+    if (!r) kacheln.current.set(s, (r = { current: null }));
+    return r;
+  };
+
+  const m = logik.zusammenfuehrer;
+  const eintraege = logik.eintraege;
+  const zeilen = zeilenBauen(monatsGruppen(eintraege), spalten);
+
+  const oeffnen = useCallback(
+    (e: Eintrag) => {
+      void trichterOeffnen(
+        navigation,
+        () => <_EintragSeite eintrag={e} />,
+        e,
+        ref(e.schluessel),
+        () => <EintragBild eintrag={e} />,
+      );
+    },
+    [navigation],
+  );
+
+  const neuZiehen = async () => {
+    setZiehen(true);
+    try {
+      await logik._neu();
+    } catch {
+      // A failing phone loader ends this load; the next scroll or pull tries again.
+    }
+    if (kontext.gezeigt) setZiehen(false);
+  };
+
+  const quelleWaehlen = async () => {
+    const alben = await _quellenAlben().catch(() => []);
+    if (kontext.gezeigt) setBlatt(quellenWahlen(alben));
+  };
+
+  const gewaehlt = async (wert?: string) => {
+    setBlatt(undefined);
+    if (wert !== undefined && wert !== logik.quelle && scroll.current) liste.current?.scrollToOffset({ offset: 0, animated: false });
+    await logik.quelleSetzen(wert);
+  };
+
+  // Arrow keys move the focus tile by tile and row by row, across the headings.
+  const taste = (e: { nativeEvent: { key?: string }; key?: string; preventDefault?: () => void }) => {
+    const richtung = _pfeile[e.key ?? e.nativeEvent.key ?? ''];
+    const von = fokus.current;
+    if (!richtung || von === undefined) return;
+    const nach = nachbar(zeilen, von, richtung);
+    e.preventDefault?.();
+    if (nach === undefined) return;
+    const ziel = eintraege[nach];
+    const zeile = zeilen.findIndex((z) => z.art === 'reihe' && nach >= z.ab && nach < z.ab + z.eintraege.length);
+    liste.current?.scrollToIndex({ index: zeile, viewPosition: 0.5, animated: false });
+    const setzen = (versuch: number) => {
+      const k = kacheln.current.get(ziel.schluessel)?.current as { focus?: () => void } | null | undefined;
+      if (k?.focus) k.focus();
+      else if (versuch < 10) requestAnimationFrame(() => setzen(versuch + 1));
+    };
+    setzen(0);
+  };
+
+  const zeichnen = ({ item }: { item: Zeile }) => {
+    if (item.art === 'kopf') {
+      return (
+        <Text accessibilityRole="header" style={[_stil.monat, { color: t.palette.text }]}>
+          {item.titel}
+        </Text>
+      );
+    }
+    return (
+      <View style={[_stil.reihe, { height: kante }]}>
+        {item.eintraege.map((e, i) => (
+          <View key={e.schluessel} style={{ width: kante, height: kante, marginLeft: i === 0 ? 0 : kachelAbstand }}>
+            <FotoKachel
+              ref={ref(e.schluessel)}
+              eintrag={e}
+              ortZeigen={logik.handyAn}
+              beimTippen={() => oeffnen(e)}
+              beimFokus={(an) => {
+                if (an) fokus.current = item.ab + i;
+              }}
+            />
+          </View>
+        ))}
+      </View>
+    );
+  };
+
+  let inhalt: ReactNode;
+  const hinweise = (
+    <>
+      {logik.handyHinweis ? (
+        <_Hinweis
+          symbol="cellphone"
+          text={tr('Auch die Fotos auf diesem Handy hier zeigen?')}
+          knopf={tr('Erlauben')}
+          aktion={() => void logik._neu({ fragen: true }).catch(() => undefined)}
+        />
+      ) : null}
+      {logik.nasHinweis ? (
+        <_Hinweis
+          symbol="cloud-off-outline"
+          text={tr('Das NAS ist gerade nicht erreichbar. Du siehst nur die Fotos auf dem Handy.')}
+          knopf={tr('Nochmal')}
+          aktion={() => void logik.nochmal().catch(() => undefined)}
+        />
+      ) : null}
+    </>
+  );
+  if (!m || (eintraege.length === 0 && !m.fertig)) {
+    inhalt = (
+      <View style={{ flex: 1 }}>
+        {hinweise}
+        <View style={_stil.mitte}>
+          <ActivityIndicator color={t.palette.akzent} />
+        </View>
+      </View>
+    );
+  } else {
+    inhalt = (
+      <FlatList
+        ref={liste}
+        data={zeilen}
+        keyExtractor={(z) => z.schluessel}
+        renderItem={zeichnen}
+        extraData={`${logik.stand}-${kante}-${logik.handyAn}`}
+        ListHeaderComponent={hinweise}
+        ListEmptyComponent={
+          <View style={[_stil.mitte, { paddingTop: 64, paddingHorizontal: 32 }]}>
+            <Text style={{ textAlign: 'center', color: t.palette.nebentext }}>
+              {tr('Noch keine Fotos. Lade welche hoch oder schalte das Backup ein.')}
+            </Text>
+          </View>
+        }
+        ListFooterComponent={
+          eintraege.length > 0 ? (
+            m.fertig ? (
+              <Text style={[_stil.fuss, { color: t.palette.nebentext }]}>{_zusammenfassung(eintraege)}</Text>
+            ) : (
+              <ActivityIndicator style={{ margin: 24 }} color={t.palette.akzent} />
+            )
+          ) : null
+        }
+        contentContainerStyle={eintraege.length === 0 ? { flexGrow: 1 } : { paddingBottom: 16 }}
+        testID="zeitleiste"
+        refreshing={ziehen}
+        onRefresh={() => void neuZiehen()}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const n = e.nativeEvent;
+          scroll.current = { offset: n.contentOffset.y, hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
+          logik.gescrollt(n.contentSize.height - n.contentOffset.y - n.layoutMeasurement.height);
+        }}
+        scrollEventThrottle={100}
+        onScrollToIndexFailed={({ averageItemLength, index }) =>
+          liste.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+        }
+        initialNumToRender={12}
+        windowSize={7}
+        maxToRenderPerBatch={8}
+        removeClippedSubviews
+      />
+    );
+  }
+
+  return (
+    <View
+      style={{ flex: 1, backgroundColor: t.palette.hintergrund }}
+      onLayout={(e: LayoutChangeEvent) => setBreite(e.nativeEvent.layout.width)}
+      // The browser's keyboard; a TV remote moves the native focus itself.
+      {...({ onKeyDown: taste } as object)}
+    >
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        style={{ backgroundColor: t.stile.kopfzeile.hintergrund, elevation: 0, shadowOpacity: 0 }}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Auswahl ändern')}
+          onPress={() => void quelleWaehlen()}
+          style={_stil.titelKnopf}
+        >
+          <Text accessibilityRole="header" numberOfLines={1} style={[t.stile.kopfzeile.titel, { flexShrink: 1 }]}>
+            {_titel(logik.quelle, logik.albumName)}
+          </Text>
+          <MaterialCommunityIcons name="chevron-down" size={24} color={t.palette.text} />
+        </Pressable>
+        <View style={{ flex: 1 }} />
+        <HandyImport />
+      </Appbar.Header>
+      {inhalt}
+      {blatt ? <_QuellenBlatt wahlen={blatt} aktuell={logik.quelle} fertig={(w) => void gewaehlt(w)} /> : null}
+    </View>
+  );
+}
+
+export const ZeitleisteSeite = seite(_ZeitleisteSeite);
+
+const _stil = StyleSheet.create({
+  mitte: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  monat: { fontSize: 16, fontWeight: '600', marginLeft: 16, marginTop: 16, marginRight: 16, marginBottom: 8 },
+  reihe: { flexDirection: 'row', paddingHorizontal: randSeite, marginBottom: kachelAbstand },
+  fuss: { textAlign: 'center', marginVertical: 24, marginHorizontal: 16 },
+  titelKnopf: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, flexShrink: 1 },
+  schleier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  blatt: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16 },
+  griff: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center', marginVertical: 8 },
+  wahl: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  wahlSymbol: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

@@ -1,0 +1,255 @@
+// The tile every grid shows for an entry, the picture views behind it and
+// the video badge.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, type ImageContentFit } from 'expo-image';
+import { forwardRef, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import { Text, Tooltip } from 'react-native-paper';
+
+import { apiVon } from '../api_bereich';
+import { dauerText } from '../format';
+import { Ort, type Eintrag } from '../galerie/eintrag';
+import { tr } from '../sprache';
+import { fokusSichtbar } from './fokus';
+import { handyBildLaden, handyBildSofort } from './handy_bilder';
+import { medienKopf } from './medien_kopf';
+import { deckkraft, useThema } from './thema';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type Passung = Extract<ImageContentFit, 'cover' | 'contain'>;
+
+const _dauerMs = 120;
+
+/** The cache key of a NAS preview: no address in it, so a picture cached under one address is found under another. */
+export function serverBildSchluessel(id: string, gross: boolean): string {
+  return `${id}-${gross ? 'g' : 'k'}`;
+}
+
+/** A NAS preview through the network image cache, with the bearer header. */
+export function ServerBild({ id, gross = false, passung = 'cover' }: { id: string; gross?: boolean; passung?: Passung }) {
+  const api = apiVon();
+  const t = useThema();
+  const [fehler, setFehler] = useState<string | undefined>();
+  const kaputt = fehler === id;
+  const uri = api.vorschauUrl(id, gross);
+  return (
+    <View style={[StyleSheet.absoluteFill, !gross && { backgroundColor: t.palette.erhoben }]}>
+      {kaputt ? (
+        gross ? null : (
+          <View style={[StyleSheet.absoluteFill, _stil.mitte]}>
+            <MaterialCommunityIcons name="image-broken-variant" size={24} color={t.palette.nebentext} testID="bildKaputt" />
+          </View>
+        )
+      ) : (
+        <Image
+          testID="serverBild"
+          style={StyleSheet.absoluteFill}
+          source={{ uri, headers: medienKopf(api), cacheKey: serverBildSchluessel(id, gross) }}
+          contentFit={passung}
+          transition={_dauerMs}
+          recyclingKey={serverBildSchluessel(id, gross)}
+          onError={() => setFehler(id)}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The phone's thumbnail service: 320 px for a tile, 2160 px for the large picture. */
+function _HandyBild({ id, gross, passung }: { id: string; gross: boolean; passung: Passung }) {
+  const t = useThema();
+  const [stand, setStand] = useState<{ id: string; uri?: string; fehler?: boolean }>(() => ({ id, uri: handyBildSofort(id, gross) }));
+  const aktuell = stand.id === id ? stand : { id, uri: handyBildSofort(id, gross) };
+  useEffect(() => {
+    if (aktuell.uri) return undefined;
+    let gezeigt = true;
+    handyBildLaden(id, gross).then(
+      (uri) => gezeigt && setStand({ id, uri }),
+      () => gezeigt && setStand({ id, fehler: true }),
+    );
+    return () => {
+      gezeigt = false;
+    };
+  }, [id, gross, aktuell.uri]);
+  // While loading the large picture, the thumbnail underneath stays visible; a failure shows the muted box.
+  const leer = !aktuell.uri && (!gross || aktuell.fehler);
+  return (
+    <View style={[StyleSheet.absoluteFill, leer && { backgroundColor: t.palette.erhoben }]}>
+      {aktuell.uri ? (
+        <Image style={StyleSheet.absoluteFill} source={{ uri: aktuell.uri }} contentFit={passung} recyclingKey={`${id}-${gross}`} />
+      ) : null}
+    </View>
+  );
+}
+
+/** The entry's picture: phone thumbnail, NAS preview, the local file, else the muted box. */
+export function EintragBild({ eintrag, gross = false, passung = 'cover' }: { eintrag: Eintrag; gross?: boolean; passung?: Passung }) {
+  const t = useThema();
+  if (eintrag.handy) return <_HandyBild id={eintrag.handy.id} gross={gross} passung={passung} />;
+  if (eintrag.nas) return <ServerBild id={eintrag.nas.id} gross={gross} passung={passung} />;
+  if (eintrag.datei !== undefined && !eintrag.istVideo) {
+    return (
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: t.palette.erhoben }]}>
+        <Image testID="dateiBild" style={StyleSheet.absoluteFill} source={{ uri: eintrag.datei }} contentFit={passung} />
+      </View>
+    );
+  }
+  return <View style={[StyleSheet.absoluteFill, { backgroundColor: t.palette.erhoben }]} />;
+}
+
+/** The video badge: a play symbol and, when known, the duration. */
+function _Plakette({ symbol = 'play', text }: { symbol?: IconName; text?: string }) {
+  return (
+    <View style={_stil.plakette}>
+      <MaterialCommunityIcons name={symbol} size={14} color="#FFFFFF" />
+      {text !== undefined ? <Text style={_stil.plaketteText}>{text}</Text> : null}
+    </View>
+  );
+}
+
+const _orte: Record<Ort, { icon: IconName; text: string }> = {
+  [Ort.handy]: { icon: 'cloud-off-outline', text: 'Nur auf dem Handy, noch nicht gesichert' },
+  [Ort.beide]: { icon: 'cloud-check', text: 'Auf dem Handy und auf dem NAS' },
+  [Ort.nas]: { icon: 'cloud-outline', text: 'Nur auf dem NAS' },
+  [Ort.datei]: { icon: 'file-outline', text: 'Datei' },
+};
+
+/** The tooltip text of an entry's location mark. */
+export function ortText(ort: Ort): string {
+  return tr(_orte[ort].text);
+}
+
+export interface FotoKachelProps {
+  eintrag: Eintrag;
+  beimTippen?: () => void;
+  beimHalten?: () => void;
+  /** Undefined: no selection mode; false: selectable; true: selected. */
+  ausgewaehlt?: boolean;
+  ortZeigen?: boolean;
+  /** Told when the tile takes or loses the focus (the grid scrolls it into view). */
+  beimFokus?: (fokus: boolean) => void;
+}
+
+/** A square tile; the grid around it decides its size. */
+export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
+  { eintrag, beimTippen, beimHalten, ausgewaehlt, ortZeigen = false, beimFokus },
+  ref,
+) {
+  const t = useThema();
+  const [_fokus, setFokus] = useState(false);
+  const skala = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    Animated.timing(skala, {
+      toValue: _fokus ? 1.06 : 1,
+      duration: _dauerMs,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
+  }, [_fokus, skala]);
+
+  const favorit = eintrag.handy?.favorit === true || eintrag.nas?.favorit === true;
+  const ort = _orte[eintrag.ort];
+  const primaer = t.palette.akzent;
+
+  return (
+    <Pressable
+      ref={ref}
+      onPress={beimTippen}
+      onLongPress={beimHalten}
+      onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
+        const sichtbar = fokusSichtbar(e.target);
+        setFokus(sichtbar);
+        beimFokus?.(true);
+      }}
+      onBlur={() => {
+        setFokus(false);
+        beimFokus?.(false);
+      }}
+      focusable
+      accessibilityRole="button"
+      accessibilityLabel={eintrag.name}
+      accessibilityState={ausgewaehlt === undefined ? undefined : { selected: ausgewaehlt }}
+      style={[_stil.flaeche, { outlineStyle: 'none' } as object]}
+    >
+      <Animated.View style={[_stil.flaeche, { transform: [{ scale: skala }] }]}>
+        <View style={[StyleSheet.absoluteFill, _stil.rund]}>
+          <EintragBild eintrag={eintrag} />
+        </View>
+        {eintrag.istVideo ? (
+          <View style={_stil.untenRechts}>
+            <_Plakette text={eintrag.dauerMs !== undefined ? dauerText(eintrag.dauerMs) : undefined} />
+          </View>
+        ) : null}
+        {favorit ? (
+          <View style={_stil.untenLinks}>
+            <MaterialCommunityIcons name="heart" size={16} color="#FFFFFF" testID="favorit" />
+          </View>
+        ) : null}
+        {ortZeigen && ausgewaehlt === undefined ? (
+          <View style={_stil.obenLinks}>
+            <Tooltip title={tr(ort.text)}>
+              <View accessible accessibilityLabel={tr(ort.text)}>
+                <MaterialCommunityIcons name={ort.icon} size={16} color="#FFFFFF" style={_stil.schatten} />
+              </View>
+            </Tooltip>
+          </View>
+        ) : null}
+        {ausgewaehlt !== undefined ? (
+          <>
+            {ausgewaehlt ? (
+              <View
+                pointerEvents="none"
+                style={[
+                  StyleSheet.absoluteFill,
+                  _stil.rund,
+                  { borderWidth: 3, borderColor: primaer, backgroundColor: deckkraft(primaer, 0.18) },
+                ]}
+              />
+            ) : null}
+            <_Auswahl an={ausgewaehlt} farbe={primaer} />
+          </>
+        ) : null}
+        {_fokus ? (
+          <View pointerEvents="none" style={[StyleSheet.absoluteFill, _stil.rund, { borderWidth: 4, borderColor: primaer }]} />
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+function _Auswahl({ an, farbe }: { an: boolean; farbe: string }) {
+  const wert = useRef(new Animated.Value(an ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(wert, { toValue: an ? 1 : 0, duration: _dauerMs, useNativeDriver: false }).start();
+  }, [an, wert]);
+  return (
+    <Animated.View style={[_stil.obenRechts, { transform: [{ scale: wert.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }] }]}>
+      <MaterialCommunityIcons
+        name={an ? 'check-circle' : 'circle-outline'}
+        size={20}
+        color={an ? farbe : '#FFFFFF'}
+        accessibilityLabel={an ? tr('Ausgewählt') : undefined}
+      />
+    </Animated.View>
+  );
+}
+
+const _stil = StyleSheet.create({
+  flaeche: { flex: 1, borderRadius: 4 },
+  rund: { borderRadius: 4, overflow: 'hidden' },
+  mitte: { alignItems: 'center', justifyContent: 'center' },
+  untenRechts: { position: 'absolute', right: 4, bottom: 4 },
+  untenLinks: { position: 'absolute', left: 4, bottom: 4 },
+  obenLinks: { position: 'absolute', left: 4, top: 4 },
+  obenRechts: { position: 'absolute', right: 4, top: 4 },
+  schatten: { textShadowColor: '#000000', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } },
+  plakette: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  plaketteText: { color: '#FFFFFF', fontSize: 11, marginLeft: 2 },
+});

@@ -1,0 +1,206 @@
+// The "Fotos" tab in a real browser against the demo household of `npm start`:
+// pairs, phone-only and NAS-only items, the source sheet, a reload that keeps
+// the session and the connection, arrow keys through the grid, and a photo
+// dropped onto the page. Driven by the keyboard, not the mouse.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import jpeg from 'jpeg-js';
+import type { Browser, Page } from 'playwright-core';
+
+import { expect } from './erwarten';
+import { bildSichern, browserStarten, ohneChromium, wurzel } from './hilfe';
+
+interface Haushalt {
+  adresse: string;
+  benutzer: string;
+  passwort: string;
+  kind: ChildProcess;
+  daten: string;
+}
+
+/** The reference server with its demo household, serving the web build, as `npm start` runs it. */
+async function haushaltStarten(): Promise<Haushalt> {
+  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-demo-'));
+  const cli = path.join(wurzel, 'server', 'bin', 'knipsdose-server.mjs');
+  const web = path.join(wurzel, 'app', 'dist', 'web');
+  const kind = spawn(process.execPath, [cli, 'start', '--daten', daten, '--port', '0', '--host', '127.0.0.1', '--web', web, '--demo'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const { adresse, passwort } = await new Promise<{ adresse: string; passwort: string }>((fertig, fehler) => {
+    const uhr = setTimeout(() => fehler(new Error(`Server startet nicht:\n${text}`)), 60_000);
+    kind.stdout!.on('data', (t) => {
+      text += t;
+      const a = /läuft auf (http:\/\/\S+)/.exec(text);
+      const p = /Benutzer „demo“, Passwort „([^“”]+)“/.exec(text);
+      if (a && p) {
+        clearTimeout(uhr);
+        fertig({ adresse: a[1], passwort: p[1] });
+      }
+    });
+    kind.stderr!.on('data', (t) => (text += t));
+    kind.on('exit', (code) => fehler(new Error(`Server beendet (${code}):\n${text}`)));
+  });
+  return { adresse, benutzer: 'demo', passwort, kind, daten };
+}
+
+let haushalt: Haushalt;
+let browser: Browser;
+
+const titel = (seite: Page, text: string) => seite.getByRole('heading', { name: text, exact: true });
+const kachel = (seite: Page, name: string) => seite.getByRole('button', { name, exact: true });
+const paar = 'IMG_20260104_100925.jpg';
+const nurHandy = 'IMG_20260104_101504.jpg';
+
+/** Presses Tab until the focus is on `ziel` (at most `max` times). */
+async function tabBis(seite: Page, ziel: (el: { label: string; tag: string }) => boolean, max = 40): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await seite.keyboard.press('Tab');
+    const jetzt = await seite.evaluate(() => ({
+      label: document.activeElement?.getAttribute('aria-label') ?? '',
+      tag: document.activeElement?.tagName ?? '',
+    }));
+    if (ziel(jetzt)) return;
+  }
+  throw new Error('Fokus nicht erreicht');
+}
+
+const fokusName = (seite: Page) => seite.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+async function oeffnen(farbschema: 'light' | 'dark', breite = 412, hoehe = 860): Promise<Page> {
+  const kontext = await browser.newContext({ viewport: { width: breite, height: hoehe }, colorScheme: farbschema, locale: 'de-DE' });
+  const seite = await kontext.newPage();
+  await seite.goto(haushalt.adresse);
+  await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
+  await seite.getByLabel('Benutzername', { exact: true }).fill(haushalt.benutzer);
+  await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
+  await seite.getByLabel('Passwort', { exact: true }).press('Enter');
+  await expect(titel(seite, 'Alle Fotos')).sichtbar();
+  return seite;
+}
+
+before(async () => {
+  haushalt = await haushaltStarten();
+  browser = await browserStarten();
+});
+after(async () => {
+  await browser?.close();
+  if (haushalt?.kind.exitCode === null) {
+    const ende = new Promise((ok) => haushalt.kind.once('exit', ok));
+    haushalt.kind.kill('SIGTERM');
+    await ende;
+  }
+  if (haushalt) await rm(haushalt.daten, { recursive: true, force: true });
+});
+
+describe('the timeline', ohneChromium, () => {
+  test('pairs, phone-only and NAS-only entries; the NAS source; a reload keeps session and connection', async () => {
+    const seite = await oeffnen('light');
+    try {
+      await expect(kachel(seite, paar).getByLabel('Auf dem Handy und auf dem NAS')).sichtbar();
+      await expect(kachel(seite, nurHandy).getByLabel('Nur auf dem Handy, noch nicht gesichert')).sichtbar();
+      await expect(seite.getByLabel('Nur auf dem NAS').first()).sichtbar();
+      await expect(titel(seite, 'Januar 2026')).sichtbar();
+
+      // The source sheet, by keyboard.
+      await seite.getByRole('button', { name: 'Auswahl ändern' }).focus();
+      await seite.keyboard.press('Enter');
+      await seite.getByRole('button', { name: 'Auf dem NAS', exact: true }).focus();
+      await seite.keyboard.press('Enter');
+      await expect(titel(seite, 'Auf dem NAS')).sichtbar();
+      await expect(kachel(seite, paar)).sichtbar();
+      await expect.bis(async () => assert.equal(await kachel(seite, nurHandy).count(), 0));
+
+      // A reload: still logged in, on the stored source; the "Mehr" tab shows the server found at start.
+      await seite.reload();
+      await expect(titel(seite, 'Auf dem NAS')).sichtbar();
+      await seite.getByRole('tab', { name: 'Mehr', exact: true }).focus();
+      await seite.keyboard.press('Enter');
+      await expect(seite.getByRole('button', { name: `Server, ${haushalt.adresse}` })).sichtbar();
+      await seite.getByRole('tab', { name: 'Fotos', exact: true }).focus();
+      await seite.keyboard.press('Enter');
+      await seite.getByRole('button', { name: 'Auswahl ändern' }).focus();
+      await seite.keyboard.press('Enter');
+      await seite.getByRole('button', { name: 'Alle Fotos', exact: true }).focus();
+      await seite.keyboard.press('Enter');
+      await expect(titel(seite, 'Alle Fotos')).sichtbar();
+      await expect(kachel(seite, nurHandy)).sichtbar();
+    } finally {
+      await seite.context().close();
+    }
+  });
+
+  test('arrow keys move a visible focus through the grid and Enter opens the focused entry', async () => {
+    const seite = await oeffnen('light');
+    try {
+      await expect(kachel(seite, nurHandy)).sichtbar();
+      await tabBis(seite, (el) => el.label.endsWith('.jpg'));
+      const erste = await fokusName(seite);
+      await seite.keyboard.press('ArrowRight');
+      await expect.bis(async () => assert.notEqual(await fokusName(seite), erste));
+      const zweite = await fokusName(seite);
+      await seite.keyboard.press('ArrowDown');
+      await expect.bis(async () => assert.notEqual(await fokusName(seite), zweite));
+      await seite.keyboard.press('ArrowUp');
+      await expect.bis(async () => assert.equal(await fokusName(seite), zweite));
+      // The ring is drawn on the focused tile.
+      const ring = await seite.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return [...el.querySelectorAll('div')].some((d) => getComputedStyle(d).borderTopWidth === '4px');
+      });
+      assert.equal(ring, true);
+      await bildSichern(seite, 'zeitleiste-fokus');
+      await seite.keyboard.press('Enter');
+      await expect(titel(seite, zweite)).sichtbar();
+      await seite.keyboard.press('Escape');
+      await expect(titel(seite, 'Alle Fotos')).sichtbar();
+    } finally {
+      await seite.context().close();
+    }
+  });
+
+  test('a photo dropped onto the page appears as a phone item; a text file is refused with its reason', async () => {
+    const seite = await oeffnen('light');
+    try {
+      await expect(kachel(seite, nurHandy)).sichtbar();
+      const pixel = Buffer.alloc(64 * 48 * 4, 0x80);
+      const bild = [...jpeg.encode({ data: pixel, width: 64, height: 48 }, 90).data];
+      await seite.evaluate((bytes) => {
+        const dt = new DataTransfer();
+        dt.items.add(new File([new Uint8Array(bytes)], 'Abgelegt.jpg', { type: 'image/jpeg', lastModified: Date.now() }));
+        dt.items.add(new File(['hallo'], 'notiz.txt', { type: 'text/plain' }));
+        window.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+      }, bild);
+      await expect(seite.getByText('1 Datei hinzugefügt. Nicht übernommen: notiz.txt (kein Foto und kein Video)')).sichtbar();
+      await expect(kachel(seite, 'Abgelegt.jpg').getByLabel('Nur auf dem Handy, noch nicht gesichert')).sichtbar();
+    } finally {
+      await seite.context().close();
+    }
+  });
+
+  test('screenshots: light and dark, phone and TV sized', async () => {
+    for (const farbschema of ['light', 'dark'] as const) {
+      for (const [name, breite, hoehe] of [
+        ['handy', 412, 860],
+        ['tv', 1280, 720],
+      ] as const) {
+        const seite = await oeffnen(farbschema, breite, hoehe);
+        try {
+          await expect(kachel(seite, nurHandy)).sichtbar();
+          // Thumbnails come from the phone's store and the NAS a moment after the tiles.
+          await expect.bis(async () =>
+            assert.ok((await seite.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length)) >= 8),
+          );
+          await bildSichern(seite, `zeitleiste-${name}-${farbschema}`);
+        } finally {
+          await seite.context().close();
+        }
+      }
+    }
+  });
+});
