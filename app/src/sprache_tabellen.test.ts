@@ -36,12 +36,12 @@ function _quelldateien(): string[] {
     .map((p) => join(_quellen, p));
 }
 
-test('both tables hold the same 328 keys in the same order', () => {
+test('both tables hold the same 330 keys in the same order', () => {
   const fr = Object.keys(franzoesisch);
-  expect(fr).toHaveLength(328);
+  expect(fr).toHaveLength(330);
   expect(Object.keys(englisch)).toEqual(fr);
   expect(fr[0]).toBe('Der Server ist gerade nicht erreichbar.');
-  expect(fr[327]).toBe('Nicht übernommen: {liste}');
+  expect(fr[fr.length - 1]).toBe('App-Einstellungen öffnen');
 });
 
 test.each([
@@ -54,9 +54,9 @@ test.each([
   expect(falsch).toEqual([]);
 });
 
-test('the tables use the placeholder names of the keys, 56 keys with placeholders', () => {
+test('the tables use the placeholder names of the keys, 57 keys with placeholders', () => {
   const mit = Object.keys(englisch).filter((k) => _platzhalter(k).length > 0);
-  expect(mit).toHaveLength(56);
+  expect(mit).toHaveLength(57);
   expect([...new Set(mit.flatMap(_platzhalter))].sort()).toEqual([
     'adresse',
     'album',

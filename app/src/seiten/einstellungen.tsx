@@ -508,15 +508,3 @@ function _SpracheSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Spr
 }
 
 export const SpracheSeite = seite(_SpracheSeite);
-
-// The backup screens are not built yet; the row opens this titled page until then.
-function _WannSichernSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'WannSichern'>) {
-  const t = useThema();
-  return (
-    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
-      <Kopfzeile titel={tr('Wann sichern')} zurueck={() => navigation.goBack()} />
-    </View>
-  );
-}
-
-export const WannSichernSeite = seite(_WannSichernSeite);

@@ -11,6 +11,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import type { OrdnerRouten, TabRouten } from '../navigation';
 import { tr } from '../sprache';
 import { Kopfzeile, seite, tabVerborgen, untenBelegt, useBewegungReduziert, useFokusRing, useThema } from '../ui';
+import { BackupSeite } from './backup';
 import { EinstellungenSeite } from './einstellungen';
 import { ZeitleisteSeite } from './zeitleiste';
 
@@ -30,7 +31,6 @@ const _BereicheSeite = seite(() => <_Platzhalter titel={tr('Ordner')} />);
 const _OrdnerSeite = seite(({ route, navigation }: NativeStackScreenProps<OrdnerRouten, 'OrdnerInhalt'>) => (
   <_Platzhalter titel={route.params.name} zurueck={() => navigation.goBack()} />
 ));
-const _BackupSeite = seite(() => <_Platzhalter titel={tr('Backup')} />);
 
 const _Stapel = createNativeStackNavigator<OrdnerRouten>();
 
@@ -129,7 +129,7 @@ function _StartSeite() {
     >
       <_Tabs.Screen name="FotosTab" component={ZeitleisteSeite} options={{ title: tr('Fotos'), tabBarIcon: _fotosSymbol }} />
       <_Tabs.Screen name="OrdnerTab" component={_OrdnerTab} options={{ title: tr('Ordner'), tabBarIcon: _ordnerSymbol }} />
-      <_Tabs.Screen name="BackupTab" component={_BackupSeite} options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }} />
+      <_Tabs.Screen name="BackupTab" component={BackupSeite} options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }} />
       <_Tabs.Screen name="MehrTab" component={EinstellungenSeite} options={{ title: tr('Mehr'), tabBarIcon: _mehrSymbol }} />
     </_Tabs.Navigator>
   );
