@@ -368,8 +368,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   '{name} (kein Foto und kein Video)': '{name} (ni photo ni vidéo)',
   '{name} (nicht lesbar)': '{name} (illisible)',
   'Nicht übernommen: {liste}': 'Non ajoutés : {liste}',
-  'Das Backup lief im Hintergrund zuletzt {zeit}. Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».':
-    'La sauvegarde en arrière-plan a tourné pour la dernière fois {zeit}. Android retient sans doute Knipsdose pour économiser la batterie : dans les paramètres de l’appli, sous « Batterie », choisissez « Non restreinte ».',
+  'Im Hintergrund lief schon länger kein Backup (zuletzt {zeit}). Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».':
+    'Aucune sauvegarde en arrière-plan depuis un moment (dernière : {zeit}). Android retient sans doute Knipsdose pour économiser la batterie : dans les paramètres de l’appli, sous « Batterie », choisissez « Non restreinte ».',
   'App-Einstellungen öffnen': 'Ouvrir les paramètres de l’appli',
 };
 
@@ -733,7 +733,7 @@ export const englisch: Readonly<Record<string, string>> = {
   '{name} (kein Foto und kein Video)': '{name} (not a photo or video)',
   '{name} (nicht lesbar)': "{name} (can't be read)",
   'Nicht übernommen: {liste}': 'Not added: {liste}',
-  'Das Backup lief im Hintergrund zuletzt {zeit}. Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».':
-    'The background backup last ran {zeit}. Android is probably holding Knipsdose back to save battery: in the app settings, under “Battery”, choose “Unrestricted”.',
+  'Im Hintergrund lief schon länger kein Backup (zuletzt {zeit}). Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».':
+    'No background backup for a while (last one {zeit}). Android is probably holding Knipsdose back to save battery: in the app settings, under “Battery”, choose “Unrestricted”.',
   'App-Einstellungen öffnen': 'Open app settings',
 };

@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppState, Pressable, RefreshControl, ScrollView, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Divider, IconButton, Menu, ProgressBar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, Divider, IconButton, ProgressBar, Switch, Text } from 'react-native-paper';
 
 import { ApiFehler } from '../api';
 import { BackupDienst, hintergrundEinrichten, hintergrundGelaufen, hintergrundZuletzt, type Fortschritt } from '../backup/dienst';
@@ -259,6 +259,7 @@ function _BackupSeite() {
             style={{ marginTop: 14 }}
             disabled={laeuft || !zugriff}
             icon={laeuft ? () => <ActivityIndicator size={16} /> : 'backup-restore'}
+            accessibilityLabel={laeuft ? tr('Sichert …') : tr('Jetzt sichern')}
             onPress={() => void jetzt()}
           >
             {laeuft ? tr('Sichert …') : tr('Jetzt sichern')}
@@ -336,7 +337,7 @@ function _StilleWarnung({ seit }: { seit: Date }) {
           <MaterialCommunityIcons name="battery-alert-variant-outline" size={26} color={t.palette.fehler} />
           <Text style={{ flex: 1 }}>
             {tr(
-              'Das Backup lief im Hintergrund zuletzt {zeit}. Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».',
+              'Im Hintergrund lief schon länger kein Backup (zuletzt {zeit}). Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».',
               { zeit: zeitText(seit) },
             )}
           </Text>
@@ -490,7 +491,10 @@ export const BackupSeite = seite(_BackupSeite);
 
 const _wannText: Record<Wann, string> = { immer: 'Immer', laden: 'Beim Laden', nie: 'Nie' };
 
-/** One drop-down of a rule row: the three values in their order. */
+/**
+ * One drop-down of a rule row: the three values in their order. The list
+ * opens in a dialog frame, so the keyboard and the remote stay inside it.
+ */
 function _WannWahl({ name, wert, waehlen }: { name: string; wert: Wann; waehlen: (w: Wann) => void }) {
   const t = useThema();
   const [offen, setOffen] = useState(false);
@@ -499,33 +503,37 @@ function _WannWahl({ name, wert, waehlen }: { name: string; wert: Wann; waehlen:
       <Text variant="bodySmall" style={{ color: t.palette.nebentext, marginBottom: 4 }}>
         {name}
       </Text>
-      <Menu
-        visible={offen}
-        onDismiss={() => setOffen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="menu-down"
-            contentStyle={{ flexDirection: 'row-reverse', justifyContent: 'space-between' }}
-            accessibilityLabel={`${name}: ${tr(_wannText[wert])}`}
-            onPress={() => setOffen(true)}
-          >
-            {tr(_wannText[wert])}
-          </Button>
-        }
+      <Button
+        mode="outlined"
+        icon="menu-down"
+        contentStyle={{ flexDirection: 'row-reverse', justifyContent: 'space-between' }}
+        accessibilityLabel={`${name}: ${tr(_wannText[wert])}`}
+        onPress={() => setOffen(true)}
       >
-        {wannWerte.map((w) => (
-          <Menu.Item
-            key={w}
-            title={tr(_wannText[w])}
-            leadingIcon={w === wert ? 'check' : undefined}
-            onPress={() => {
-              setOffen(false);
-              waehlen(w);
-            }}
-          />
-        ))}
-      </Menu>
+        {tr(_wannText[wert])}
+      </Button>
+      <DialogRahmen offen={offen} verwerfen={() => setOffen(false)}>
+        <View style={{ paddingVertical: 12 }}>
+          <Text variant="titleMedium" style={{ marginHorizontal: 20, marginBottom: 8 }}>
+            {name}
+          </Text>
+          {wannWerte.map((w) => (
+            <_Tippbar
+              key={w}
+              name={tr(_wannText[w])}
+              beiTippen={() => {
+                setOffen(false);
+                if (w !== wert) waehlen(w);
+              }}
+            >
+              <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 }}>
+                <Text style={{ flex: 1 }}>{tr(_wannText[w])}</Text>
+                {w === wert ? <MaterialCommunityIcons name="check" size={22} color={t.palette.akzent} /> : null}
+              </View>
+            </_Tippbar>
+          ))}
+        </View>
+      </DialogRahmen>
     </View>
   );
 }
