@@ -239,12 +239,34 @@ describe('storage and about', () => {
     expect(await screen.findByLabelText(name)).toBeOnTheScreen();
   });
 
-  test('the maker row opens the maker page; a host without links is ignored', async () => {
-    await zeigen();
+  test('the maker row opens the address set in the app config; a host without links is ignored', async () => {
+    await zeigen({ paket: new PaketImSpeicher('1.0.0', 'https://moosgrau.de/knipsdose') });
     p.uebergabe.linkFehler = new HostFehler('kein Browser');
     await userEvent.press(zeile(/moosgrau/));
-    expect(p.uebergabe.links).toHaveLength(1);
-    expect(p.uebergabe.links[0]).toMatch(/^https:\/\//);
+    expect(p.uebergabe.links).toEqual(['https://moosgrau.de/knipsdose']);
+  });
+
+  test('without an address in the app config the maker row is left out', async () => {
+    await zeigen();
+    expect(screen.getByLabelText('App-Version, 0.1.0')).toBeOnTheScreen();
+    expect(screen.queryByText('Knipsdose · ein moosgrau-Projekt')).toBeNull();
+  });
+
+  test('the licence row shows the app licence and opens the list of every shipped package with its licence text', async () => {
+    const liste = require('../lizenzen.json') as {
+      eigene: { lizenz: string };
+      pakete: { name: string; version: string; lizenz: string; text?: string }[];
+      texte: Record<string, string>;
+    };
+    await zeigen();
+    await userEvent.press(zeile(`Lizenz, ${liste.eigene.lizenz}`));
+    await screen.findByRole('header', { name: 'Lizenz' });
+    expect(screen.getByLabelText(/^Knipsdose 0\.1\.0/)).toBeOnTheScreen();
+    // Read from the installed packages: the toolkit is among them.
+    expect(liste.pakete.find((x) => x.name === 'react')?.lizenz).toBe('MIT');
+    const erstes = liste.pakete.slice(0, 10).find((x) => x.text !== undefined)!;
+    await userEvent.press(await screen.findByLabelText(`${erstes.name} ${erstes.version}, ${erstes.lizenz}`));
+    expect(await screen.findByText(liste.texte[erstes.text!])).toBeOnTheScreen();
   });
 });
 
