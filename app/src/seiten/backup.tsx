@@ -16,7 +16,18 @@ import type { HandyAlbum } from '../plattform/medien/types';
 import { plattform } from '../plattform/register';
 import { BackupEinstellungen, Regel, wannWerte, type AlbumWahl, type Wann } from '../speicher';
 import { tr } from '../sprache';
-import { DialogRahmen, Kopfzeile, apiVon, melden, seite, useFokusRing, useThema, useUiKontext, type UiKontext } from '../ui';
+import {
+  DialogRahmen,
+  Kopfzeile,
+  apiVon,
+  melden,
+  seite,
+  useFokusRing,
+  useThema,
+  useUiKontext,
+  useZiehenZumAktualisieren,
+  type UiKontext,
+} from '../ui';
 import {
   albenOrdnen,
   albumZeile,
@@ -194,6 +205,8 @@ function _BackupSeite() {
     }
   };
 
+  const ziehen = useZiehenZumAktualisieren(() => void laden());
+
   if (!konfiguration) {
     return (
       <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
@@ -212,9 +225,11 @@ function _BackupSeite() {
     <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
       <Kopfzeile titel={tr('Backup')} />
       <ScrollView
+        {...ziehen.listenWerte}
         contentContainerStyle={{ paddingVertical: 12, paddingBottom: 32 }}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void laden()} />}
       >
+        {ziehen.anzeige}
         <_Karte>
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
             <MaterialCommunityIcons

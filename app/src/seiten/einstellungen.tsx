@@ -37,6 +37,7 @@ import {
   useListe,
   useThema,
   useUiKontext,
+  useZiehenZumAktualisieren,
   type UiKontext,
 } from '../ui';
 
@@ -384,6 +385,11 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
     if (kontext.gezeigt) setPruefen(false);
   };
 
+  // The browser's touch screens have no refresh control of their own.
+  const ziehen = useZiehenZumAktualisieren(() => {
+    if (!pruefen) void verbindungPruefen();
+  });
+
   // Followed: the timeline finds the connection at start, while this page is already drawn.
   const basis = useBeobachtbar(api.verbindung);
   const farbe = basis ? _gruen : _grau;
@@ -391,9 +397,11 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
     <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
       <Kopfzeile titel={tr('Server')} zurueck={() => navigation.goBack()} />
       <ScrollView
+        {...ziehen.listenWerte}
         contentContainerStyle={{ paddingBottom: 24 }}
         refreshControl={<RefreshControl refreshing={pruefen} onRefresh={() => void verbindungPruefen()} />}
       >
+        {ziehen.anzeige}
         <View style={{ alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 }}>
           <View
             style={{
