@@ -139,11 +139,18 @@ function _BackupSeite() {
     const vordergrund = AppState.addEventListener('change', (z) => {
       if (z === 'active') void laden();
     });
+    // Back on the tab: space freed or a photo taken meanwhile shows in the counts.
+    let erstes = true;
+    const zurueck = navigation.addListener('focus', () => {
+      if (erstes) erstes = false;
+      else void laden();
+    });
     return () => {
       clearInterval(takt);
       vordergrund.remove();
+      zurueck();
     };
-  }, [api, kontext, laden, neu]);
+  }, [api, kontext, laden, neu, navigation]);
 
   const speichern = async () => {
     const e = konfigRef.current;
