@@ -8,8 +8,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps, type Rea
 import { AppState, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Checkbox, Divider, IconButton, ProgressBar, Switch, Text } from 'react-native-paper';
 
-import { ApiFehler } from '../api';
-import { BackupDienst, hintergrundEinrichten, hintergrundGelaufen, hintergrundZuletzt, type Fortschritt } from '../backup/dienst';
+import { hintergrundEinrichten, hintergrundGelaufen, hintergrundZuletzt, type Fortschritt } from '../backup/dienst';
 import { albumName } from '../galerie/handy';
 import type { WurzelRouten } from '../navigation';
 import type { HandyAlbum } from '../plattform/medien/types';
@@ -33,6 +32,7 @@ import {
   albumZeile,
   backupTeilMischen,
   fortschrittText,
+  handLauf,
   hintergrundStill,
   kameraWaehlen,
   regelTeilMischen,
@@ -171,16 +171,10 @@ function _BackupSeite() {
     laeuftRef.current = true;
     setLaeuft(true);
     try {
-      const text = await new BackupDienst(api).laufen({
-        manuell: true,
-        fortschritt: (f) => {
-          if (kontext.gezeigt) setFortschritt(f);
-        },
+      const text = await handLauf(api, (f) => {
+        if (kontext.gezeigt) setFortschritt(f);
       });
       if (text !== '' && kontext.gezeigt) melden(kontext, text);
-    } catch (f) {
-      if (kontext.gezeigt)
-        melden(kontext, tr('Backup fehlgeschlagen: {fehler}', { fehler: f instanceof ApiFehler ? f.meldung : String(f) }));
     } finally {
       laeuftRef.current = false;
       if (kontext.gezeigt) {

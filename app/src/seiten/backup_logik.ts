@@ -1,6 +1,8 @@
 // What the backup screens decide, kept apart from drawing: the texts of the
 // status card and the album rows, the order of the albums, switching on with
 // the camera album, and the merge of the two screens' shares on save.
+import { ApiFehler, type Api } from '../api';
+import { BackupDienst, type Fortschritt } from '../backup/dienst';
 import type { HandyAlbum } from '../plattform/medien/types';
 import { AlbumWahl, BackupEinstellungen, Regel } from '../speicher';
 import { datumText } from '../format';
@@ -104,4 +106,16 @@ export function regelTeilMischen(gespeichert: BackupEinstellungen, fotos: Regel,
  */
 export function hintergrundStill(aktiv: boolean, seit: Date | undefined, jetzt: Date = new Date()): boolean {
   return aktiv && seit !== undefined && jetzt.getTime() - seit.getTime() > stilleGrenzeMs;
+}
+
+/**
+ * A run started by "Jetzt sichern": a manual run with progress. Gives the text
+ * to show: the run's own, or "Backup fehlgeschlagen: …" when it fails.
+ */
+export async function handLauf(api: Api, fortschritt: (f: Fortschritt) => void): Promise<string> {
+  try {
+    return await new BackupDienst(api).laufen({ manuell: true, fortschritt });
+  } catch (f) {
+    return tr('Backup fehlgeschlagen: {fehler}', { fehler: f instanceof ApiFehler ? f.meldung : String(f) });
+  }
 }
