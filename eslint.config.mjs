@@ -68,4 +68,24 @@ export default tseslint.config(
       'no-restricted-imports': ['error', reactNativeOderExpo],
     },
   },
+  {
+    // The platform layer serves the app and knows none of it: what a facility
+    // runs (the worker's jobs, the background task) is handed to it.
+    files: ['app/src/plattform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+(editor|backup|seiten|galerie|ui|api|api_bereich|speicher|modelle|sprache|sprache_tabellen|main|wurzel|navigation|darstellung|trichter|trichter_route|format|zeitpunkt)(/|$)',
+              message: 'Die Plattformschicht importiert nichts aus der App: was sie ausführen soll, wird ihr übergeben.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -7,6 +7,7 @@
 // steps without a JIT, as Hermes runs them on Android.
 import sharp, { type OverlayOptions } from 'sharp';
 
+import { auftraegeEintritt } from '../app/src/editor/auftraege_eintritt';
 import { arbeiterErzeugen } from '../app/src/plattform/arbeiter';
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
 import { plattformSetzen } from '../app/src/plattform/register';
@@ -247,7 +248,7 @@ async function _ohneJit(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  plattformSetzen({ arbeiter: arbeiterErzeugen() });
+  plattformSetzen({ arbeiter: arbeiterErzeugen(auftraegeEintritt) });
   const jpeg = await _foto();
   const aus = ausgabeGroesse({ breite: W, hoehe: H }, _bearbeitung.geometrie);
   const ebene = _ebene(aus.breite, aus.hoehe);

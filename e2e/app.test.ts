@@ -152,7 +152,10 @@ describe('tabs and back', () => {
 
   test('the tab bar answers the keyboard alone and rings the focused tab in the accent colour', async () => {
     const seite = await angemeldetOeffnen('dark');
-    await seite.keyboard.press('Tab');
+    // Past the timeline's own stops (its title, the import, the grid) to the bar, then one on.
+    for (let i = 0; i < 10 && (await seite.evaluate(() => document.activeElement?.getAttribute('aria-label'))) !== 'Fotos'; i++) {
+      await seite.keyboard.press('Tab');
+    }
     await seite.keyboard.press('Tab');
     const ring = await tab(seite, 'Ordner').evaluate((el) => {
       const s = getComputedStyle(el);
@@ -223,7 +226,7 @@ describe('theme and language', () => {
       window.dispatchEvent(new Event('languagechange'));
     `);
     await expect(tab(seite, 'Photos')).sichtbar();
-    await expect(titel(seite, 'Photos')).sichtbar();
+    await expect(titel(seite, 'All photos')).sichtbar();
     assert.equal(await tab(seite, 'Fotos').count(), 0);
     assert.equal(await seite.evaluate(() => document.documentElement.lang), 'en');
     await seite.context().close();

@@ -92,10 +92,37 @@ export function chromiumPfad(): string | undefined {
 
 export const ohneChromium = { skip: chromiumPfad() ? false : 'kein Chromium gefunden' };
 
+/**
+ * A host name that is not local: the browser maps it to the loopback address,
+ * so a page opened by it is a plain-HTTP origin that is not a secure context
+ * (no WebCrypto, Web Locks or service workers), as the NAS in a home network.
+ */
+export const fremderName = 'nas';
+
+/** The same address by the non-local name instead of 127.0.0.1. */
+export function ueberNamen(adresse: string): string {
+  return adresse.replace('//127.0.0.1:', `//${fremderName}:`);
+}
+
+export interface Wirt {
+  name: string;
+  adresse(a: string): string;
+}
+
+/** Both ways to reach a server of the tests: the loopback address and the non-local name. */
+export const beideWirte: readonly Wirt[] = [
+  { name: 'localhost', adresse: (a) => a },
+  { name: `plain HTTP at «${fremderName}»`, adresse: ueberNamen },
+];
+
 export function browserStarten(): Promise<Browser> {
   const programm = chromiumPfad();
   if (!programm) throw new Error('Kein Chromium gefunden: apt-get install chromium, oder KNIPSDOSE_CHROMIUM setzen.');
-  return chromium.launch({ executablePath: programm, headless: true, args: ['--no-sandbox'] });
+  return chromium.launch({
+    executablePath: programm,
+    headless: true,
+    args: ['--no-sandbox', `--host-resolver-rules=MAP ${fremderName} 127.0.0.1`],
+  });
 }
 
 /**
@@ -175,9 +202,9 @@ export async function bildSichern(seite: Page, name: string): Promise<void> {
   await seite.screenshot({ path: path.join(artefakte, `${name}.png`) });
 }
 
-/** Logs in through the login screen as a person would. */
-export async function anmelden(seite: Page, server: TestServer, passwort = server.passwort): Promise<void> {
-  await seite.getByLabel('Adresse', { exact: true }).fill(server.adresse);
+/** Logs in through the login screen as a person would (at `adresse`, else the server's own). */
+export async function anmelden(seite: Page, server: TestServer, passwort = server.passwort, adresse = server.adresse): Promise<void> {
+  await seite.getByLabel('Adresse', { exact: true }).fill(adresse);
   await seite.getByLabel('Benutzername', { exact: true }).fill(server.benutzer);
   await seite.getByLabel('Passwort', { exact: true }).fill(passwort);
   await seite.getByRole('button', { name: 'Anmelden' }).click();

@@ -11,7 +11,7 @@ import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Medien } from '../app/src/plattform/medien/types';
-import { appQuellen, ohneChromium, snippetImBrowser } from './hilfe';
+import { appQuellen, beideWirte, ohneChromium, snippetImBrowser } from './hilfe';
 
 const plattformOrdner = path.join(appQuellen, 'plattform');
 const demo = JSON.parse(readFileSync(path.join(plattformOrdner, 'medien/demoSatz.json'), 'utf8')) as {
@@ -33,10 +33,10 @@ globalThis.medien = m;
 describe('browser phone library', ohneChromium, () => {
   const umgebung = snippetImBrowser(_eingang);
 
-  async function seite(kontext?: Awaited<ReturnType<Browser['newContext']>>): Promise<Page> {
+  async function seite(kontext?: Awaited<ReturnType<Browser['newContext']>>, wirt = beideWirte[0]): Promise<Page> {
     const k = kontext ?? (await umgebung.browser().newContext());
     const p = await k.newPage();
-    await p.goto(umgebung.adresse());
+    await p.goto(wirt.adresse(umgebung.adresse()));
     await p.waitForFunction(() => 'medien' in globalThis);
     return p;
   }
@@ -132,47 +132,48 @@ describe('browser phone library', ohneChromium, () => {
     }
   });
 
-  test('photos picked in the file chooser land in the "Import" album, dated by the file without EXIF', async () => {
-    const p = await seite();
-    try {
-      const jpeg = await p.evaluate(async () => {
-        const c = new OffscreenCanvas(64, 48);
-        c.getContext('2d')!.fillRect(0, 0, 64, 48);
-        return Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer()));
-      });
-      const [wahl] = await Promise.all([
-        p.waitForEvent('filechooser'),
-        p.evaluate(() => {
-          void medien.importieren().then((neu) => ((globalThis as { neu?: unknown }).neu = neu));
-        }),
-      ]);
-      await wahl.setFiles([
-        { name: 'Urlaub.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) },
-        { name: 'notiz.txt', mimeType: 'text/plain', buffer: Buffer.from('kein Bild') },
-        { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.from('nicht lesbar') },
-      ]);
-      await p.waitForFunction(() => 'neu' in globalThis);
-      const neu = (await p.evaluate(() => (globalThis as { neu?: unknown }).neu)) as {
-        titel: string;
-        breite: number;
-        hoehe: number;
-        art: string;
-        erstellt: number;
-      }[];
-      assert.ok(Math.abs(neu[0].erstellt - Date.now() / 1000) < 120);
-      assert.deepEqual(
-        neu.map((e) => [e.titel, e.art, e.breite, e.hoehe]),
-        [
-          ['Urlaub.jpg', 'bild', 64, 48],
-          // Not decodable here, but still there to be backed up.
-          ['IMG_0001.HEIC', 'bild', undefined, undefined],
-        ],
-      );
-      await assert.rejects(p.evaluate((id) => medien.vorschau(id, 100, 100), (neu[1] as unknown as { id: string }).id));
-      const alben = await p.evaluate(() => medien.alben('ohneAlle'));
-      assert.deepEqual(alben.map((a) => a.name).sort(), ['Camera', 'Import']);
-    } finally {
-      await p.context().close();
-    }
-  });
+  for (const wirt of beideWirte)
+    test(`${wirt.name}: photos picked in the file chooser land in the "Import" album, dated by the file without EXIF`, async () => {
+      const p = await seite(undefined, wirt);
+      try {
+        const jpeg = await p.evaluate(async () => {
+          const c = new OffscreenCanvas(64, 48);
+          c.getContext('2d')!.fillRect(0, 0, 64, 48);
+          return Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer()));
+        });
+        const [wahl] = await Promise.all([
+          p.waitForEvent('filechooser'),
+          p.evaluate(() => {
+            void medien.importieren().then((neu) => ((globalThis as { neu?: unknown }).neu = neu));
+          }),
+        ]);
+        await wahl.setFiles([
+          { name: 'Urlaub.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) },
+          { name: 'notiz.txt', mimeType: 'text/plain', buffer: Buffer.from('kein Bild') },
+          { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.from('nicht lesbar') },
+        ]);
+        await p.waitForFunction(() => 'neu' in globalThis);
+        const neu = (await p.evaluate(() => (globalThis as { neu?: unknown }).neu)) as {
+          titel: string;
+          breite: number;
+          hoehe: number;
+          art: string;
+          erstellt: number;
+        }[];
+        assert.ok(Math.abs(neu[0].erstellt - Date.now() / 1000) < 120);
+        assert.deepEqual(
+          neu.map((e) => [e.titel, e.art, e.breite, e.hoehe]),
+          [
+            ['Urlaub.jpg', 'bild', 64, 48],
+            // Not decodable here, but still there to be backed up.
+            ['IMG_0001.HEIC', 'bild', undefined, undefined],
+          ],
+        );
+        await assert.rejects(p.evaluate((id) => medien.vorschau(id, 100, 100), (neu[1] as unknown as { id: string }).id));
+        const alben = await p.evaluate(() => medien.alben('ohneAlle'));
+        assert.deepEqual(alben.map((a) => a.name).sort(), ['Camera', 'Import']);
+      } finally {
+        await p.context().close();
+      }
+    });
 });

@@ -24,7 +24,7 @@ describe('render worker in the browser', ohneChromium, () => {
 
   before(async () => {
     // Skia's loader names Node modules only on its Node path.
-    const js = await buendeln({ datei: 'plattform/arbeiter/_netz_eintritt.ts' }, { external: ['fs', 'path', 'crypto'] });
+    const js = await buendeln({ datei: 'editor/auftraege_arbeiter.ts' }, { external: ['fs', 'path', 'crypto'] });
     seiten = await seitenServerStarten({
       '/arbeit.js': { typ: 'text/javascript', inhalt: js },
       '/canvaskit.wasm': { typ: 'application/wasm', inhalt: readFileSync(wasm) },

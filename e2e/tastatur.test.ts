@@ -96,7 +96,7 @@ describe('keyboard alone', () => {
         assert.equal((await taste(seite, 'Tab'))?.name, 'Passwort');
         await seite.keyboard.type(server.passwort);
         await seite.keyboard.press('Enter');
-        await expect(titel(seite, 'Fotos')).sichtbar();
+        await expect(titel(seite, 'Alle Fotos')).sichtbar();
 
         // Every tab: Tab reaches the bar, the arrows walk along it, Space selects.
         await bis(seite, 'Tab', 'Fotos');

@@ -30,6 +30,8 @@ export function _Foto() {
   return x;
 }`;
 const expoImport = `import * as Bild from 'expo-image';\nexport const x = Bild;\n`;
+const editorImport = `import { rendern } from '../../editor/rendern';\nexport const x = rendern;\n`;
+const nebenanImport = `import { plattform } from '../register';\nimport { tresorErzeugen } from '../tresor';\nexport const x = [plattform, tresorErzeugen];\n`;
 
 for (const [name, datei, code, erwartet] of [
   ['missing effect dependency', 'app/src/seiten/probe.tsx', fehlendeAbhaengigkeit, ['react-hooks/exhaustive-deps']],
@@ -40,6 +42,9 @@ for (const [name, datei, code, erwartet] of [
   ['expo in the platform layer', 'app/src/plattform/probe/index.android.ts', expoImport, []],
   ['expo in a screen piece', 'app/src/ui/probe.ts', expoImport, []],
   ['expo in an Android-only file', 'app/src/probe.android.ts', expoImport, []],
+  ['the editor reached from the platform layer', 'app/src/plattform/arbeiter/probe.ts', editorImport, ['no-restricted-imports']],
+  ['the editor reached from an Android facility', 'app/src/plattform/arbeiter/index.android.ts', editorImport, ['no-restricted-imports']],
+  ['a facility using its neighbours', 'app/src/plattform/hintergrund/probe.web.ts', nebenanImport, []],
 ]) {
   test(`lint: ${name}`, async () => {
     assert.deepEqual(await regeln(datei, code), erwartet);

@@ -16,7 +16,7 @@ import { VorliebenImSpeicher } from './plattform/vorlieben/im_speicher';
 import type { VorliebenWert } from './plattform/vorlieben/types';
 import { aktuelleSprache, tr } from './sprache';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 let ordner: string;
 let hintergrund: HintergrundImSpeicher;

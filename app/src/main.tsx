@@ -5,6 +5,7 @@ import { createElement, useEffect, useState, type ReactElement } from 'react';
 import { Api } from './api';
 import { hintergrundEinrichten, hintergrundStart } from './backup/dienst';
 import { darstellungLaden } from './darstellung';
+import { auftraegeEintritt } from './editor/auftraege_eintritt';
 import { plattformEinrichten } from './plattform/einrichten';
 import type { HttpClientFabrik } from './plattform/http/types';
 import { plattform } from './plattform/register';
@@ -42,7 +43,8 @@ async function _hintergrundEntscheiden(speicher: Speicher, api: Api): Promise<vo
 
 /** The start-up sequence without rendering: each step finishes before the next. */
 export async function starten(optionen: StartOptionen = {}): Promise<Gestartet> {
-  (optionen.einrichten ?? plattformEinrichten)();
+  if (optionen.einrichten) optionen.einrichten();
+  else plattformEinrichten({ arbeiter: auftraegeEintritt });
   // The scheduler may have started this execution for a background run; its
   // task function must be known before the first wait.
   hintergrundStart();

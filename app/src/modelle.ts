@@ -51,7 +51,8 @@ export class Medium {
   readonly hoehe?: number;
   readonly dauer_ms?: number;
   readonly aufgenommen_am?: Zeitpunkt;
-  readonly favorit: boolean;
+  /** Flipped in place by the viewer; the tiles share the object and show the change. */
+  favorit: boolean;
 
   constructor(w: MediumWerte) {
     this.id = w.id;

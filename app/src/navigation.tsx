@@ -3,6 +3,7 @@ import type { NavigatorScreenParams, NavigationContainerRefWithCurrent } from '@
 import { useEffect, type ReactNode } from 'react';
 
 import type { Eintrag } from './galerie/eintrag';
+import type { HandyAlbum } from './plattform/medien/types';
 import { plattform } from './plattform/register';
 import type { Rechteck } from './trichter';
 
@@ -10,6 +11,10 @@ import type { Rechteck } from './trichter';
 export type OrdnerRouten = {
   Bereiche: undefined;
   OrdnerInhalt: { id: string; name: string };
+  /** A phone album's photos and videos. */
+  HandyAlbum: { album: HandyAlbum };
+  /** Choosing the phone items of a new album; `nummer` finds the caller waiting for them. */
+  HandyAuswahl: { name: string; nummer: number };
 };
 
 export type TabRouten = {

@@ -234,6 +234,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Noch kein Backup': "Aucune sauvegarde pour l'instant",
   'Knipsdose probiert diese Adressen der Reihe nach: zuerst im Heimnetz, unterwegs über Tailscale.':
     "Knipsdose essaie ces adresses dans l'ordre : d'abord sur le réseau domestique, puis via Tailscale en déplacement.",
+  'Über einfaches HTTP kann dieser Browser die Anmeldung nicht sicher speichern. Sie gilt nur, bis du diesen Tab schliesst.':
+    "Via HTTP simple, ce navigateur ne peut pas enregistrer ta connexion en toute sécurité. Elle reste valable jusqu'à ce que tu fermes cet onglet.",
   Server: 'Serveur',
   'Server-Version': 'Version du serveur',
   'Update verfügbar': 'Mise à jour disponible',
@@ -361,6 +363,12 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'Du téléphone et du NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Les deux vont dans la corbeille, où tu peux les récupérer pendant 30 jours.',
+  // The viewer's controls as screen readers and tooltips name them.
+  Zurück: 'Retour',
+  Betrachter: 'Visionneuse',
+  Abspielen: 'Lire',
+  Pause: 'Pause',
+  Position: 'Position',
   'Fotos hinzufügen': 'Ajouter des photos',
   'Nichts hinzugefügt.': 'Rien ajouté.',
   '1 Datei hinzugefügt.': '1 fichier ajouté.',
@@ -368,6 +376,8 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   '{name} (kein Foto und kein Video)': '{name} (ni photo ni vidéo)',
   '{name} (nicht lesbar)': '{name} (illisible)',
   'Nicht übernommen: {liste}': 'Non ajoutés : {liste}',
+  // The folder screen's close button in selection mode, as screen readers name it.
+  'Auswahl aufheben': 'Annuler la sélection',
   'Im Hintergrund lief schon länger kein Backup (zuletzt {zeit}). Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».':
     'Aucune sauvegarde en arrière-plan depuis un moment (dernière : {zeit}). Android retient sans doute Knipsdose pour économiser la batterie : dans les paramètres de l’appli, sous « Batterie », choisissez « Non restreinte ».',
   'App-Einstellungen öffnen': 'Ouvrir les paramètres de l’appli',
@@ -601,6 +611,8 @@ export const englisch: Readonly<Record<string, string>> = {
   'Noch kein Backup': 'No backup yet',
   'Knipsdose probiert diese Adressen der Reihe nach: zuerst im Heimnetz, unterwegs über Tailscale.':
     "Knipsdose tries these addresses in order: first on the home network, then through Tailscale when you're away.",
+  'Über einfaches HTTP kann dieser Browser die Anmeldung nicht sicher speichern. Sie gilt nur, bis du diesen Tab schliesst.':
+    'Over plain HTTP this browser cannot store the login safely. It lasts only until you close this tab.',
   Server: 'Server',
   'Server-Version': 'Server version',
   'Update verfügbar': 'Update available',
@@ -726,6 +738,12 @@ export const englisch: Readonly<Record<string, string>> = {
   'Vom Handy und vom NAS': 'From the phone and the NAS',
   'Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.':
     'Both go to the trash, where you can restore them for 30 days.',
+  // The viewer's controls as screen readers and tooltips name them.
+  Zurück: 'Back',
+  Betrachter: 'Viewer',
+  Abspielen: 'Play',
+  Pause: 'Pause',
+  Position: 'Position',
   'Fotos hinzufügen': 'Add photos',
   'Nichts hinzugefügt.': 'Nothing added.',
   '1 Datei hinzugefügt.': '1 file added.',
@@ -733,6 +751,8 @@ export const englisch: Readonly<Record<string, string>> = {
   '{name} (kein Foto und kein Video)': '{name} (not a photo or video)',
   '{name} (nicht lesbar)': "{name} (can't be read)",
   'Nicht übernommen: {liste}': 'Not added: {liste}',
+  // The folder screen's close button in selection mode, as screen readers name it.
+  'Auswahl aufheben': 'Clear selection',
   'Im Hintergrund lief schon länger kein Backup (zuletzt {zeit}). Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».':
     'No background backup for a while (last one {zeit}). Android is probably holding Knipsdose back to save battery: in the app settings, under “Battery”, choose “Unrestricted”.',
   'App-Einstellungen öffnen': 'Open app settings',

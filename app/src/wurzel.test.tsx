@@ -59,26 +59,26 @@ describe('items the system hands over', () => {
     // Let the lookup and any push that would follow it run.
     await act(() => new Promise((fertig) => setImmediate(fertig)));
     expect(screen.getByRole('header', { name: tr('Alle Fotos') })).toBeOnTheScreen();
-    expect(screen.queryByRole('header', { name: 'Urlaub.jpg' })).toBeNull();
+    expect(screen.queryByText(/Urlaub\.jpg/)).toBeNull();
   });
 
   test('"geoeffnet" with a phone id opens that item; back closes it before the tab rules', async () => {
     p.systemkanal.start = { id: 'h1', pfad: null };
     await zeigen();
-    expect(await screen.findByRole('header', { name: 'Urlaub.jpg' })).toBeOnTheScreen();
+    expect(await screen.findByText(/Urlaub\.jpg/)).toBeOnTheScreen();
     await act(() => {
       expect(p.zurueck.druecken()).toBe(true);
     });
-    await waitFor(() => expect(screen.queryByRole('header', { name: 'Urlaub.jpg' })).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/Urlaub\.jpg/)).toBeNull());
     expect(screen.getByRole('header', { name: tr('Alle Fotos') })).toBeOnTheScreen();
   });
 
   test('"ansehen": the phone item wins over the path; an unknown id falls back to the file', async () => {
     await zeigen();
     await act(() => p.systemkanal.ansehen({ id: 'h1', pfad: '/sdcard/Download/anders.jpg' }));
-    expect(await screen.findByRole('header', { name: 'Urlaub.jpg' })).toBeOnTheScreen();
+    expect(await screen.findByText(/Urlaub\.jpg/)).toBeOnTheScreen();
     await act(() => p.systemkanal.ansehen({ id: 'weg', pfad: '/sdcard/Download/Brief.png' }));
-    expect(await screen.findByRole('header', { name: 'Brief.png' })).toBeOnTheScreen();
+    expect(await screen.findByText(/Brief\.png/)).toBeOnTheScreen();
   });
 });
 

@@ -15,6 +15,7 @@ import { useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
 import { AnmeldeSeite } from './seiten/anmelden';
 import { WannSichernSeite } from './seiten/backup';
+import { Betrachter } from './seiten/betrachter';
 import { LizenzSeite, ServerSeite, SpracheSeite } from './seiten/einstellungen';
 import { OrdnerWahlSeite } from './seiten/ordner_wahl';
 import { StartSeite } from './seiten/start';
@@ -62,16 +63,10 @@ export async function _eintragAusKanal(argument: unknown): Promise<Eintrag | und
   return undefined;
 }
 
-// The viewer page arrives later; until then its place shows the item's name.
-const _Betrachter = seite(({ route, navigation }: NativeStackScreenProps<WurzelRouten, 'Betrachter'>) => {
-  const t = useThema();
-  const e = route.params.eintraege[route.params.index];
-  return (
-    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
-      <Kopfzeile titel={e?.name ?? ''} zurueck={() => navigation.goBack()} />
-    </View>
-  );
-});
+// A plain page on the root stack: the item another app handed over.
+const _Betrachter = seite(({ route }: NativeStackScreenProps<WurzelRouten, 'Betrachter'>) => (
+  <Betrachter eintraege={route.params.eintraege} start={route.params.index} />
+));
 
 const _Anmelden = seite(AnmeldeSeite);
 

@@ -18,17 +18,21 @@ function _basis(eingabe: string, port: number): string {
   return `http://${text}:${port}`;
 }
 
-/** Home-network and Tailscale addresses: from the settings, else from this machine's interfaces. */
+/** Home-network and Tailscale addresses: from the settings, else from the interfaces the server listens on. */
 export function adressenErmitteln(a: {
   heimnetz?: string;
   tailscale?: string;
   port: number;
+  /** The address the server is bound to; one interface's address leaves the others unreachable. */
+  gebunden?: string;
   schnittstellen?: NodeJS.Dict<NetworkInterfaceInfo[]>;
 }): { heimnetz?: string; tailscale?: string } {
+  const alle = a.gebunden === undefined || a.gebunden === '0.0.0.0' || a.gebunden === '::';
   const ipv4 = Object.values(a.schnittstellen ?? networkInterfaces())
     .flatMap((liste) => liste ?? [])
     .filter((s) => s.family === 'IPv4' && !s.internal)
-    .map((s) => s.address);
+    .map((s) => s.address)
+    .filter((ip) => alle || ip === a.gebunden || a.gebunden === `::ffff:${ip}`);
   const ts = ipv4.find(istTailscale);
   const heim = ipv4.find((ip) => !istTailscale(ip) && _istPrivat(ip)) ?? ipv4.find((ip) => !istTailscale(ip));
   const ergebnis: { heimnetz?: string; tailscale?: string } = {};

@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import path from 'node:path';
 import { anmeldungPlugin } from './anmeldung.ts';
 import { datenbankOeffnen, type Db } from './datenbank.ts';
-import { fehlerPlugin } from './fehler.ts';
+import { fehlerPlugin, rahmenFehler, verbindungsFehler } from './fehler.ts';
 import { benutzerLagerPlugin } from './lager/benutzer.ts';
 import { medienLagerPlugin } from './lager/medien.ts';
 import { ordnerLagerPlugin } from './lager/ordner.ts';
@@ -17,6 +17,7 @@ import medienRouten from './routen/medien.ts';
 import ordnerRouten from './routen/ordner.ts';
 import sitzungRouten, { type SitzungOptionen } from './routen/sitzung.ts';
 import { vorschauPlugin } from './vorschauen.ts';
+import { waechterPlugin, type Grenzen } from './waechter.ts';
 
 export interface Optionen extends SitzungOptionen {
   /** The data folder: database, originals, previews. Nothing is written outside it. */
@@ -28,6 +29,26 @@ export interface Optionen extends SitzungOptionen {
   maxDateiBytes?: number;
   /** Largest JSON body accepted, in bytes. */
   maxJsonBytes?: number;
+  /** Largest picture decoded for previews, in pixels. */
+  maxPixel?: number;
+  /** Time and connection limits against slow clients (tests shorten them). */
+  grenzen?: Partial<Grenzen>;
+}
+
+/** Whether a raw request path names the API however it is spelled (case, escapes, doubled slashes, dot segments). */
+export function istApiPfad(url: string): boolean {
+  let pfad = url.split('?')[0];
+  try {
+    pfad = decodeURIComponent(pfad);
+  } catch {
+    // left as it is: the router refuses it anyway
+  }
+  pfad = pfad
+    .toLowerCase()
+    .replace(/\\/g, '/')
+    .replace(/\/+/g, '/')
+    .replace(/\/\.(?=\/|$)/g, '');
+  return /^\/api(?:[/;]|$)/.test(pfad);
 }
 
 declare module 'fastify' {
@@ -55,6 +76,10 @@ export async function bauen(optionen: Optionen): Promise<FastifyInstance> {
     trustProxy: false,
     // JSON bodies must hold the types the schema names: no silent turning of 1 into "1".
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Header and body deadlines are checked every second, not every 30 s.
+    http: { connectionsCheckingInterval: 1000 },
+    frameworkErrors: rahmenFehler,
+    clientErrorHandler: verbindungsFehler,
   });
 
   // external
@@ -83,11 +108,12 @@ export async function bauen(optionen: Optionen): Promise<FastifyInstance> {
 
   // own
   await app.register(fehlerPlugin);
+  await app.register(waechterPlugin, { grenzen: optionen.grenzen });
   await app.register(_datenbankPlugin, { daten });
   await app.register(benutzerLagerPlugin);
   await app.register(ordnerLagerPlugin);
   await app.register(medienLagerPlugin, { daten });
-  await app.register(vorschauPlugin);
+  await app.register(vorschauPlugin, { maxPixel: optionen.maxPixel });
   await app.register(papierkorbPlugin);
 
   // routes
@@ -107,8 +133,7 @@ export async function bauen(optionen: Optionen): Promise<FastifyInstance> {
   );
 
   app.setNotFoundHandler(async (req, reply) => {
-    const istApi = req.url === '/api' || req.url.startsWith('/api/');
-    if (optionen.web && !istApi && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (optionen.web && !istApiPfad(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {
       // The web app routes on the client: unknown paths get its page.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -2,9 +2,10 @@
 // metadata, making previews and posters, and drawing the demo household's
 // pictures. sharp does the pixels; Debian's ffmpeg/ffprobe are optional.
 import { execFile, spawn } from 'node:child_process';
-import { rename, rm, stat } from 'node:fs/promises';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import exifr from 'exifr';
 import sharp from 'sharp';
+import { DATEI_MODUS } from './datenbank.ts';
 import { ausDatum, exifLesen, isoLesen } from './zeit.ts';
 
 export type Art = 'foto' | 'video';
@@ -13,6 +14,8 @@ export interface Erkannt {
   art: Art;
   mime: string;
   endung: string;
+  /** Raw camera files: kept as photos, but no decoder here makes a preview of them. */
+  ohneVorschau?: boolean;
 }
 
 export interface Metadaten {
@@ -20,9 +23,14 @@ export interface Metadaten {
   breite?: number;
   hoehe?: number;
   dauerMs?: number;
+  /** A container with sound and no picture (an audio-only MP4). */
+  nurTon?: boolean;
 }
 
-export type VorschauStatus = 'offen' | 'fertig' | 'kein_poster' | 'fehler';
+export type VorschauStatus = 'offen' | 'fertig' | 'kein_poster' | 'keine_vorschau' | 'fehler';
+
+// Brands of MP4 files that hold sound only (iTunes audio, audio books, Flash audio).
+const _TON_MARKEN = new Set(['M4A ', 'M4B ', 'M4P ', 'F4A ', 'F4B ']);
 
 export const GROESSE = { klein: 360, gross: 2160 } as const;
 
@@ -51,6 +59,8 @@ export function erkennen(kopf: Buffer): Erkannt | undefined {
     if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(marke))
       return { art: 'foto', mime: 'image/heic', endung: 'heic' };
     if (marke === 'avif' || marke === 'avis') return { art: 'foto', mime: 'image/avif', endung: 'avif' };
+    if (_TON_MARKEN.has(marke)) return undefined;
+    if (marke === 'crx ') return { art: 'foto', mime: 'image/x-canon-cr3', endung: 'cr3', ohneVorschau: true };
     if (marke === 'qt  ') return { art: 'video', mime: 'video/quicktime', endung: 'mov' };
     if (marke.startsWith('3g')) return { art: 'video', mime: 'video/3gpp', endung: '3gp' };
     return { art: 'video', mime: 'video/mp4', endung: 'mp4' };
@@ -129,15 +139,19 @@ async function _videoMetadaten(pfad: string): Promise<Metadaten> {
   const info = await _ffprobe(pfad);
   if (!info) return {};
   const format = (info.format ?? {}) as { duration?: string; tags?: Record<string, string> };
-  const strom = (
+  const stroeme = (
     (info.streams ?? []) as {
       codec_type?: string;
+      disposition?: { attached_pic?: number };
       width?: number;
       height?: number;
       tags?: Record<string, string>;
       side_data_list?: { rotation?: number }[];
     }[]
-  ).find((s) => s.codec_type === 'video');
+  ).filter((s) => s.codec_type === 'video' || s.codec_type === 'audio');
+  // A cover picture in a music file is a video stream too, but no film.
+  const strom = stroeme.find((s) => s.codec_type === 'video' && s.disposition?.attached_pic !== 1);
+  if (!strom && stroeme.some((s) => s.codec_type === 'audio')) return { nurTon: true };
   // Phones store portrait clips as landscape frames plus a rotation: report what the player shows.
   const drehung = Number(strom?.side_data_list?.find((d) => d.rotation !== undefined)?.rotation ?? strom?.tags?.rotate ?? 0);
   const quer = Math.abs(drehung) % 180 === 90;
@@ -156,8 +170,8 @@ export function metadatenLesen(pfad: string, art: Art): Promise<Metadaten> {
 }
 
 /** Large then small from the same decode; rotate() applies the EXIF orientation. */
-async function _bildVorschauen(quelle: string | Buffer, klein: string, gross: string): Promise<void> {
-  const grossBild = await sharp(quelle, { failOn: 'none', limitInputPixels: 1 << 28 })
+async function _bildVorschauen(quelle: string | Buffer, klein: string, gross: string, maxPixel: number): Promise<void> {
+  const grossBild = await sharp(quelle, { failOn: 'none', limitInputPixels: maxPixel })
     .rotate()
     .resize({ width: GROESSE.gross, height: GROESSE.gross, fit: 'inside', withoutEnlargement: true })
     .jpeg({ quality: 85 })
@@ -167,8 +181,9 @@ async function _bildVorschauen(quelle: string | Buffer, klein: string, gross: st
     .jpeg({ quality: 80 })
     .toBuffer();
   // Written beside the target and renamed, so a reader never sees half a file.
-  await sharp(grossBild).toFile(`${gross}.neu.jpg`);
-  await sharp(kleinBild).toFile(`${klein}.neu.jpg`);
+  // Readable by the server's user only, like the originals.
+  await writeFile(`${gross}.neu.jpg`, grossBild, { mode: DATEI_MODUS });
+  await writeFile(`${klein}.neu.jpg`, kleinBild, { mode: DATEI_MODUS });
   await rename(`${gross}.neu.jpg`, gross);
   await rename(`${klein}.neu.jpg`, klein);
 }
@@ -188,10 +203,10 @@ function _poster(video: string, ziel: string, sekunde: number): Promise<boolean>
 }
 
 /** Makes both previews of a medium; the status says what the app may expect. */
-export async function vorschauenMachen(pfad: string, art: Art, klein: string, gross: string): Promise<VorschauStatus> {
+export async function vorschauenMachen(pfad: string, art: Art, klein: string, gross: string, maxPixel: number): Promise<VorschauStatus> {
   try {
     if (art === 'foto') {
-      await _bildVorschauen(pfad, klein, gross);
+      await _bildVorschauen(pfad, klein, gross, maxPixel);
       return 'fertig';
     }
     if (!(await ffmpegVorhanden())) return 'kein_poster';
@@ -199,7 +214,7 @@ export async function vorschauenMachen(pfad: string, art: Art, klein: string, gr
     try {
       // One second in skips black lead-in frames; very short clips fall back to the first frame.
       if (!(await _poster(pfad, poster, 1)) && !(await _poster(pfad, poster, 0))) return 'fehler';
-      await _bildVorschauen(poster, klein, gross);
+      await _bildVorschauen(poster, klein, gross, maxPixel);
       return 'fertig';
     } finally {
       await rm(poster, { force: true });

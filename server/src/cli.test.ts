@@ -2,7 +2,9 @@
 // and the app's tests run it, on a free port.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -48,7 +50,10 @@ async function starten(args: string[], nachher: Nachher): Promise<{ basis: strin
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   nachher(
-    () => new Promise<void>((fertig) => (kind.exitCode !== null ? fertig() : (kind.once('exit', () => fertig()), kind.kill('SIGTERM')))),
+    () =>
+      new Promise<void>((fertig) =>
+        kind.exitCode !== null || kind.signalCode !== null ? fertig() : (kind.once('exit', () => fertig()), kind.kill('SIGTERM')),
+      ),
   );
   let stdout = '';
   let stderr = '';
@@ -85,6 +90,22 @@ describe('command line and real HTTP', () => {
     assert.equal((await ausfuehren(['benutzer-anlegen', '--name', 'x'], 'geheim-test-1\n')).code, 2);
     assert.equal((await ausfuehren(['gibtsnicht'])).code, 2);
     assert.equal((await ausfuehren(['passwort', '--daten', daten, '--name', 'niemand'], 'geheim-test-2\n')).code, 1);
+  });
+
+  test('the command line refuses exactly the passwords the login refuses', async (t) => {
+    const nachher = aufraeumen(t);
+    const daten = await datenOrdner(nachher);
+    const { basis } = await starten(['--daten', daten], nachher);
+    const faelle: [string, string, number][] = [
+      ['seven chars', 'x'.repeat(7), 1],
+      ['one over the limit', 'x'.repeat(1025), 1],
+      ['at the limit, counted in characters', '😀'.repeat(1024), 0],
+    ];
+    for (const [name, kennwort, code] of faelle) {
+      const r = await ausfuehren(['benutzer-anlegen', '--daten', daten, '--name', `k${kennwort.length}`], `${kennwort}\n`);
+      assert.equal(r.code, code, `${name}: ${r.stderr}`);
+      if (code === 0) assert.equal((await anmelden(basis, `k${kennwort.length}`, kennwort)).status, 200, name);
+    }
   });
 
   test('start serves the API, the web app and CORS; a new password ends old sessions', async (t) => {
@@ -185,5 +206,60 @@ describe('command line and real HTTP', () => {
     assert.equal((db.prepare('SELECT count(*) AS n FROM medien WHERE geloescht_am IS NOT NULL').get() as { n: number }).n, 1);
     assert.equal((db.prepare("SELECT count(*) AS n FROM medien WHERE vorschau_status = 'offen'").get() as { n: number }).n, 0);
     assert.equal((db.prepare('SELECT count(*) AS n FROM benutzer').get() as { n: number }).n, 2);
+  });
+});
+
+describe('a crash in the middle of an upload', () => {
+  test('kill -9 during a large upload leaves no file in the inbox after a restart, and the upload then succeeds once', async (t) => {
+    const nachher = aufraeumen(t);
+    const daten = await datenOrdner(nachher);
+    assert.equal((await ausfuehren(['benutzer-anlegen', '--daten', daten, '--name', 'anna'], 'geheim-test-1\n')).code, 0);
+    const erster = await starten(['--daten', daten], nachher);
+    const { token } = await (await anmelden(erster.basis, 'anna', 'geheim-test-1')).json();
+    const kopf = { authorization: `Bearer ${token}` };
+    assert.deepEqual(
+      await (await fetch(`${erster.basis}/api/adressen`, { headers: kopf })).json(),
+      {},
+      'bound to 127.0.0.1: no LAN address',
+    );
+    const ziel = (await (await fetch(`${erster.basis}/api/bereiche`, { headers: kopf })).json()).bereiche[0].ordnerId;
+    // a JPEG start, then 24 MiB that never compress
+    const inhalt = Buffer.concat([await foto('#102030'), randomBytes(24 * 1024 * 1024)]);
+    const g = 'absturzgrenze';
+    const url = new URL(`${erster.basis}/api/ordner/${ziel}/hochladen`);
+    const anfrage = request(url, {
+      method: 'POST',
+      headers: { ...kopf, 'content-type': `multipart/form-data; boundary=${g}`, 'transfer-encoding': 'chunked' },
+    });
+    anfrage.on('error', () => {});
+    anfrage.write(`--${g}\r\nContent-Disposition: form-data; name="relpfad"\r\n\r\n\r\n`);
+    anfrage.write(`--${g}\r\nContent-Disposition: form-data; name="datei"; filename="gross.jpg"\r\n\r\n`);
+    anfrage.write(inhalt.subarray(0, 8 * 1024 * 1024));
+    const eingang = path.join(daten, 'eingang');
+    const frist = Date.now() + 10_000;
+    const halb = async () =>
+      (await readdir(eingang)).length > 0 && (await stat(path.join(eingang, (await readdir(eingang))[0]))).size > 1024 * 1024;
+    while (!(await halb())) {
+      assert.ok(Date.now() < frist, 'the upload never reached the inbox');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const weg = new Promise((r) => erster.kind.once('exit', r));
+    erster.kind.kill('SIGKILL');
+    await weg;
+    anfrage.destroy();
+    assert.equal((await readdir(eingang)).length, 1, 'the killed process left its half file');
+
+    const zweiter = await starten(['--daten', daten], nachher);
+    assert.deepEqual(await readdir(eingang), []);
+    const hochladen = async () => {
+      const form = new FormData();
+      form.append('relpfad', '');
+      form.append('datei', new Blob([new Uint8Array(inhalt)]), 'gross.jpg');
+      const r = await fetch(`${zweiter.basis}/api/ordner/${ziel}/hochladen`, { method: 'POST', headers: kopf, body: form });
+      return (await r.json()).ergebnisse[0].status;
+    };
+    assert.equal(await hochladen(), 'neu');
+    assert.equal(await hochladen(), 'duplikat');
+    assert.deepEqual(await readdir(eingang), []);
   });
 });

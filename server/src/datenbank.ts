@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -91,9 +91,27 @@ CREATE TABLE IF NOT EXISTS einstellungen (
 );
 `;
 
+/** Folders of the data folder 0700, its database files 0600: photos and sessions are nobody else's business. */
+export const ORDNER_MODUS = 0o700;
+export const DATEI_MODUS = 0o600;
+
+/** Creates the data folder's layout readable by the server's user only, and tightens what an older run left open. */
+function _datenordnerSichern(v: ReturnType<typeof verzeichnisse>): void {
+  for (const ordner of [v.wurzel, v.originale, v.vorschauen, v.eingang]) {
+    mkdirSync(ordner, { recursive: true, mode: ORDNER_MODUS });
+    chmodSync(ordner, ORDNER_MODUS);
+  }
+  for (const oben of [v.originale, v.vorschauen]) {
+    for (const e of readdirSync(oben, { withFileTypes: true })) if (e.isDirectory()) chmodSync(path.join(oben, e.name), ORDNER_MODUS);
+  }
+  // SQLite gives the journal files the mode of the database file.
+  if (!existsSync(v.datenbank)) writeFileSync(v.datenbank, '', { mode: DATEI_MODUS, flag: 'a' });
+  for (const datei of [v.datenbank, `${v.datenbank}-wal`, `${v.datenbank}-shm`]) if (existsSync(datei)) chmodSync(datei, DATEI_MODUS);
+}
+
 export function datenbankOeffnen(daten: string): Db {
   const v = verzeichnisse(daten);
-  for (const ordner of [v.wurzel, v.originale, v.vorschauen, v.eingang]) mkdirSync(ordner, { recursive: true });
+  _datenordnerSichern(v);
   const db = new Database(v.datenbank);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -40,3 +40,5 @@ export const neuesToken = () => randomBytes(32).toString('base64url');
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export const MIN_KENNWORT = 8;
+/** The login takes no longer password; the command line must not set one it would refuse. */
+export const MAX_KENNWORT = 1024;

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { after, beforeEach, describe, test } from 'node:test';
 import { bauen } from './app.ts';
 import { neueId } from './datenbank.ts';
 import { MedienLager } from './lager/medien.ts';
-import { foto } from './testhilfe.ts';
+import { foto, nachJedemTest, umgebung, type Umgebung } from './testhilfe.ts';
 
 test('previews a previous run left unfinished are made after a restart', async () => {
   const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-neustart-'));
@@ -46,4 +46,58 @@ test('previews a previous run left unfinished are made after a restart', async (
   await zweite.vorschauen.leer();
   const status = zweite.db.prepare('SELECT vorschau_status AS s FROM medien WHERE id = ?').get(id) as { s: string };
   assert.equal(status.s, 'fertig');
+});
+
+describe('previews under load', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  let anna: Awaited<ReturnType<Umgebung['benutzer']>>;
+  let eigen: string;
+  beforeEach(async () => {
+    u = await umgebung(nachher, { maxPixel: 1_000_000 });
+    anna = await u.benutzer('anna');
+    eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+  });
+
+  test('previews asked for at once share the limit of two with the background work', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const bild = await foto(`#${(0x101010 * (i + 1)).toString(16).padStart(6, '0')}`, undefined, 900, 700);
+      ids.push((await u.hochladen(anna.kopf, eigen, { name: `p${i}.jpg`, inhalt: bild })).json.ergebnisse[0].id);
+    }
+    let hoechstens = 0;
+    let fertig = false;
+    const beobachten = (async () => {
+      while (!fertig) {
+        hoechstens = Math.max(hoechstens, u.app.vorschauen.laufend);
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    const antworten = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => u.anfrage({ url: `/api/medien/${ids[i % ids.length]}/vorschau/gross`, headers: anna.kopf })),
+    );
+    fertig = true;
+    await beobachten;
+    assert.deepEqual(new Set(antworten.map((a) => a.status)), new Set([200]));
+    assert.ok(hoechstens >= 1 && hoechstens <= 2, `at most ${hoechstens} at once`);
+  });
+
+  test('pictures above the pixel limit are not decoded: no preview, status "fehler"', async () => {
+    const faelle: [number, number, string][] = [
+      [1000, 1000, 'fertig'],
+      [1200, 1000, 'fehler'],
+    ];
+    for (const [breite, hoehe, status] of faelle) {
+      const id = (await u.hochladen(anna.kopf, eigen, { name: 'gross.jpg', inhalt: await foto('#fedcba', undefined, breite, hoehe) })).json
+        .ergebnisse[0].id;
+      const r = await u.anfrage({ url: `/api/medien/${id}/vorschau/klein`, headers: anna.kopf });
+      assert.equal(r.status, status === 'fertig' ? 200 : 404, `${breite}×${hoehe}`);
+      assert.equal((await u.anfrage({ url: `/api/medien/${id}`, headers: anna.kopf })).json.medium.vorschau_status, status);
+      assert.deepEqual(
+        [(await u.anfrage({ url: `/api/medien/${id}`, headers: anna.kopf })).json.medium.breite],
+        [breite],
+        'sizes still come from the header',
+      );
+    }
+  });
 });

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { vorschauenMachen, type Art } from './bildwerk.ts';
+import { ORDNER_MODUS } from './datenbank.ts';
 
 interface _Auftrag {
   id: string;
@@ -10,30 +11,47 @@ interface _Auftrag {
   art: Art;
 }
 
-/** Makes previews in the background, a few at a time; a request can pull one to the front. */
+/** Pictures above this many pixels are not decoded: a small file can unpack into gigabytes. */
+export const MAX_PIXEL = 120_000_000;
+
+/**
+ * Makes previews, a few at a time: background work and previews a request asks
+ * for share the same limit, the requested ones go first.
+ */
 export class VorschauWerk {
   private readonly _wartend = new Map<string, _Auftrag>();
+  private readonly _dringend = new Map<string, _Auftrag>();
   private readonly _laufend = new Map<string, Promise<void>>();
+  private readonly _warter = new Map<string, (() => void)[]>();
   private _beendet = false;
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly gleichzeitig = 2,
+    private readonly maxPixel = MAX_PIXEL,
   ) {}
 
+  /** How many previews are being made right now. */
+  get laufend(): number {
+    return this._laufend.size;
+  }
+
   einreihen(auftrag: _Auftrag): void {
-    if (this._beendet || this._laufend.has(auftrag.id)) return;
+    if (this._beendet || this._laufend.has(auftrag.id) || this._dringend.has(auftrag.id)) return;
     this._wartend.set(auftrag.id, auftrag);
     this._weiter();
   }
 
-  /** Waits until this medium's previews are done, starting them now if they wait. */
+  /** Waits until this medium's previews are done, moving it to the front of the queue if it waits. */
   async fertig(auftrag: _Auftrag): Promise<void> {
-    if (!this._laufend.has(auftrag.id) && !this._beendet) {
-      this._wartend.delete(auftrag.id);
-      this._starten(auftrag);
-    }
-    await this._laufend.get(auftrag.id);
+    if (this._beendet) return;
+    const lauf = this._laufend.get(auftrag.id);
+    if (lauf) return lauf;
+    this._wartend.delete(auftrag.id);
+    this._dringend.set(auftrag.id, auftrag);
+    const fertig = new Promise<void>((melden) => this._warter.set(auftrag.id, [...(this._warter.get(auftrag.id) ?? []), melden]));
+    this._weiter();
+    return fertig;
   }
 
   /** Resolves when nothing waits or runs (tests and the demo use it). */
@@ -44,14 +62,19 @@ export class VorschauWerk {
   async beenden(): Promise<void> {
     this._beendet = true;
     this._wartend.clear();
+    this._dringend.clear();
+    for (const melder of this._warter.values()) for (const melden of melder) melden();
+    this._warter.clear();
     await Promise.allSettled(this._laufend.values());
   }
 
   private _weiter(): void {
-    while (!this._beendet && this._laufend.size < this.gleichzeitig && this._wartend.size > 0) {
-      const [id, auftrag] = this._wartend.entries().next().value as [string, _Auftrag];
-      this._wartend.delete(id);
-      this._starten(auftrag);
+    while (!this._beendet && this._laufend.size < this.gleichzeitig) {
+      const schlange = this._dringend.size > 0 ? this._dringend : this._wartend;
+      const naechster = schlange.values().next();
+      if (naechster.done) return;
+      schlange.delete(naechster.value.id);
+      this._starten(naechster.value);
     }
   }
 
@@ -59,13 +82,15 @@ export class VorschauWerk {
     const lager = this.app.medienLager;
     const lauf = (async () => {
       const klein = lager.vorschauPfad(a.id, 'klein');
-      await mkdir(path.dirname(klein), { recursive: true });
-      const status = await vorschauenMachen(lager.originalPfad(a), a.art, klein, lager.vorschauPfad(a.id, 'gross'));
+      await mkdir(path.dirname(klein), { recursive: true, mode: ORDNER_MODUS });
+      const status = await vorschauenMachen(lager.originalPfad(a), a.art, klein, lager.vorschauPfad(a.id, 'gross'), this.maxPixel);
       if (this.app.db.open) lager.vorschauStatusSetzen(a.id, status);
     })()
       .catch((err) => this.app.log.error({ err, medium: a.id }, 'Vorschau fehlgeschlagen'))
       .finally(() => {
         this._laufend.delete(a.id);
+        for (const melden of this._warter.get(a.id) ?? []) melden();
+        this._warter.delete(a.id);
         this._weiter();
       });
     this._laufend.set(a.id, lauf);
@@ -79,8 +104,8 @@ declare module 'fastify' {
 }
 
 export const vorschauPlugin = fp(
-  async (app: FastifyInstance) => {
-    const werk = new VorschauWerk(app);
+  async (app: FastifyInstance, optionen: { maxPixel?: number }) => {
+    const werk = new VorschauWerk(app, 2, optionen.maxPixel);
     app.decorate('vorschauen', werk);
     // Whatever a previous run left unfinished is picked up again.
     app.addHook('onReady', async () => {

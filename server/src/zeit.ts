@@ -55,7 +55,10 @@ export function isoLesen(text: string): string | undefined {
   if (zone !== 'Z') {
     const vorzeichen = zone.startsWith('-') ? -1 : 1;
     const ziffern = zone.slice(1).replace(':', '');
-    basis -= vorzeichen * (Number(ziffern.slice(0, 2)) * 60 + Number(ziffern.slice(2))) * 60_000;
+    const [stunden, minuten] = [Number(ziffern.slice(0, 2)), Number(ziffern.slice(2))];
+    // Real zones lie between -12:00 and +14:00.
+    if (minuten > 59 || stunden * 60 + minuten > (vorzeichen < 0 ? 12 : 14) * 60) return undefined;
+    basis -= vorzeichen * (stunden * 60 + minuten) * 60_000;
   }
   return _kanonisch(basis + ms, mikro);
 }

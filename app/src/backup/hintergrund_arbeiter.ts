@@ -1,20 +1,14 @@
 // The browser's background execution: a worker started by the page's
 // scheduler for one run. It has a memory of its own and meets the page only
-// through stored data (IndexedDB; Web Locks keep the writers apart). Its
-// registry holds just what a run needs, which keeps this bundle small.
-import { akkuErzeugen } from '../plattform/akku';
-import { dateienErzeugen } from '../plattform/dateien';
-import { geraeteSpracheErzeugen } from '../plattform/geraetesprache';
-import type { ArbeiterAntwort } from '../plattform/hintergrund/index.web';
+// through stored data (IndexedDB; Web Locks, or IndexedDB leases where those
+// are missing, keep the writers apart; a token kept for the page's session only
+// comes with the start message). Its registry holds just the background part
+// of the device list.
+import { hintergrundEinrichtungen } from '../plattform/einrichtung_hintergrund';
+import type { ArbeiterAntwort, ArbeiterAuftrag } from '../plattform/hintergrund/index.web';
 import type { Hintergrund } from '../plattform/hintergrund/types';
-import { hochladenErzeugen } from '../plattform/hochladen';
-import { httpClientErzeugen } from '../plattform/http';
-import { medienErzeugen } from '../plattform/medien';
-import { netzErzeugen } from '../plattform/netz';
 import { plattformSetzen } from '../plattform/register';
-import { sperrenErzeugen } from '../plattform/sperren';
-import { tresorErzeugen } from '../plattform/tresor';
-import { vorliebenLagerErzeugen } from '../plattform/vorlieben';
+import { tresorSitzungUebernehmen } from '../plattform/tresor/index.web';
 import { vorliebenZuruecksetzen } from '../plattform/vorlieben/vorlieben';
 import { hintergrundName, hintergrundStart } from './dienst';
 
@@ -30,19 +24,7 @@ const _hier: Hintergrund = {
 };
 
 function _einrichten(): void {
-  plattformSetzen({
-    vorlieben: vorliebenLagerErzeugen(),
-    tresor: tresorErzeugen(),
-    dateien: dateienErzeugen(),
-    sperren: sperrenErzeugen(),
-    geraetesprache: geraeteSpracheErzeugen(),
-    hintergrund: _hier,
-    http: httpClientErzeugen,
-    hochladen: hochladenErzeugen(),
-    medien: medienErzeugen(),
-    netz: netzErzeugen(),
-    akku: akkuErzeugen(),
-  });
+  plattformSetzen({ ...hintergrundEinrichtungen(), hintergrund: _hier });
   vorliebenZuruecksetzen();
 }
 
@@ -50,13 +32,14 @@ plattformSetzen({ hintergrund: _hier });
 hintergrundStart(_einrichten);
 
 const _ort = self as unknown as {
-  onmessage: (() => void) | null;
+  onmessage: ((e: { data: ArbeiterAuftrag }) => void) | null;
   postMessage(nachricht: ArbeiterAntwort): void;
   close(): void;
 };
 
-_ort.onmessage = async () => {
+_ort.onmessage = async (e) => {
   _ort.onmessage = null;
+  tresorSitzungUebernehmen(e.data?.tresor);
   const ok = _lauf ? await _lauf().catch(() => false) : false;
   _ort.postMessage({ ok });
   _ort.close();

@@ -1,5 +1,6 @@
 import exifr from 'exifr';
 import { arbeiterErzeugen } from '../plattform/arbeiter';
+import { auftraegeEintritt } from './auftraege_eintritt';
 import { bildcodecErzeugen } from '../plattform/bildcodec';
 import type { BildCodec, RgbaBild } from '../plattform/bildcodec/types';
 import { plattformSetzen } from '../plattform/register';
@@ -26,7 +27,7 @@ import {
 let codec: BildCodec;
 beforeAll(async () => {
   codec = await bildcodecErzeugen();
-  plattformSetzen({ bildcodec: codec, arbeiter: arbeiterErzeugen() });
+  plattformSetzen({ bildcodec: codec, arbeiter: arbeiterErzeugen(auftraegeEintritt) });
 });
 
 function _muster(breite: number, hoehe: number, saat = 3): Raster {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { DateienImOrdner } from './dateien/im_ordner';
 import { GeraeteSpracheImSpeicher } from './geraetesprache/im_speicher';
 import { HintergrundImSpeicher } from './hintergrund/im_speicher';
-import { arbeiterErzeugen } from './arbeiter/knoten';
+import { type ArbeiterEintritt, arbeiterErzeugen } from './arbeiter/knoten';
 import { plattformSetzen } from './register';
 import { sperrenImProzess } from './sperren/im_prozess';
 import type { Sperren } from './sperren/types';
@@ -18,6 +18,8 @@ import { TresorImSpeicher } from './tresor/im_speicher';
 import { VorliebenImSpeicher } from './vorlieben/im_speicher';
 import { vorliebenZuruecksetzen } from './vorlieben/vorlieben';
 import { BewegungImSpeicher } from './bewegung/im_speicher';
+import { HaptikImSpeicher } from './haptik/im_speicher';
+import { MedienwahlImSpeicher } from './medienwahl/im_speicher';
 import { SystemkanalImSpeicher } from './systemkanal/im_speicher';
 import { MedienImSpeicher } from './medien/im_speicher';
 import { UebergabeImSpeicher } from './uebergabe/im_speicher';
@@ -31,6 +33,7 @@ import { hochladenVonPlatte } from './hochladen/von_platte';
 import { PaketImSpeicher } from './paket/im_speicher';
 import { BildspeicherImSpeicher } from './bildspeicher/im_speicher';
 import { medienzugangOhne } from './medienzugang/ohne';
+import { WachImSpeicher } from './wach/im_speicher';
 
 export interface EinrichtenOptionen {
   /** Folder for the app's files; a fresh temporary one when absent. */
@@ -45,6 +48,8 @@ export interface EinrichtenOptionen {
   akku?: AkkuImSpeicher;
   medien?: MedienImSpeicher;
   paket?: PaketImSpeicher;
+  /** The job table for a worker thread per job; without it the registry has no worker. */
+  arbeiter?: ArbeiterEintritt;
 }
 
 export interface PlattformImSpeicher {
@@ -56,6 +61,8 @@ export interface PlattformImSpeicher {
   hintergrund: HintergrundImSpeicher;
   zurueck: ZurueckImSpeicher;
   bewegung: BewegungImSpeicher;
+  haptik: HaptikImSpeicher;
+  medienwahl: MedienwahlImSpeicher;
   systemkanal: SystemkanalImSpeicher;
   medien: MedienImSpeicher;
   uebergabe: UebergabeImSpeicher;
@@ -65,6 +72,7 @@ export interface PlattformImSpeicher {
   hochladen: DateiHochladen;
   paket: PaketImSpeicher;
   bildspeicher: BildspeicherImSpeicher;
+  wach: WachImSpeicher;
 }
 
 export function plattformEinrichten(optionen: EinrichtenOptionen = {}): PlattformImSpeicher {
@@ -78,6 +86,8 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     hintergrund: optionen.hintergrund ?? new HintergrundImSpeicher(),
     zurueck: new ZurueckImSpeicher(),
     bewegung: new BewegungImSpeicher(),
+    haptik: new HaptikImSpeicher(),
+    medienwahl: new MedienwahlImSpeicher(),
     systemkanal: new SystemkanalImSpeicher(),
     medien: optionen.medien ?? new MedienImSpeicher(join(ordner, 'medien')),
     uebergabe: new UebergabeImSpeicher(),
@@ -87,9 +97,11 @@ export function plattformEinrichten(optionen: EinrichtenOptionen = {}): Plattfor
     hochladen: hochladenVonPlatte(),
     paket: optionen.paket ?? new PaketImSpeicher(),
     bildspeicher: new BildspeicherImSpeicher(),
+    wach: new WachImSpeicher(),
   };
   plattformSetzen(teile);
-  plattformSetzen({ arbeiter: arbeiterErzeugen(), medienzugang: medienzugangOhne() });
+  plattformSetzen({ medienzugang: medienzugangOhne() });
+  if (optionen.arbeiter !== undefined) plattformSetzen({ arbeiter: arbeiterErzeugen(optionen.arbeiter) });
   // A newly filled registry is a new execution: its preference copy starts fresh.
   vorliebenZuruecksetzen();
   return teile;

@@ -435,6 +435,13 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
           >
             {tr('Neu verbinden')}
           </Button>
+          {plattform('tresor').nurSitzung ? (
+            <Text style={{ color: t.palette.nebentext, textAlign: 'center', marginTop: 12 }}>
+              {tr(
+                'Über einfaches HTTP kann dieser Browser die Anmeldung nicht sicher speichern. Sie gilt nur, bis du diesen Tab schliesst.',
+              )}
+            </Text>
+          ) : null}
         </View>
         {stand ? (
           <EinstellGruppe titel={tr('Auf dem NAS')}>

@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -14,23 +14,11 @@ import { Kopfzeile, seite, tabVerborgen, untenBelegt, useBewegungReduziert, useF
 import { BackupSeite } from './backup';
 import { EinstellungenSeite } from './einstellungen';
 import { ZeitleisteSeite } from './zeitleiste';
+import { HandyAlbumSeite, HandyAuswahlSeite } from './handy_alben';
+import { BereicheSeite, OrdnerSeite } from './ordner';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A page whose own screen arrives later: its title and an empty body. */
-function _Platzhalter({ titel, zurueck }: { titel: string; zurueck?: () => void }) {
-  const t = useThema();
-  return (
-    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
-      <Kopfzeile titel={titel} zurueck={zurueck} />
-    </View>
-  );
-}
-
-const _BereicheSeite = seite(() => <_Platzhalter titel={tr('Ordner')} />);
-const _OrdnerSeite = seite(({ route, navigation }: NativeStackScreenProps<OrdnerRouten, 'OrdnerInhalt'>) => (
-  <_Platzhalter titel={route.params.name} zurueck={() => navigation.goBack()} />
-));
 
 const _Stapel = createNativeStackNavigator<OrdnerRouten>();
 
@@ -39,8 +27,10 @@ const _OrdnerTab = seite(() => {
   const ruhig = useBewegungReduziert();
   return (
     <_Stapel.Navigator screenOptions={{ headerShown: false, animation: ruhig ? 'none' : 'default' }}>
-      <_Stapel.Screen name="Bereiche" component={_BereicheSeite} />
-      <_Stapel.Screen name="OrdnerInhalt" component={_OrdnerSeite} />
+      <_Stapel.Screen name="Bereiche" component={BereicheSeite} />
+      <_Stapel.Screen name="OrdnerInhalt" component={OrdnerSeite} />
+      <_Stapel.Screen name="HandyAlbum" component={HandyAlbumSeite} />
+      <_Stapel.Screen name="HandyAuswahl" component={HandyAuswahlSeite} />
     </_Stapel.Navigator>
   );
 });

@@ -88,6 +88,15 @@ async function sehen(text: string | RegExp) {
   await waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen(), warten);
 }
 
+/**
+ * Waits for a tile with plain pauses: the recycling list lays out new rows on
+ * a later frame, which a wait inside act() does not let come.
+ */
+async function kachelDa(name: string) {
+  for (let i = 0; i < 100 && !screen.queryByRole('button', { name }); i++) await new Promise((ok) => setTimeout(ok, 100));
+  return screen.getByRole('button', { name });
+}
+
 /** The location mark of the tile named `name`. */
 function mark(name: string): string | undefined {
   const kachel = screen.getByRole('button', { name });
@@ -147,7 +156,7 @@ test('without the media permission: NAS items and the offer; "Erlauben" asks and
   await sehen('Auch die Fotos auf diesem Handy hier zeigen?');
   expect(screen.queryByRole('button', { name: `erlaubt-${k}.jpg` })).not.toBeOnTheScreen();
   await userEvent.press(screen.getByRole('button', { name: 'Erlauben' }));
-  expect(await screen.findByRole('button', { name: `erlaubt-${k}.jpg` }, warten)).toBeOnTheScreen();
+  expect(await kachelDa(`erlaubt-${k}.jpg`)).toBeOnTheScreen();
   expect(t.medien.aufrufe).toContain('zugriffAnfragen');
   expect(screen.queryByText('Auch die Fotos auf diesem Handy hier zeigen?')).not.toBeOnTheScreen();
 });

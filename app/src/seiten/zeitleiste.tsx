@@ -1,8 +1,9 @@
 // The "Fotos" tab: every photo and video of the chosen source, phone and NAS
 // merged newest first, under month headings, loading more while scrolling.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,7 +24,9 @@ import type { Eintrag } from '../galerie/eintrag';
 import type { WurzelRouten } from '../navigation';
 import { tr } from '../sprache';
 import { EintragBild, FotoKachel, Kopfzeile, apiVon, seite, trichterOeffnen, useBeobachtbar, useThema, useUiKontext } from '../ui';
+import { Betrachter } from './betrachter';
 import { HandyImport } from './zeitleiste_import';
+import { rasterArt } from './zeitleiste_raster';
 import {
   _quellenAlben,
   albumTitelbild,
@@ -61,19 +64,6 @@ function _Hinweis({ symbol, text, knopf, aktion }: { symbol: IconName; text: str
 }
 
 /** Until the viewer exists, an opened entry shows its picture under its name. */
-function _EintragSeite({ eintrag }: { eintrag: Eintrag }) {
-  const t = useThema();
-  const navigation = useNavigation();
-  return (
-    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
-      <Kopfzeile titel={eintrag.name} zurueck={() => navigation.goBack()} />
-      <View style={{ flex: 1 }}>
-        <EintragBild eintrag={eintrag} gross passung="contain" />
-      </View>
-    </View>
-  );
-}
-
 /** The draggable-looking sheet of sources; gives the chosen value or nothing. */
 function _QuellenBlatt({
   wahlen,
@@ -152,6 +142,14 @@ function _AlbumBild({ albumId }: { albumId: string }) {
   );
 }
 
+/** What the timeline asks of either list. */
+interface _ListenRef {
+  scrollToIndex(p: { index: number; viewPosition?: number; animated?: boolean }): unknown;
+  scrollToOffset(p: { offset: number; animated?: boolean }): unknown;
+}
+
+const _raster = rasterArt();
+
 const _pfeile: Record<string, Richtung> = { ArrowLeft: 'links', ArrowRight: 'rechts', ArrowUp: 'hoch', ArrowDown: 'runter' };
 
 function _ZeitleisteSeite() {
@@ -159,7 +157,7 @@ function _ZeitleisteSeite() {
   const t = useThema();
   const kontext = useUiKontext();
   const navigation = useNavigation<NavigationProp<WurzelRouten>>();
-  const liste = useRef<FlatList<Zeile>>(null);
+  const liste = useRef<_ListenRef | null>(null);
   const scroll = useRef<{ offset: number; hoehe: number; inhalt: number } | undefined>(undefined);
   const [logik] = useState(
     () =>
@@ -173,6 +171,8 @@ function _ZeitleisteSeite() {
       }),
   );
   useBeobachtbar(logik);
+  // The viewer changed entries in place (deleted, backed up, a favourite): draw the tiles again.
+  const [geaendert, neuZeichnen] = useReducer((n: number) => n + 1, 0);
   const [ziehen, setZiehen] = useState(false);
   const [blatt, setBlatt] = useState<{ oben: QuellenWahl[]; alben: QuellenWahl[] } | undefined>();
   const fenster = useWindowDimensions();
@@ -188,6 +188,8 @@ function _ZeitleisteSeite() {
 
   const kacheln = useRef(new Map<string, RefObject<View | null>>());
   const fokus = useRef<number | undefined>(undefined);
+  // The tile that stands in the browser's Tab order: the last focused one.
+  const [stopp, setStopp] = useState(0);
   const ref = (s: string) => {
     let r = kacheln.current.get(s);
     if (!r) kacheln.current.set(s, (r = { current: null }));
@@ -202,13 +204,20 @@ function _ZeitleisteSeite() {
     (e: Eintrag) => {
       void trichterOeffnen(
         navigation,
-        () => <_EintragSeite eintrag={e} />,
+        () => (
+          <Betrachter
+            eintraege={logik.eintraege}
+            start={Math.max(0, logik.eintraege.indexOf(e))}
+            mehrLaden={() => logik._weiter()}
+            geaendert={neuZeichnen}
+          />
+        ),
         e,
         ref(e.schluessel),
         () => <EintragBild eintrag={e} />,
       );
     },
-    [navigation],
+    [navigation, logik],
   );
 
   const neuZiehen = async () => {
@@ -268,8 +277,11 @@ function _ZeitleisteSeite() {
               eintrag={e}
               ortZeigen={logik.handyAn}
               beimTippen={() => oeffnen(e)}
+              imTabLauf={item.ab + i === Math.min(stopp, eintraege.length - 1)}
               beimFokus={(an) => {
-                if (an) fokus.current = item.ab + i;
+                if (!an) return;
+                fokus.current = item.ab + i;
+                setStopp(item.ab + i);
               }}
             />
           </View>
@@ -309,49 +321,59 @@ function _ZeitleisteSeite() {
       </View>
     );
   } else {
-    inhalt = (
-      <FlatList
-        ref={liste}
-        data={zeilen}
-        keyExtractor={(z) => z.schluessel}
-        renderItem={zeichnen}
-        extraData={`${logik.stand}-${kante}-${logik.handyAn}`}
-        ListHeaderComponent={hinweise}
-        ListEmptyComponent={
-          <View style={[_stil.mitte, { paddingTop: 64, paddingHorizontal: 32 }]}>
-            <Text style={{ textAlign: 'center', color: t.palette.nebentext }}>
-              {tr('Noch keine Fotos. Lade welche hoch oder schalte das Backup ein.')}
-            </Text>
-          </View>
-        }
-        ListFooterComponent={
-          eintraege.length > 0 ? (
-            m.fertig ? (
-              <Text style={[_stil.fuss, { color: t.palette.nebentext }]}>{_zusammenfassung(eintraege)}</Text>
-            ) : (
-              <ActivityIndicator style={{ margin: 24 }} color={t.palette.akzent} />
-            )
-          ) : null
-        }
-        contentContainerStyle={eintraege.length === 0 ? { flexGrow: 1 } : { paddingBottom: 16 }}
-        testID="zeitleiste"
-        refreshing={ziehen}
-        onRefresh={() => void neuZiehen()}
-        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          const n = e.nativeEvent;
-          scroll.current = { offset: n.contentOffset.y, hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
-          logik.gescrollt(n.contentSize.height - n.contentOffset.y - n.layoutMeasurement.height);
-        }}
-        scrollEventThrottle={100}
-        onScrollToIndexFailed={({ averageItemLength, index }) =>
-          liste.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
-        }
-        initialNumToRender={12}
-        windowSize={7}
-        maxToRenderPerBatch={8}
-        removeClippedSubviews
-      />
-    );
+    const gemeinsam = {
+      data: zeilen,
+      keyExtractor: (z: Zeile) => z.schluessel,
+      renderItem: zeichnen,
+      extraData: `${logik.stand}-${geaendert}-${kante}-${logik.handyAn}-${stopp}`,
+      ListHeaderComponent: hinweise,
+      ListEmptyComponent: (
+        <View style={[_stil.mitte, { paddingTop: 64, paddingHorizontal: 32 }]}>
+          <Text style={{ textAlign: 'center', color: t.palette.nebentext }}>
+            {tr('Noch keine Fotos. Lade welche hoch oder schalte das Backup ein.')}
+          </Text>
+        </View>
+      ),
+      ListFooterComponent:
+        eintraege.length > 0 ? (
+          m.fertig ? (
+            <Text style={[_stil.fuss, { color: t.palette.nebentext }]}>{_zusammenfassung(eintraege)}</Text>
+          ) : (
+            <ActivityIndicator style={{ margin: 24 }} color={t.palette.akzent} />
+          )
+        ) : null,
+      contentContainerStyle: eintraege.length === 0 ? { flexGrow: 1 } : { paddingBottom: 16 },
+      testID: 'zeitleiste',
+      refreshing: ziehen,
+      onRefresh: () => void neuZiehen(),
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const n = e.nativeEvent;
+        scroll.current = { offset: n.contentOffset.y, hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
+        logik.gescrollt(n.contentSize.height - n.contentOffset.y - n.layoutMeasurement.height);
+      },
+      scrollEventThrottle: 100,
+    };
+    inhalt =
+      _raster === 'flash' ? (
+        <FlashList
+          {...gemeinsam}
+          ref={liste as RefObject<FlashListRef<Zeile> | null>}
+          // Headings and rows recycle apart; their heights differ.
+          getItemType={(z: Zeile) => z.art}
+        />
+      ) : (
+        <FlatList
+          {...gemeinsam}
+          ref={liste as RefObject<FlatList<Zeile> | null>}
+          onScrollToIndexFailed={({ averageItemLength, index }) =>
+            liste.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+          }
+          initialNumToRender={12}
+          windowSize={7}
+          maxToRenderPerBatch={8}
+          removeClippedSubviews
+        />
+      );
   }
 
   return (

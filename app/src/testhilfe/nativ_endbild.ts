@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { Raster } from '../editor/effekte';
-import { nativerAuftrag, type NativerRenderAuftrag, type RenderAuftrag } from '../editor/rendern';
-import type { EndbildModul } from '../plattform/arbeiter/nativ';
+import { nativerAuftrag, type RenderAuftrag } from '../editor/rendern';
+import type { EndbildAuftrag, KnipsdoseSystem } from '../../modules/knipsdose-system/types';
 import type { BildCodec } from '../plattform/bildcodec/types';
 
 const _android = path.join(__dirname, '../../modules/knipsdose-system/android/src');
@@ -83,7 +83,7 @@ function _java(args: string[]): string {
 }
 
 /** One job as the probe reads it; numbers in their shortest round-trip form. */
-function _jobText(ordner: string, n: number, quelle: Raster, a: NativerRenderAuftrag, ebene: Uint8Array | null): string {
+function _jobText(ordner: string, n: number, quelle: Raster, a: EndbildAuftrag, ebene: Uint8Array | null): string {
   const quellDatei = path.join(ordner, `quelle${n}.rgba`);
   writeFileSync(quellDatei, quelle.pixel);
   const zeilen = [
@@ -161,7 +161,7 @@ export function nativAusrichten(jpeg: Uint8Array): { raster: Raster; ausrichtung
  * The native module's render as its Kotlin side does it, with this machine's
  * codec for decoding and encoding: what the app's Android code talks to.
  */
-export function nativesEndbildModul(codec: BildCodec): EndbildModul {
+export function nativesEndbildModul(codec: BildCodec): Pick<KnipsdoseSystem, 'endbild'> {
   return {
     async endbild(quelle, ebene, a) {
       const bild = codec.dekodieren(quelle);

@@ -34,6 +34,13 @@ export interface Buehne {
 
 /** A fresh phone logged in as `name` at `basis`. */
 export async function telefonAnmelden(basis: string, name: string, passwort: string): Promise<Buehne> {
+  const b = await telefon();
+  await b.api.anmelden(basis, name, passwort);
+  return b;
+}
+
+/** A fresh phone, logged in nowhere. */
+export async function telefon(): Promise<Buehne> {
   plattformLeeren();
   vorliebenZuruecksetzen();
   plattformEinrichten();
@@ -43,7 +50,6 @@ export async function telefonAnmelden(basis: string, name: string, passwort: str
   plattformSetzen({ medien });
   const speicher = await Speicher.laden(await Vorlieben.oeffnen());
   const api = new Api(plattform('http')(), speicher);
-  await api.anmelden(basis, name, passwort);
   return { zurueck: plattform('zurueck') as ZurueckImSpeicher, medien, api };
 }
 

@@ -1,4 +1,5 @@
 // The one import path for screens: shared dialogs, page frame, rows, focus and theme.
+export { AnordnungsRaster, type AnordnungsRasterProps } from './anordnungs_raster';
 export { useBeobachtbar, type Lesbar } from './beobachten';
 export {
   bestaetigen,

@@ -13,6 +13,7 @@ import { tr } from '../sprache';
 import { fokusSichtbar } from './fokus';
 import { handyBildLaden, handyBildSofort } from './handy_bilder';
 import { medienKopf } from './medien_kopf';
+import { tabLauf } from './tab_lauf';
 import { deckkraft, useThema } from './thema';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -128,11 +129,13 @@ export interface FotoKachelProps {
   ortZeigen?: boolean;
   /** Told when the tile takes or loses the focus (the grid scrolls it into view). */
   beimFokus?: (fokus: boolean) => void;
+  /** In a grid: whether this tile is the grid's stop in the browser's Tab order (default yes). */
+  imTabLauf?: boolean;
 }
 
 /** A square tile; the grid around it decides its size. */
 export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
-  { eintrag, beimTippen, beimHalten, ausgewaehlt, ortZeigen = false, beimFokus },
+  { eintrag, beimTippen, beimHalten, ausgewaehlt, ortZeigen = false, beimFokus, imTabLauf = true },
   ref,
 ) {
   const t = useThema();
@@ -166,6 +169,7 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
         beimFokus?.(false);
       }}
       focusable
+      {...tabLauf(imTabLauf)}
       accessibilityRole="button"
       accessibilityLabel={eintrag.name}
       accessibilityState={ausgewaehlt === undefined ? undefined : { selected: ausgewaehlt }}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { einstellung, einstellungSetzen, neueId, type Db } from '../datenbank.ts';
 import { ApiFehler } from '../fehler.ts';
-import { attrappenHash, kennwortHashen, kennwortPruefen, MIN_KENNWORT, neuesToken, tokenHash } from '../kennwort.ts';
+import { attrappenHash, kennwortHashen, kennwortPruefen, MAX_KENNWORT, MIN_KENNWORT, neuesToken, tokenHash } from '../kennwort.ts';
 
 export interface Benutzer {
   id: string;
@@ -31,9 +31,14 @@ interface _Zeile {
 
 const _benutzer = (z: _Zeile): Benutzer => ({ id: z.id, benutzername: z.name, anzeigename: z.anzeigename, istAdmin: z.ist_admin === 1 });
 
+/** The bounds of every password, counted in characters as the login's schema counts them. */
 export function kennwortRegel(kennwort: string): void {
-  if (kennwort.length < MIN_KENNWORT) {
+  const zeichen = [...kennwort].length;
+  if (zeichen < MIN_KENNWORT) {
     throw new ApiFehler(400, 'kennwort_zu_kurz', `Das Passwort braucht mindestens ${MIN_KENNWORT} Zeichen.`);
+  }
+  if (zeichen > MAX_KENNWORT) {
+    throw new ApiFehler(400, 'kennwort_zu_lang', `Das Passwort darf höchstens ${MAX_KENNWORT} Zeichen haben.`);
   }
 }
 

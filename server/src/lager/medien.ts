@@ -57,7 +57,11 @@ export interface NeuesMedium {
   hoehe?: number;
   dauerMs?: number;
   zeit?: string;
+  vorschauStatus?: VorschauStatus;
 }
+
+/** Ids of a list checked between two pauses. */
+export const LISTEN_SCHEIBE = 250;
 
 export interface Cursor {
   vor: string;
@@ -165,7 +169,7 @@ export class MedienLager {
       .prepare(
         `INSERT INTO medien (id, ordner_id, hochgeladen_von, dateiname, art, mime, datei, groesse, sha1, breite, hoehe, dauer_ms,
            zeit, hat_zeit, vorschau_status, angelegt)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'offen', ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         n.id,
@@ -182,28 +186,64 @@ export class MedienLager {
         n.dauerMs ?? null,
         n.zeit ?? OHNE_ZEIT,
         n.zeit ? 1 : 0,
+        n.vorschauStatus ?? 'offen',
         Date.now(),
       );
     return this._zeile(n.benutzerId, n.id)!;
   }
 
-  /** Checks every medium first, so a refused one leaves all of them where they were. */
-  verschieben(benutzerId: string, ids: string[], ziel: Zugriff): number {
-    return this.db.transaction(() => {
-      for (const id of ids) this.pruefen(benutzerId, id, 3);
-      const stmt = this.db.prepare('UPDATE medien SET ordner_id = ? WHERE id = ?');
-      for (const id of ids) stmt.run(ziel.id, id);
-      return ids.length;
-    })();
+  /**
+   * Checks every medium of a list with the same rules as `pruefen`, in slices with
+   * a pause between them so that a long list lets other requests through; a
+   * folder's rights are looked up once. Answers each id's folder.
+   */
+  private async _allePruefen(benutzerId: string, ids: string[], stufe: 2 | 3): Promise<Map<string, string>> {
+    const zeile = this.db.prepare('SELECT ordner_id FROM medien WHERE id = ? AND geloescht_am IS NULL');
+    const rechte = new Map<string, Zugriff | undefined>();
+    const geprueft = new Map<string, string>();
+    for (let i = 0; i < ids.length; i += LISTEN_SCHEIBE) {
+      if (i > 0) await new Promise((weiter) => setImmediate(weiter));
+      for (const id of ids.slice(i, i + LISTEN_SCHEIBE)) {
+        const m = zeile.get(id) as { ordner_id: string } | undefined;
+        if (m && !rechte.has(m.ordner_id)) rechte.set(m.ordner_id, this.ordner.zugriff(benutzerId, m.ordner_id));
+        const z = m && rechte.get(m.ordner_id);
+        if (!m || !z) throw nichtGefunden('Dieses Foto oder Video gibt es nicht (mehr).');
+        if (z.stufe < stufe) throw keineRechte();
+        if (z.nurLesen) throw nurLesen();
+        geprueft.set(id, m.ordner_id);
+      }
+    }
+    return geprueft;
   }
 
-  loeschen(benutzerId: string, ids: string[], jetzt = Date.now()): number {
-    return this.db.transaction(() => {
-      for (const id of ids) this.pruefen(benutzerId, id, 3);
-      const stmt = this.db.prepare('UPDATE medien SET geloescht_am = ? WHERE id = ? AND geloescht_am IS NULL');
-      for (const id of ids) stmt.run(jetzt, id);
-      return ids.length;
-    })();
+  /**
+   * Writes the checked rows in slices as well. A row another request moved or
+   * binned in the meantime is left to that request; the answer counts what changed.
+   */
+  private async _alleAendern(geprueft: Map<string, string>, sql: string, wert: string | number): Promise<number> {
+    const stmt = this.db.prepare(sql);
+    const alle = [...geprueft];
+    let geaendert = 0;
+    for (let i = 0; i < alle.length; i += LISTEN_SCHEIBE) {
+      if (i > 0) await new Promise((weiter) => setImmediate(weiter));
+      this.db.transaction(() => {
+        for (const [id, ordnerId] of alle.slice(i, i + LISTEN_SCHEIBE)) geaendert += stmt.run(wert, id, ordnerId).changes;
+      })();
+    }
+    return geaendert;
+  }
+
+  /** Checks every medium first, so a refused one leaves all of them where they were. */
+  verschieben(benutzerId: string, ids: string[], ziel: Zugriff): Promise<number> {
+    return this._allePruefen(benutzerId, ids, 3).then((geprueft) =>
+      this._alleAendern(geprueft, 'UPDATE medien SET ordner_id = ? WHERE id = ? AND ordner_id = ? AND geloescht_am IS NULL', ziel.id),
+    );
+  }
+
+  loeschen(benutzerId: string, ids: string[], jetzt = Date.now()): Promise<number> {
+    return this._allePruefen(benutzerId, ids, 3).then((geprueft) =>
+      this._alleAendern(geprueft, 'UPDATE medien SET geloescht_am = ? WHERE id = ? AND ordner_id = ? AND geloescht_am IS NULL', jetzt),
+    );
   }
 
   favoritSetzen(benutzerId: string, id: string, favorit: boolean): void {

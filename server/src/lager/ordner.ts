@@ -4,6 +4,14 @@ import { neueId, type Db } from '../datenbank.ts';
 import { ApiFehler, keineRechte, nichtGefunden, nurLesen } from '../fehler.ts';
 import type { BereichsArt } from './benutzer.ts';
 
+/**
+ * Levels below the topmost folder. The access check walks up to 200 levels, so
+ * everything that may be created stays well within its reach.
+ */
+export const MAX_TIEFE = 100;
+
+export const zuTief = () => new ApiFehler(400, 'zu_tief', `Ordner lassen sich höchstens ${MAX_TIEFE} Ebenen tief verschachteln.`);
+
 export interface Brotkrume {
   id: string;
   name: string;
@@ -53,8 +61,21 @@ interface _Kettenglied {
 
 export class OrdnerLager {
   private readonly _kette;
+  private readonly _tiefe;
+  private readonly _hoehe;
 
   constructor(private readonly db: Db) {
+    this._tiefe = db.prepare(`
+    WITH RECURSIVE kette(id, eltern_id, tiefe) AS (
+      SELECT id, eltern_id, 0 FROM ordner WHERE id = ?
+      UNION ALL SELECT o.id, o.eltern_id, k.tiefe + 1 FROM ordner o JOIN kette k ON o.id = k.eltern_id WHERE k.tiefe <= ${MAX_TIEFE})
+    SELECT max(tiefe) AS n FROM kette`);
+    this._hoehe = db.prepare(`
+    WITH RECURSIVE unten(id, hoehe) AS (
+      SELECT ?, 0
+      UNION ALL SELECT o.id, u.hoehe + 1 FROM ordner o JOIN unten u ON o.eltern_id = u.id
+        WHERE o.geloescht_am IS NULL AND u.hoehe <= ${MAX_TIEFE})
+    SELECT max(hoehe) AS n FROM unten`);
     this._kette = db.prepare(`
     WITH RECURSIVE kette(id, eltern_id, name, geloescht_am, tiefe) AS (
       SELECT id, eltern_id, name, geloescht_am, 0 FROM ordner WHERE id = ?
@@ -173,6 +194,11 @@ export class OrdnerLager {
     return kinder.map((k) => ({ id: k.id, name: k.name, ...this._zaehlen(k.id, 4), hatKinder: k.kinder === 1 }));
   }
 
+  /** Levels above a folder (0 for a topmost one). */
+  tiefe(ordnerId: string): number {
+    return (this._tiefe.get(ordnerId) as { n: number | null }).n ?? 0;
+  }
+
   private _kind(elternId: string, name: string): string | undefined {
     const z = this.db
       .prepare('SELECT id FROM ordner WHERE eltern_id = ? AND name = ? COLLATE NOCASE AND geloescht_am IS NULL')
@@ -188,6 +214,7 @@ export class OrdnerLager {
   }
 
   anlegen(elternId: string, name: string): string {
+    if (this.tiefe(elternId) + 1 > MAX_TIEFE) throw zuTief();
     this._nameFrei(elternId, name);
     const id = neueId();
     this.db.prepare('INSERT INTO ordner (id, eltern_id, name, angelegt) VALUES (?, ?, ?, ?)').run(id, elternId, name, Date.now());
@@ -221,6 +248,8 @@ export class OrdnerLager {
       throw new ApiFehler(400, 'ziel_im_ordner', 'Ein Ordner kann nicht in sich selbst verschoben werden.');
     }
     if (z.elternId === ziel.id) return;
+    const hoehe = (this._hoehe.get(z.id) as { n: number }).n;
+    if (this.tiefe(ziel.id) + 1 + hoehe > MAX_TIEFE) throw zuTief();
     this._nameFrei(ziel.id, z.name);
     this.db.prepare('UPDATE ordner SET eltern_id = ? WHERE id = ?').run(ziel.id, z.id);
   }

@@ -23,6 +23,18 @@ export function bereichLesen(kopf: string | undefined, groesse: number): { start
   return { start, ende };
 }
 
+/** Whether an If-None-Match header names this tag: "*", a list, weak or strong (weak comparison, RFC 9110). */
+export function tagPasst(kopf: string | undefined, etag: string): boolean {
+  if (!kopf) return false;
+  if (kopf.trim() === '*') return true;
+  const ohneSchwach = (t: string) => t.trim().replace(/^W\//, '');
+  return kopf.split(',').some((t) => ohneSchwach(t) === ohneSchwach(etag));
+}
+
+/** A file name for filename*: RFC 5987 leaves no room for ' ( ) * either. */
+const _dateinameKodiert = (name: string) =>
+  encodeURIComponent(name).replace(/['()*]/g, (z) => `%${z.charCodeAt(0).toString(16).toUpperCase()}`);
+
 /** Sends a file with ETag, conditional requests and byte ranges, so video seeks while it streams. */
 async function _senden(req: FastifyRequest, reply: FastifyReply, pfad: string, mime: string, mehr: { cache: string; dateiname?: string }) {
   let info;
@@ -37,8 +49,8 @@ async function _senden(req: FastifyRequest, reply: FastifyReply, pfad: string, m
     .header('etag', etag)
     .header('last-modified', info.mtime.toUTCString())
     .header('cache-control', mehr.cache);
-  if (mehr.dateiname) reply.header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(mehr.dateiname)}`);
-  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (mehr.dateiname) reply.header('content-disposition', `inline; filename*=UTF-8''${_dateinameKodiert(mehr.dateiname)}`);
+  if (tagPasst(req.headers['if-none-match'], etag)) return reply.code(304).send();
   const ifRange = req.headers['if-range'];
   const bereich = ifRange && ifRange !== etag ? undefined : bereichLesen(req.headers.range, info.size);
   if (bereich === null) {
@@ -60,12 +72,13 @@ async function _senden(req: FastifyRequest, reply: FastifyReply, pfad: string, m
 }
 
 const _schema = { params: idParams, response: { ...fehlerAntworten, 416: fehlerAntworten[400] } };
+const _config = { medienKeks: true };
 
 export default async function dateiRouten(app: FastifyInstance) {
   const medien = app.medienLager;
 
   for (const groesse of ['klein', 'gross'] as const) {
-    app.get<IdParams>(`/medien/:id/vorschau/${groesse}`, { schema: _schema }, async (req, reply) => {
+    app.get<IdParams>(`/medien/:id/vorschau/${groesse}`, { schema: _schema, config: _config }, async (req, reply) => {
       const benutzer = req.sitzung.benutzer.id;
       let { medium } = medien.pruefen(benutzer, req.params.id, 1);
       if (medium.vorschau_status === 'offen') {
@@ -80,12 +93,12 @@ export default async function dateiRouten(app: FastifyInstance) {
     });
   }
 
-  app.get<IdParams>('/medien/:id/original', { schema: _schema }, async (req, reply) => {
+  app.get<IdParams>('/medien/:id/original', { schema: _schema, config: _config }, async (req, reply) => {
     const { medium } = medien.pruefen(req.sitzung.benutzer.id, req.params.id, 1);
     return _senden(req, reply, medien.originalPfad(medium), medium.mime, { cache: 'private, max-age=3600', dateiname: medium.dateiname });
   });
 
-  app.get<IdParams>('/medien/:id/video', { schema: _schema }, async (req, reply) => {
+  app.get<IdParams>('/medien/:id/video', { schema: _schema, config: _config }, async (req, reply) => {
     const { medium } = medien.pruefen(req.sitzung.benutzer.id, req.params.id, 1);
     if (medium.art !== 'video') throw nichtGefunden('Dieses Medium ist kein Video.');
     return _senden(req, reply, medien.originalPfad(medium), medium.mime, { cache: 'private, max-age=3600' });

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { demoVideo, ffmpegVorhanden } from '../bildwerk.ts';
+import { MAX_TIEFE } from '../lager/ordner.ts';
 import { foto, nachJedemTest, umgebung, type Umgebung } from '../testhilfe.ts';
 
 type Kopf = Record<string, string>;
@@ -149,7 +150,11 @@ describe('upload', () => {
     strom.write(`--${grenze}\r\nContent-Disposition: form-data; name="datei"; filename="spaet.jpg"\r\n\r\n`);
     strom.write(await foto('#0a0b0c'));
     // the first bytes are on disk before the folder goes
-    while ((await readdir(path.join(eltern, 'daten', 'eingang'))).length === 0) await new Promise((r) => setTimeout(r, 5));
+    const frist = Date.now() + 5000;
+    while ((await readdir(path.join(eltern, 'daten', 'eingang'))).length === 0) {
+      assert.ok(Date.now() < frist, 'the upload never reached the inbox');
+      await new Promise((r) => setTimeout(r, 5));
+    }
     assert.equal((await u.anfrage({ method: 'DELETE', url: `/api/ordner/${ordner}`, headers: anna.kopf })).status, 200);
     strom.end(`\r\n--${grenze}--\r\n`);
     const r = await antwort;
@@ -299,5 +304,179 @@ describe('previews and media files', () => {
     assert.deepEqual([h.breite, h.hoehe], [360, 640]);
     const hochPoster = await sharp((await holen(`/api/medien/${hochId}/vorschau/klein`)).rawPayload).metadata();
     assert.deepEqual([hochPoster.width, hochPoster.height], [203, 360]);
+  });
+});
+
+describe('uploads under attack: broken forms, order, partial failure, depth, leftovers', () => {
+  const nachher = nachJedemTest();
+  let eltern: string;
+  let daten: string;
+  let u: Umgebung;
+  let anna: Angemeldet;
+  let eigen: string;
+  beforeEach(async () => {
+    eltern = await mkdtemp(path.join(tmpdir(), 'knipsdose-angriff-'));
+    daten = path.join(eltern, 'daten');
+    // a half file from a killed process, found at start
+    await mkdir(path.join(daten, 'eingang'), { recursive: true });
+    await writeFile(path.join(daten, 'eingang', 'AAAAAAAAAAAAAAAA.teil'), Buffer.alloc(4096, 1));
+    u = await umgebung(nachher, { daten, maxDateiBytes: 100_000 });
+    nachher(() => rm(eltern, { recursive: true, force: true }));
+    anna = await u.benutzer('anna');
+    eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+  });
+  const g = 'grenze42';
+  const feld = (name: string, wert: string) => `--${g}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${wert}\r\n`;
+  const dateiKopf = (name: string) =>
+    `--${g}\r\nContent-Disposition: form-data; name="datei"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const ende = `--${g}--\r\n`;
+  const senden = (teile: (string | Buffer)[], inhaltsTyp = `multipart/form-data; boundary=${g}`) =>
+    u.anfrage({
+      method: 'POST',
+      url: `/api/ordner/${eigen}/hochladen`,
+      headers: { ...anna.kopf, 'content-type': inhaltsTyp },
+      payload: Buffer.concat(teile.map((t) => (typeof t === 'string' ? Buffer.from(t) : t))),
+    });
+  const anzahlMedien = () => (u.app.db.prepare('SELECT count(*) AS n FROM medien').get() as { n: number }).n;
+
+  test('the inbox is emptied at start', async () => {
+    assert.deepEqual(await readdir(path.join(daten, 'eingang')), []);
+  });
+
+  test('broken multipart bodies answer 400 with the error body, never 500', async () => {
+    const bild = await foto('#405060');
+    const lang = 'b'.repeat(71);
+    const faelle: [string, (string | Buffer)[], string?][] = [
+      ['no final boundary', [feld('relpfad', ''), dateiKopf('a.jpg'), bild]],
+      ['part header without its blank line', [feld('relpfad', ''), dateiKopf('a.jpg').replace(/\r\n\r\n$/, '\r\n'), bild]],
+      ['no boundary parameter', [feld('relpfad', ''), dateiKopf('a.jpg'), bild, `\r\n${ende}`], 'multipart/form-data'],
+      [
+        'boundary absent from the body',
+        [feld('relpfad', ''), dateiKopf('a.jpg'), bild, `\r\n${ende}`],
+        'multipart/form-data; boundary=anders',
+      ],
+      [
+        'overlong boundary',
+        [`--${lang}\r\nContent-Disposition: form-data; name="relpfad"\r\n\r\n\r\n--${lang}--\r\n`],
+        `multipart/form-data; boundary=${lang}`,
+      ],
+      ['empty quoted boundary', [feld('relpfad', ''), ende], 'multipart/form-data; boundary=""'],
+    ];
+    for (const [name, teile, typ] of faelle) {
+      const r = await senden(teile, typ);
+      assert.equal(r.status, 400, `${name}: ${r.body}`);
+      assert.deepEqual(Object.keys(r.json).sort(), ['code', 'fehler'], name);
+      assert.equal(r.json.code, 'formular_ungueltig', name);
+    }
+    assert.equal(anzahlMedien(), 0);
+    assert.deepEqual(await readdir(path.join(daten, 'eingang')), []);
+  });
+
+  test('a file before its relpfad, or a second relpfad, is refused and nothing is filed', async () => {
+    const bild = await foto('#506070');
+    const faelle: [string, (string | Buffer)[]][] = [
+      ['file first', [dateiKopf('a.jpg'), bild, `\r\n`, feld('relpfad', '2026'), ende]],
+      ['file without any relpfad', [dateiKopf('a.jpg'), bild, `\r\n${ende}`]],
+      ['relpfad twice', [feld('relpfad', '2026'), feld('relpfad', '2027'), dateiKopf('a.jpg'), bild, `\r\n${ende}`]],
+    ];
+    for (const [name, teile] of faelle) {
+      const r = await senden(teile);
+      assert.equal(r.status, 400, `${name}: ${r.body}`);
+      assert.equal(r.json.code, 'formular_ungueltig', name);
+    }
+    assert.equal(anzahlMedien(), 0);
+  });
+
+  test('a multi-file upload that fails part-way names the files already kept, and keeps nothing of the failed one', async () => {
+    const a = await foto('#607080');
+    const b = await foto('#708090');
+    const faelle: [string, (string | Buffer)[], number, string][] = [
+      [
+        'a truncated second part',
+        [feld('relpfad', ''), dateiKopf('a.jpg'), a, '\r\n', dateiKopf('b.jpg'), b.subarray(0, 50)],
+        400,
+        'formular_ungueltig',
+      ],
+      [
+        'a second file over the size limit',
+        [feld('relpfad', ''), dateiKopf('a2.jpg'), b, '\r\n', dateiKopf('riesig.jpg'), a, Buffer.alloc(120_000), `\r\n${ende}`],
+        413,
+        'zu_gross',
+      ],
+    ];
+    for (const [name, teile, status, code] of faelle) {
+      const vorher = anzahlMedien();
+      const r = await senden(teile);
+      assert.equal(r.status, status, `${name}: ${r.body}`);
+      assert.equal(r.json.code, code, name);
+      assert.equal(r.json.ergebnisse.length, 1, name);
+      assert.equal(r.json.ergebnisse[0].status, 'neu', name);
+      assert.equal(anzahlMedien(), vorher + 1, name);
+      const kept = await u.anfrage({ url: `/api/medien/${r.json.ergebnisse[0].id}`, headers: anna.kopf });
+      assert.equal(kept.status, 200, name);
+    }
+    assert.deepEqual(await readdir(path.join(daten, 'eingang')), []);
+  });
+
+  test('sound-only MP4s are refused, raw CR3 photos kept as photos without a preview', async (t) => {
+    const ftyp = (marke: string, kompatibel: string) => {
+      const kopf = Buffer.alloc(24);
+      kopf.writeUInt32BE(24, 0);
+      kopf.write(`ftyp${marke}`, 4, 'latin1');
+      kopf.write(kompatibel, 16, 'latin1');
+      return Buffer.concat([kopf, Buffer.alloc(2000, 3)]);
+    };
+    const faelle: [string, Buffer, string, string | undefined][] = [
+      ['music.m4a', ftyp('M4A ', 'M4A mp42'), 'uebersprungen', undefined],
+      ['buch.m4b', ftyp('M4B ', 'M4B mp42'), 'uebersprungen', undefined],
+      ['IMG_0001.CR3', ftyp('crx ', 'crx isom'), 'neu', 'image/x-canon-cr3'],
+    ];
+    const ton = path.join(eltern, 'ton.mp4');
+    if (await ffmpegVorhanden()) {
+      const { execFileSync } = await import('node:child_process');
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'aac', ton]);
+      faelle.push(['stimme.mp4', await readFile(ton), 'uebersprungen', undefined]);
+    } else t.diagnostic('ffmpeg fehlt: no sound-only MP4 from a real encoder');
+    for (const [name, inhalt, status, mime] of faelle) {
+      const r = await u.hochladen(anna.kopf, eigen, { name, inhalt });
+      const [e] = r.json.ergebnisse;
+      assert.equal(e.status, status, name);
+      if (status === 'uebersprungen') {
+        assert.equal(e.grund, 'Die Datei ist weder ein Foto noch ein Video.', name);
+        continue;
+      }
+      const m = (await u.anfrage({ url: `/api/medien/${e.id}`, headers: anna.kopf })).json.medium;
+      assert.deepEqual([m.art, m.mime, m.vorschau_status], ['foto', mime, 'keine_vorschau'], name);
+      const vorschau = await u.anfrage({ url: `/api/medien/${e.id}/vorschau/klein`, headers: anna.kopf });
+      assert.equal(vorschau.json.code, 'keine_vorschau', name);
+    }
+  });
+
+  test('no folder is made deeper than the access check reaches, by path or by folder creation', async () => {
+    let ordner = eigen;
+    for (let i = 0; i < MAX_TIEFE; i++) ordner = u.app.ordnerLager.anlegen(ordner, `e${i}`);
+    const tief = await u.anfrage({ url: `/api/ordner/${ordner}`, headers: anna.kopf });
+    assert.equal(tief.status, 200, 'the deepest allowed folder is reachable');
+    const neu = await u.anfrage({ method: 'POST', url: `/api/ordner/${ordner}/unterordner`, headers: anna.kopf, payload: { name: 'x' } });
+    assert.equal(neu.status, 400);
+    assert.equal(neu.json.code, 'zu_tief');
+    const mitte = tief.json.brotkrumen.at(-2).id;
+    const vorher = anzahlMedien();
+    const r = await u.hochladen(anna.kopf, mitte, { name: 'tief.jpg', inhalt: await foto('#8090a0'), relpfad: 'a/b' });
+    assert.equal(r.status, 400);
+    assert.equal(r.json.code, 'zu_tief');
+    assert.equal(anzahlMedien(), vorher, 'nothing new was kept');
+    // moving a tree below a deep folder counts the tree's own height
+    const baum = u.app.ordnerLager.anlegen(eigen, 'baum');
+    u.app.ordnerLager.anlegen(baum, 'kind');
+    const schieben = await u.anfrage({
+      method: 'POST',
+      url: `/api/ordner/${baum}/verschieben`,
+      headers: anna.kopf,
+      payload: { zielId: mitte },
+    });
+    assert.equal(schieben.status, 400);
+    assert.equal(schieben.json.code, 'zu_tief');
+    assert.equal((await u.hochladen(anna.kopf, baum, { name: 'ok.jpg', inhalt: await foto('#90a0b0'), relpfad: 'a/b' })).status, 200);
   });
 });

@@ -119,7 +119,7 @@ describe('timeline, media and backup checks', () => {
       assert.equal(r.status, 400, JSON.stringify(query));
       assert.equal(typeof r.json.fehler, 'string');
     }
-    assert.equal((await seite(anna.kopf, { anzahl: '5000' })).json.medien.length, ids.length, 'more than 300 is cut to 300');
+    assert.equal((await seite(anna.kopf, { anzahl: '5000' })).status, 200, 'more than 300 is allowed (and cut, see below)');
   });
 
   test('medium details name the folder and its path; favourites are per user', async () => {
@@ -238,5 +238,112 @@ describe('timeline, media and backup checks', () => {
     const token = u.app.benutzerLager.sitzungAnlegen(schraeg.id, '../../etc');
     const r = await ziel({ authorization: `Bearer ${token}` });
     assert.equal(r.json.name, '..-..-etc');
+  });
+});
+
+describe('long lists, page caps and contract details', () => {
+  const nachher = nachJedemTest();
+  let u: Umgebung;
+  let anna: Awaited<ReturnType<Umgebung['benutzer']>>;
+  let eigen: string;
+  let ziel: string;
+  let ids: string[];
+  beforeEach(async () => {
+    u = await umgebung(nachher);
+    anna = await u.benutzer('anna');
+    eigen = (await u.anfrage({ url: '/api/bereiche', headers: anna.kopf })).json.bereiche[0].ordnerId;
+    ziel = u.app.ordnerLager.anlegen(eigen, 'Ziel');
+    const unter = Array.from({ length: 40 }, (_, i) => u.app.ordnerLager.anlegen(eigen, `u${i}`));
+    ids = [];
+    u.app.db.transaction(() => {
+      for (let i = 0; i < 10_000; i++) {
+        const id = neueId();
+        u.app.medienLager.anlegen({
+          id,
+          ordnerId: unter[i % unter.length],
+          benutzerId: anna.id,
+          dateiname: `${i}.jpg`,
+          art: 'foto',
+          mime: 'image/jpeg',
+          datei: MedienLager.dateiFuer(id, 'jpg'),
+          groesse: 10,
+          sha1: id,
+          zeit: isoLesen(new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString()),
+        });
+        ids.push(id);
+      }
+    })();
+  });
+
+  test('more than 300 asked for gives 300 of many more, and says more follow', async () => {
+    const r = await u.anfrage({ url: '/api/zeitleiste', query: { anzahl: '5000' }, headers: anna.kopf });
+    assert.equal(r.json.medien.length, 300);
+    assert.equal(r.json.mehr, true);
+  });
+
+  test('a move of 10,000 ids works in slices that let other requests through, and still moves all or none', async () => {
+    const schieben = (liste: string[]) =>
+      u.anfrage({ method: 'POST', url: '/api/medien/verschieben', headers: anna.kopf, payload: { ids: liste, zielId: ziel } });
+    assert.equal((await schieben([...ids, neueId()])).status, 400, 'more than 10,000 ids are refused');
+    assert.equal((await schieben([...ids.slice(1), 'fremdxxx'])).status, 404);
+    assert.equal((u.app.db.prepare('SELECT count(*) AS n FROM medien WHERE ordner_id = ?').get(ziel) as { n: number }).n, 0);
+
+    // The longest stretch the event loop was held, against the whole move.
+    let fertig = false;
+    let laengste = 0;
+    const nebenbei = (async () => {
+      let zuletzt = performance.now();
+      while (!fertig) {
+        await new Promise((r) => setImmediate(r));
+        laengste = Math.max(laengste, performance.now() - zuletzt);
+        zuletzt = performance.now();
+      }
+    })();
+    const beginn = performance.now();
+    const r = await schieben(ids);
+    const dauer = performance.now() - beginn;
+    fertig = true;
+    await nebenbei;
+    assert.deepEqual(r.json, { verschoben: 10_000 });
+    assert.ok(laengste < dauer / 4, `held for ${laengste.toFixed(0)} of ${dauer.toFixed(0)} ms`);
+    assert.equal((u.app.db.prepare('SELECT count(*) AS n FROM medien WHERE ordner_id = ?').get(ziel) as { n: number }).n, 10_000);
+  });
+
+  test('the bearer scheme in any case, If-None-Match with "*", lists and weak tags, filename* escapes, real zone offsets', async () => {
+    const token = anna.kopf.authorization.slice('Bearer '.length);
+    for (const kopf of [`bearer ${token}`, `BEARER ${token}`, `Bearer  ${token}`]) {
+      assert.equal((await u.anfrage({ url: '/api/status', headers: { authorization: kopf } })).status, 200, kopf);
+    }
+    const id = (await u.hochladen(anna.kopf, eigen, { name: "Oma's (Geburtstag)*.jpg", inhalt: await foto('#c0ffee') })).json.ergebnisse[0]
+      .id;
+    const original = (kopf: Record<string, string> = {}) =>
+      u.anfrage({ url: `/api/medien/${id}/original`, headers: { ...anna.kopf, ...kopf } });
+    const voll = await original();
+    assert.equal(voll.headers['content-disposition'], "inline; filename*=UTF-8''Oma%27s%20%28Geburtstag%29%2A.jpg");
+    const etag = String(voll.headers.etag);
+    const bedingt: [string, number][] = [
+      ['*', 304],
+      [`W/${etag}`, 304],
+      [`"anders", ${etag}`, 304],
+      ['"anders"', 200],
+    ];
+    for (const [wert, status] of bedingt) assert.equal((await original({ 'if-none-match': wert })).status, status, wert);
+
+    const zonen: [string, number][] = [
+      ['+14:00', 200],
+      ['-12:00', 200],
+      ['+99:99', 400],
+      ['+05:75', 400],
+      ['-13:00', 400],
+      ['+14:30', 400],
+    ];
+    for (const [zone, status] of zonen) {
+      const r = await u.anfrage({
+        url: '/api/zeitleiste',
+        query: { vor: `2026-01-01T00:00:00${zone}`, vorId: ids[0] },
+        headers: anna.kopf,
+      });
+      assert.equal(r.status, status, zone);
+    }
   });
 });

@@ -121,14 +121,14 @@ export default async function medienRouten(app: FastifyInstance) {
     async (req) => {
       const benutzer = req.sitzung.benutzer.id;
       const ziel = ordner.pruefen(benutzer, req.body.zielId, 2);
-      return { verschoben: medien.verschieben(benutzer, [...new Set(req.body.ids)], ziel) };
+      return { verschoben: await medien.verschieben(benutzer, [...new Set(req.body.ids)], ziel) };
     },
   );
 
   app.post<{ Body: { ids: string[] } }>(
     '/medien/loeschen',
     { schema: { body: _ids, response: { 200: _anzahlSchema('geloescht'), ...fehlerAntworten } } },
-    async (req) => ({ geloescht: medien.loeschen(req.sitzung.benutzer.id, [...new Set(req.body.ids)]) }),
+    async (req) => ({ geloescht: await medien.loeschen(req.sitzung.benutzer.id, [...new Set(req.body.ids)]) }),
   );
 
   app.post<{ Body: { abdruecke: string[] } }>(

@@ -149,16 +149,19 @@ describe('every route but setup and login needs a valid token', () => {
     ['GET', '/api/st%61tus'],
     ['GET', '/api//bereiche'],
   ];
+  // every GET answers HEAD as well, behind the same check
+  const mitHead = [...routen, ...routen.filter(([m]) => m === 'GET').map(([, url]): [string, string] => ['HEAD', url])];
   for (const kopf of [{}, { authorization: 'Bearer ' + 'x'.repeat(43) }, { authorization: 'Basic YW5uYTpnZWhlaW0=' }]) {
     test(`${JSON.stringify(kopf)}`, async () => {
-      for (const [method, url] of routen) {
+      for (const [method, url] of mitHead) {
         const r = await u.anfrage({
           method: method as 'GET',
           url,
           headers: kopf,
-          payload: method === 'GET' || method === 'DELETE' ? undefined : {},
+          payload: method === 'GET' || method === 'HEAD' || method === 'DELETE' ? undefined : {},
         });
         assert.equal(r.status, 401, `${method} ${url}`);
+        if (method === 'HEAD') continue;
         assert.deepEqual(r.json, { fehler: 'Bitte melde dich erneut an.', code: 'nicht_angemeldet' }, `${method} ${url}`);
       }
     });
@@ -193,6 +196,25 @@ describe('addresses and status', () => {
     assert.deepEqual(adressenErmitteln({ port: 4000, heimnetz: '10.0.0.5:8080', schnittstellen: {} }), {
       heimnetz: 'http://10.0.0.5:8080',
     });
+  });
+
+  test('only addresses the server listens on are reported', () => {
+    const schnittstellen = {
+      lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+      tailscale0: [{ address: '100.88.1.2', family: 'IPv4', internal: false }],
+      eth0: [{ address: '192.168.178.20', family: 'IPv4', internal: false }],
+    } as never;
+    const faelle: [string | undefined, object][] = [
+      [undefined, { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' }],
+      ['0.0.0.0', { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' }],
+      ['::', { heimnetz: 'http://192.168.178.20:4000', tailscale: 'http://100.88.1.2:4000' }],
+      ['127.0.0.1', {}],
+      ['192.168.178.20', { heimnetz: 'http://192.168.178.20:4000' }],
+      ['100.88.1.2', { tailscale: 'http://100.88.1.2:4000' }],
+    ];
+    for (const [gebunden, erwartet] of faelle) {
+      assert.deepEqual(adressenErmitteln({ port: 4000, gebunden, schnittstellen }), erwartet, String(gebunden));
+    }
   });
 
   test('settings as typed become base addresses; IPv6 gets brackets and keeps a port it has', () => {

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ApiFehler } from '../fehler.ts';
 import { fehlerSchema } from '../fehler.ts';
 import { adressenErmitteln } from '../adressen.ts';
+import { MAX_KENNWORT } from '../kennwort.ts';
 import { fehlerAntworten, okSchema } from '../schemas.ts';
+import { medienKeksLoeschen, medienKeksSetzen } from '../anmeldung.ts';
 
 export const VERSION = '0.1.0';
 
@@ -87,7 +89,7 @@ export default async function sitzungRouten(app: FastifyInstance, optionen: Sitz
           type: 'object',
           properties: {
             benutzername: { type: 'string', maxLength: 200 },
-            passwort: { type: 'string', maxLength: 1024 },
+            passwort: { type: 'string', maxLength: MAX_KENNWORT },
             geraet: { type: 'string', maxLength: 200 },
           },
           required: ['benutzername', 'passwort'],
@@ -124,12 +126,15 @@ export default async function sitzungRouten(app: FastifyInstance, optionen: Sitz
       bremse.vergessen(proName);
       bremse.zuruecknehmen(proAdresse, zeit);
       const geraet = req.body.geraet?.trim() || 'Unbekanntes Gerät';
-      return { token: app.benutzerLager.sitzungAnlegen(benutzer.id, geraet), benutzer };
+      const token = app.benutzerLager.sitzungAnlegen(benutzer.id, geraet);
+      medienKeksSetzen(reply, token);
+      return { token, benutzer };
     },
   );
 
-  app.post('/abmelden', { schema: { response: { 200: okSchema, ...fehlerAntworten } } }, async (req) => {
+  app.post('/abmelden', { schema: { response: { 200: okSchema, ...fehlerAntworten } } }, async (req, reply) => {
     app.benutzerLager.sitzungBeenden(req.sitzung.tokenHash);
+    medienKeksLoeschen(reply);
     return { ok: true };
   });
 
@@ -146,7 +151,8 @@ export default async function sitzungRouten(app: FastifyInstance, optionen: Sitz
     async () => {
       const adresse = app.server.address();
       const port = adresse && typeof adresse === 'object' ? adresse.port : 3210;
-      return adressenErmitteln({ heimnetz: optionen.heimnetz, tailscale: optionen.tailscale, port });
+      const gebunden = adresse && typeof adresse === 'object' ? adresse.address : undefined;
+      return adressenErmitteln({ heimnetz: optionen.heimnetz, tailscale: optionen.tailscale, port, gebunden });
     },
   );
 

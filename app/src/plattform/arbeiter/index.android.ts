@@ -1,21 +1,25 @@
-// Android: the final render runs natively, on a thread of the app's own
-// module. Without that module (an unusual build) jobs run on the JS thread
-// after the current frame, and the screen shows its progress while they
-// block. The fallback gets no copy: rendern reads its input and never
-// changes it.
-import { requireOptionalNativeModule } from 'expo-modules-core';
+// Android: the jobs the app's native module can do run there, on a thread of
+// its own. The rest, and everything in a build without the module, runs on
+// the JS thread after the current frame, and the screen shows its progress
+// while they block. The fallback gets no copy: jobs read their input and
+// never change it.
+import { knipsdoseSystem } from '../../../modules/knipsdose-system';
+import { type NativeAuftraege, nativerArbeiter } from './nativ';
+import { type Arbeiter, type AuftragsAusfuehrer, antwortAuswerten } from './types';
 
-import { auftragAusfuehren } from '../../arbeiten';
-import { type EndbildModul, nativerArbeiter } from './nativ';
-import { type Arbeiter, antwortAuswerten } from './types';
+export interface ArbeiterEintritt {
+  /** Runs a job on the JS thread. */
+  ausfuehren: AuftragsAusfuehrer;
+  /** The jobs the native module does itself. */
+  nativ?: NativeAuftraege;
+}
 
-const _jsFaden: Arbeiter = {
-  async ausfuehren(name, daten) {
-    await new Promise((weiter) => setTimeout(weiter, 0));
-    return antwortAuswerten(await auftragAusfuehren(name, daten)) as never;
-  },
-};
-
-export function arbeiterErzeugen(): Arbeiter {
-  return nativerArbeiter(requireOptionalNativeModule<EndbildModul>('KnipsdoseSystem'), _jsFaden);
+export function arbeiterErzeugen(eintritt: ArbeiterEintritt): Arbeiter {
+  const jsFaden: Arbeiter = {
+    async ausfuehren(name, daten) {
+      await new Promise((weiter) => setTimeout(weiter, 0));
+      return antwortAuswerten(await eintritt.ausfuehren(name, daten)) as never;
+    },
+  };
+  return nativerArbeiter(knipsdoseSystem(), eintritt.nativ ?? (() => ({})), jsFaden);
 }

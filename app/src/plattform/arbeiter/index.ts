@@ -1,1 +1,1 @@
-export { arbeiterErzeugen } from './knoten';
+export { arbeiterErzeugen, type ArbeiterEintritt } from './knoten';

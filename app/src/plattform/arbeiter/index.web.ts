@@ -1,12 +1,15 @@
-// Browser: a dedicated Web Worker per job; the bundler splits the entry off
-// as its own script.
+// Browser: a dedicated Web Worker per job, started from the script the app
+// names (the bundler splits it off as its own file).
 import { type Arbeiter, type ArbeitsAntwort, antwortAuswerten } from './types';
 
-export function arbeiterErzeugen(): Arbeiter {
+/** Starts a fresh worker that runs the app's script (see `arbeiterBedienen`). */
+export type ArbeiterEintritt = () => Worker;
+
+export function arbeiterErzeugen(starten: ArbeiterEintritt): Arbeiter {
   return {
     ausfuehren(name, daten, uebergeben = []) {
       return new Promise((erfuellen, ablehnen) => {
-        const w = new Worker(new URL('./_netz_eintritt', import.meta.url));
+        const w = starten();
         w.onmessage = (e: MessageEvent<ArbeitsAntwort>) => {
           w.terminate();
           try {

@@ -11,11 +11,14 @@ function _start(): string {
   return `require(${JSON.stringify(tsx)}); require(${JSON.stringify(join(__dirname, '_knoten_eintritt.ts'))});`;
 }
 
-export function arbeiterErzeugen(): Arbeiter {
+/** The path of a module that exports `auftragAusfuehren` (an `AuftragsAusfuehrer`). */
+export type ArbeiterEintritt = string;
+
+export function arbeiterErzeugen(auftraege: ArbeiterEintritt): Arbeiter {
   return {
     ausfuehren(name, daten, uebergeben = []) {
       return new Promise((erfuellen, ablehnen) => {
-        const w = new Worker(_start(), { eval: true });
+        const w = new Worker(_start(), { eval: true, workerData: auftraege });
         let fertig = false;
         w.once('message', (antwort: ArbeitsAntwort) => {
           fertig = true;

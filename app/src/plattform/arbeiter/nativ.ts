@@ -1,20 +1,16 @@
-// Jobs that Android's native module does itself, on a thread of its own:
-// the final render. Everything else goes to the fallback.
-import { BildFormatFehler, nativerAuftrag, type NativerRenderAuftrag } from '../../editor/rendern';
+// Jobs that Android's native module does itself, on a thread of its own (the
+// app names which, and how: `NativeAuftraege`). Every other job, and every
+// job without the module, goes to the fallback.
+import type { KnipsdoseSystem } from '../../../modules/knipsdose-system/types';
 import type { Arbeiter, AuftragsDaten, AuftragsErgebnis, AuftragsName } from './types';
 
-export interface EndbildModul {
-  endbild?(quelle: Uint8Array, ebene: Uint8Array | null, auftrag: NativerRenderAuftrag): Promise<Uint8Array>;
-}
+/** The jobs the module can do, each mapped to its native call; none where it lacks the function. */
+export type NativeAuftraege = (modul: KnipsdoseSystem) => {
+  [K in AuftragsName]?: (daten: AuftragsDaten<K>) => Promise<AuftragsErgebnis<K>>;
+};
 
-/** The native module's error codes that stand for the app's own errors. */
-const _fehler = new Map<string, () => Error>([['ERR_BILDFORMAT', () => new BildFormatFehler()]]);
-
-export function nativerArbeiter(modul: EndbildModul | null, ersatz: Arbeiter): Arbeiter {
-  const endbild = modul?.endbild?.bind(modul);
-  const nativ: { [K in AuftragsName]?: (daten: AuftragsDaten<K>) => Promise<AuftragsErgebnis<K>> } = endbild
-    ? { rendern: (a) => endbild(a.quelle, a.ebene, nativerAuftrag(a)) }
-    : {};
+export function nativerArbeiter(modul: KnipsdoseSystem | null, auftraege: NativeAuftraege, ersatz: Arbeiter): Arbeiter {
+  const nativ = modul ? auftraege(modul) : {};
   return {
     async ausfuehren(name, daten, uebergeben) {
       const auftrag = nativ[name] as ((d: typeof daten) => Promise<AuftragsErgebnis<typeof name>>) | undefined;
@@ -22,12 +18,10 @@ export function nativerArbeiter(modul: EndbildModul | null, ersatz: Arbeiter): A
       try {
         return await auftrag(daten);
       } catch (f) {
-        const code = (f as { code?: string } | null)?.code ?? '';
         // The fallback keeps pixels outside the Java heap: a photo too large
         // there still renders, only slower.
-        if (code === 'ERR_SPEICHER') return ersatz.ausfuehren(name, daten, uebergeben);
-        const eigen = _fehler.get(code);
-        throw eigen ? eigen() : f;
+        if ((f as { code?: string } | null)?.code === 'ERR_SPEICHER') return ersatz.ausfuehren(name, daten, uebergeben);
+        throw f;
       }
     },
   } satisfies Arbeiter;

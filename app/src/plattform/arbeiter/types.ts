@@ -1,5 +1,7 @@
-// Runs one job in a memory of its own and hands back its result: the final
-// render of the editor, so the screen keeps answering while it works.
+// Runs one job in a memory of its own and hands back its result (the final
+// render of the editor), so the screen keeps answering while it works. Each
+// target's `arbeiterErzeugen` takes an `ArbeiterEintritt`: how to reach the
+// app's job table there (a worker script, a module, a function).
 
 /** Jobs by name, each with its input and result; widened where a job is defined. */
 export interface ArbeitsAuftraege {}
@@ -19,6 +21,13 @@ export interface Arbeiter {
 
 /** What the worker side posts back. */
 export type ArbeitsAntwort = { ergebnis: unknown } | { fehler: { name: string; message: string } };
+
+/**
+ * Runs one job by name where it is called and turns its outcome into an
+ * answer; never throws. The app hands its own to the worker: the facility
+ * knows no job.
+ */
+export type AuftragsAusfuehrer = (name: AuftragsName, daten: unknown) => Promise<ArbeitsAntwort>;
 
 export function antwortAuswerten(antwort: ArbeitsAntwort): unknown {
   if ('ergebnis' in antwort) return antwort.ergebnis;

@@ -1,8 +1,11 @@
+import { tresorSitzungWerte } from '../tresor/index.web';
 import type { Hintergrund } from './types';
 
 /** What the page and its background worker say to each other. */
 export interface ArbeiterAuftrag {
   name: string;
+  /** The secure store's values where they live in the page's session only. */
+  tresor?: Record<string, string>;
 }
 export interface ArbeiterAntwort {
   ok: boolean;
@@ -27,7 +30,7 @@ function _imArbeiter(starten: () => Worker, name: string): Promise<boolean> {
     };
     w.onmessage = (e: MessageEvent<ArbeiterAntwort>) => ende(e.data?.ok === true);
     w.onerror = () => ende(false);
-    w.postMessage({ name } satisfies ArbeiterAuftrag);
+    w.postMessage({ name, tresor: tresorSitzungWerte() } satisfies ArbeiterAuftrag);
   });
 }
 

@@ -1,17 +1,12 @@
-import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
+import type { EventSubscription } from 'expo-modules-core';
 import { File, Paths } from 'expo-file-system';
 import * as ML from 'expo-media-library/legacy';
 import { Linking } from 'react-native';
 
+import { knipsdoseSystem } from '../../../modules/knipsdose-system';
 import { plattform } from '../register';
 import { KanalFehlt } from '../systemkanal/types';
 import type { HandyAlbum, HandyArt, HandyElement, HandySortierung, HandyZugriff, Medien } from './types';
-
-interface _System {
-  inPapierkorb?(ids: string[]): Promise<string[]>;
-  vorschau?(id: string, breite: number, hoehe: number): Promise<string>;
-  erstelltSetzen?(id: string, ms: number): Promise<void>;
-}
 
 const _arten: ML.MediaTypeValue[] = ['photo', 'video'];
 // The library has no album of all items; this one stands for it.
@@ -100,7 +95,7 @@ async function _inOrdner(ids: readonly string[], relativerPfad: string): Promise
 }
 
 export function medienErzeugen(): Medien {
-  const system = requireOptionalNativeModule<_System>('KnipsdoseSystem');
+  const system = knipsdoseSystem();
   const hoerer = new Set<() => void>();
   let abo: EventSubscription | undefined;
 

@@ -70,6 +70,12 @@ async function _demoSaetze(): Promise<{ satz: _Satz; original: Blob }[]> {
   );
 }
 
+// randomUUID exists only in secure contexts; random bytes everywhere.
+function _neueId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function medienErzeugen(): Medien {
   const hoerer = new Set<() => void>();
   const adressen = new Map<string, string>();
@@ -186,7 +192,7 @@ export function medienErzeugen(): Medien {
     ).catch(() => ({}));
     const exif = video ? undefined : exifAufnahme(new Uint8Array(await datei.slice(0, 256 * 1024).arrayBuffer()));
     const element: HandyElement = {
-      id: crypto.randomUUID(),
+      id: _neueId(),
       art: video ? 'video' : 'bild',
       erstellt: exif ?? Math.floor(datei.lastModified / 1000),
       titel: datei.name,
@@ -355,7 +361,7 @@ export function medienErzeugen(): Medien {
         : `DCIM/${_demoAlbum}/`;
       const album = pfad.replace(/\/+$/, '').split('/').pop() || _demoAlbum;
       const element: HandyElement = {
-        id: crypto.randomUUID(),
+        id: _neueId(),
         art: 'bild',
         erstellt: bild.erstellt ?? exifAufnahme(bild.bytes) ?? Math.floor(Date.now() / 1000),
         titel: bild.titel,

@@ -1,13 +1,7 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { knipsdoseSystem } from '../../../modules/knipsdose-system';
 
 import type { Netz, NetzArt } from './types';
-
-interface _SystemModul {
-  netzArten?(): Promise<string[]>;
-}
-
-const _system = requireOptionalNativeModule<_SystemModul>('KnipsdoseSystem');
 
 const _ausNetInfo: Partial<Record<NetInfoStateType, NetzArt>> = {
   [NetInfoStateType.wifi]: 'wlan',
@@ -24,10 +18,11 @@ const _ausSystem: Record<string, NetzArt> = { wlan: 'wlan', kabel: 'kabel', mobi
 // NetInfo names one kind only, so a VPN hides the link beneath it. The app's
 // native module reads every transport of the active network when it is there.
 export function netzErzeugen(): Netz {
+  const system = knipsdoseSystem();
   return {
     async arten() {
-      if (_system?.netzArten) {
-        const namen = await _system.netzArten();
+      if (system?.netzArten) {
+        const namen = await system.netzArten();
         return new Set<NetzArt>(namen.map((n) => _ausSystem[n] ?? 'andere'));
       }
       const zustand = await NetInfo.fetch();

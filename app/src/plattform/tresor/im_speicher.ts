@@ -6,6 +6,9 @@ const _beschaedigt = Symbol('beschaedigt');
 export class TresorImSpeicher implements Tresor {
   private readonly _werte = new Map<string, string | typeof _beschaedigt>();
 
+  /** `nurSitzung` stands for a target that cannot store values safely. */
+  constructor(readonly nurSitzung = false) {}
+
   async lesen(schluessel: string): Promise<string | null> {
     const w = this._werte.get(schluessel);
     if (w === _beschaedigt) throw new Error(`Tresor: Eintrag «${schluessel}» ist nicht lesbar`);

@@ -7,6 +7,7 @@ import type { Tresor } from './types';
 // biometric prompt, so the background run can read the token too.
 export function tresorErzeugen(): Tresor {
   return {
+    nurSitzung: false,
     lesen: (schluessel) => SecureStore.getItemAsync(schluessel),
     schreiben: (schluessel, wert) => SecureStore.setItemAsync(schluessel, wert),
     loeschen: (schluessel) => SecureStore.deleteItemAsync(schluessel),

@@ -1,14 +1,8 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
 import * as Sharing from 'expo-sharing';
 
+import { knipsdoseSystem } from '../../../modules/knipsdose-system';
 import { KanalFehlt } from '../systemkanal/types';
 import { HostFehler, type Uebergabe } from './types';
-
-interface _System {
-  bearbeiten?(argumente: { id: string; video: boolean }): Promise<boolean | null>;
-  link?(argumente: { url: string }): Promise<void>;
-  teilen?(pfade: string[]): Promise<void>;
-}
 
 async function _rufen<T>(methode: string, aufruf: (() => Promise<T>) | undefined): Promise<T> {
   if (!aufruf) throw new KanalFehlt(methode);
@@ -23,7 +17,7 @@ async function _rufen<T>(methode: string, aufruf: (() => Promise<T>) | undefined
 // report a failed platform call, and files are shared one sheet at a time
 // through expo-sharing.
 export function uebergabeErzeugen(): Uebergabe {
-  const system = requireOptionalNativeModule<_System>('KnipsdoseSystem');
+  const system = knipsdoseSystem();
   return {
     async bearbeiten(argumente) {
       const s = system;

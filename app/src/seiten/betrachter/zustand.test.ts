@@ -1,0 +1,260 @@
+import { Eintrag } from '../../galerie/eintrag';
+import { Medium } from '../../modelle';
+import { plattformEinrichten, type PlattformImSpeicher } from '../../plattform/einrichten';
+import { Zeitpunkt } from '../../zeitpunkt';
+import {
+  BetrachterZustand,
+  blaetternUebergang,
+  diaUebergang,
+  infoZeilen,
+  menueEintraege,
+  tasteAus,
+  type BetrachterWerte,
+  type Uebergang,
+} from './zustand';
+
+let p: PlattformImSpeicher;
+beforeEach(() => {
+  p = plattformEinrichten();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const foto = (i: number) => Eintrag.vonNas(new Medium({ id: `m${i}`, dateiname: `f${i}.jpg`, art: 'foto' }));
+const video = (i: number) => Eintrag.vonNas(new Medium({ id: `v${i}`, dateiname: `v${i}.mp4`, art: 'video', dauer_ms: 5000 }));
+
+/** A viewer whose pager settles at once; `zuege` records its moves. */
+function betrachter(werte: Partial<BetrachterWerte> & { eintraege: Eintrag[] }) {
+  const zuege: [number, Uebergang][] = [];
+  const s = { geschlossen: false, gezeigt: true };
+  const z = new BetrachterZustand({ start: 0, ...werte });
+  z.verbinden({
+    zeigen(i, u) {
+      zuege.push([i, u]);
+      z.seiteErreicht(i);
+    },
+    schliessen() {
+      s.geschlossen = true;
+      s.gezeigt = false;
+    },
+    get gezeigt() {
+      return s.gezeigt;
+    },
+  });
+  return { z, zuege, s };
+}
+
+describe('paging', () => {
+  test.each([
+    ['left on the first', 0, -1, 0],
+    ['right on the last', 2, 1, 2],
+    ['right in the middle', 1, 1, 2],
+    ['left in the middle', 1, -1, 0],
+  ] as const)('%s', (_, start, schritt, danach) => {
+    const { z, zuege } = betrachter({ eintraege: [foto(0), foto(1), foto(2)], start });
+    z._blaettern(schritt);
+    expect(z.stand.index).toBe(danach);
+    expect(zuege).toEqual(danach === start ? [] : [[danach, blaetternUebergang]]);
+  });
+
+  test('settling on a page resets the zoom', () => {
+    const { z } = betrachter({ eintraege: [foto(0), foto(1)] });
+    z.zoomGeaendert(true);
+    z._blaettern(1);
+    expect(z.stand.gezoomt).toBe(false);
+  });
+
+  test('within the last 9 entries the caller loads more, and paging goes on into them', async () => {
+    const liste = Array.from({ length: 12 }, (_, i) => foto(i));
+    let ladungen = 0;
+    const mehrLaden = jest.fn(async () => {
+      ladungen++;
+      for (let i = 0; i < 5; i++) liste.push(foto(100 + ladungen * 10 + i));
+    });
+    const { z } = betrachter({ eintraege: liste, mehrLaden, start: 1 });
+    z._blaettern(1); // index 2: 12 - 10 = 2 is not above
+    expect(mehrLaden).not.toHaveBeenCalled();
+    z._blaettern(1); // index 3
+    expect(mehrLaden).toHaveBeenCalledTimes(1);
+    const vorher = z.stand.version;
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(z.stand.version).toBeGreaterThan(vorher);
+    for (let i = 0; i < 13; i++) z._blaettern(1);
+    expect(z.stand.index).toBe(16);
+    expect(z._aktuell?.nas?.id).toBe('m114');
+  });
+});
+
+describe('keys', () => {
+  // [key, bars shown before, handled, index after (from 1 of 3), bars after]
+  test.each([
+    ['ArrowRight', true, true, 2, true],
+    ['ArrowRight', false, true, 2, false],
+    ['MediaTrackNext', true, true, 2, true],
+    ['ArrowLeft', false, true, 0, false],
+    ['MediaTrackPrevious', true, true, 0, true],
+    ['Enter', true, true, 1, false],
+    [' ', false, true, 1, true],
+    ['select', true, true, 1, false],
+    ['MediaPlayPause', false, true, 1, true],
+    ['ArrowUp', true, false, 1, true],
+    ['ArrowUp', false, true, 1, true],
+    ['ArrowDown', true, false, 1, true],
+    ['ArrowDown', false, false, 1, false],
+    ['Escape', true, false, 1, true],
+    ['a', false, false, 1, false],
+  ] as const)('%s with bars %s: handled %s', (taste, leisten, behandelt, index, leistenDanach) => {
+    const { z } = betrachter({ eintraege: [foto(0), foto(1), foto(2)], start: 1 });
+    z.setzen({ leisten });
+    expect(z._taste(tasteAus(taste))).toBe(behandelt);
+    expect(z.stand.index).toBe(index);
+    expect(z.stand.leisten).toBe(leistenDanach);
+  });
+
+  test('select during a slideshow ends it and shows the bars', () => {
+    const { z } = betrachter({ eintraege: [foto(0), foto(1)] });
+    z._diaStarten();
+    expect(z._taste('auswahl')).toBe(true);
+    expect(z.stand).toMatchObject({ dia: false, leisten: true });
+  });
+});
+
+describe('slideshow', () => {
+  test('6 s per photo, on from the last to the first with a jump, screen kept on while it runs', () => {
+    jest.useFakeTimers();
+    const { z, zuege } = betrachter({ eintraege: [foto(0), foto(1), foto(2)], start: 1 });
+    z._diaStarten();
+    expect(z.stand).toMatchObject({ dia: true, leisten: false });
+    expect(p.wach.istAn).toBe(true);
+    jest.advanceTimersByTime(5999);
+    expect(zuege).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(zuege).toEqual([[2, diaUebergang]]);
+    jest.advanceTimersByTime(6000);
+    expect(zuege[1]).toEqual([0, { art: 'springen' }]);
+    expect(z.stand.index).toBe(0);
+    z._diaBeenden();
+    expect(p.wach.istAn).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(zuege).toHaveLength(2);
+    expect(z.stand.leisten).toBe(true);
+  });
+
+  test('a video is not timed: it goes on when its page reports the end', () => {
+    jest.useFakeTimers();
+    const { z, zuege } = betrachter({ eintraege: [foto(0), video(1), foto(2)] });
+    z._diaStarten();
+    jest.advanceTimersByTime(6000);
+    expect(z.stand.index).toBe(1);
+    jest.advanceTimersByTime(60_000);
+    expect(zuege).toHaveLength(1);
+    z._diaWeiter();
+    expect(z.stand.index).toBe(2);
+  });
+
+  test('back during a slideshow ends it and keeps the viewer; without one it is left to the app', () => {
+    const { z, s } = betrachter({ eintraege: [foto(0), foto(1)] });
+    z._diaStarten();
+    expect(z.zurueck()).toBe(true);
+    expect(z.stand.dia).toBe(false);
+    expect(s.geschlossen).toBe(false);
+    expect(z.zurueck()).toBe(false);
+  });
+
+  test('a viewer closed during a slideshow lets the screen sleep and stops the timer', () => {
+    jest.useFakeTimers();
+    const { z, zuege } = betrachter({ eintraege: [foto(0), foto(1)] });
+    z._diaStarten();
+    z.beenden();
+    expect(p.wach.istAn).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(zuege).toEqual([]);
+  });
+
+  test('a tap ends the slideshow, else toggles the bars', () => {
+    const { z } = betrachter({ eintraege: [foto(0)] });
+    z.antippen();
+    expect(z.stand.leisten).toBe(false);
+    z._diaStarten();
+    z.antippen();
+    expect(z.stand).toMatchObject({ dia: false, leisten: true });
+  });
+});
+
+describe('dropping emptied entries', () => {
+  test('the only entry: the caller hears of it and the viewer closes', () => {
+    const liste = [foto(0)];
+    const geaendert = jest.fn();
+    const { z, s } = betrachter({ eintraege: liste, geaendert });
+    liste[0].nas = undefined;
+    z._entfernenWennLeer(liste[0]);
+    expect(liste).toEqual([]);
+    expect(geaendert).toHaveBeenCalledTimes(1);
+    expect(s.geschlossen).toBe(true);
+  });
+
+  test.each([
+    ['the last shows the new last', 2, 1, 'm1'],
+    ['one in the middle shows the one that followed', 1, 1, 'm2'],
+  ])('%s', (_, start, index, id) => {
+    const liste = [foto(0), foto(1), foto(2)];
+    const geaendert = jest.fn();
+    const { z, s } = betrachter({ eintraege: liste, geaendert, start });
+    const e = liste[start];
+    e.nas = undefined;
+    z._entfernenWennLeer(e);
+    expect(liste).toHaveLength(2);
+    expect(z.stand.index).toBe(index);
+    expect(z._aktuell?.nas?.id).toBe(id);
+    expect(geaendert).toHaveBeenCalledTimes(1);
+    expect(s.geschlossen).toBe(false);
+  });
+
+  test('an entry with something left stays, and the caller still hears of the change', () => {
+    const liste = [new Eintrag({ handy: { id: 'h1', art: 'bild', titel: 'a.jpg' }, nas: foto(0).nas })];
+    const geaendert = jest.fn();
+    const { z } = betrachter({ eintraege: liste, geaendert });
+    liste[0].handy = undefined;
+    z._entfernenWennLeer(liste[0]);
+    expect(liste).toHaveLength(1);
+    expect(geaendert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('texts', () => {
+  const zeit = Zeitpunkt.ausDatum(new Date(2024, 2, 5, 9, 7));
+
+  test.each([
+    ['phone only', new Eintrag({ handy: { id: '1', art: 'bild', titel: 'a.jpg', erstellt: zeit.ms / 1000 } }), 'a.jpg · nur Handy'],
+    [
+      'both',
+      new Eintrag({ handy: { id: '1', art: 'bild', titel: 'a.jpg', erstellt: zeit.ms / 1000 }, gesichert: true }),
+      'a.jpg · Handy und NAS',
+    ],
+    ['NAS', Eintrag.vonNas(new Medium({ id: 'm', dateiname: 'n.jpg', art: 'foto', aufgenommen_am: zeit })), 'n.jpg · NAS'],
+  ])('information line with a time (%s)', (_, e, rest) => {
+    expect(infoZeilen(e, 0, 1)).toEqual(['5. März 2024', `09:07 · ${rest}`]);
+  });
+
+  test('information line without a time: name, and the position in the list', () => {
+    expect(infoZeilen(new Eintrag({ datei: '/tmp/x/bild.png' }), 2, 7)).toEqual(['bild.png', '3 von 7']);
+  });
+
+  test.each<[string, { handy?: boolean; nas?: boolean; datei?: boolean; gesichert?: boolean }, string[]]>([
+    ['phone only, not backed up', { handy: true }, ['bearbeiten', 'sichern', 'handy']],
+    ['phone only, backed up', { handy: true, gesichert: true }, ['bearbeiten', 'handy']],
+    ['both', { handy: true, nas: true }, ['bearbeiten', 'handy', 'nas']],
+    ['NAS only', { nas: true }, ['nas']],
+    ['a file', { datei: true }, []],
+  ])('menu "Mehr" for %s', (_, teile, werte) => {
+    const e = new Eintrag({
+      handy: teile.handy ? { id: '1', art: 'bild', titel: 'a.jpg' } : undefined,
+      nas: teile.nas ? foto(0).nas : undefined,
+      datei: teile.datei ? '/x.jpg' : undefined,
+      gesichert: teile.gesichert,
+    });
+    expect(menueEintraege(e).map((m) => m.wert)).toEqual(werte);
+  });
+});
