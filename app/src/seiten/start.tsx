@@ -19,7 +19,6 @@ import { BereicheSeite, OrdnerSeite } from './ordner';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-
 const _Stapel = createNativeStackNavigator<OrdnerRouten>();
 
 // The stack pops to its first page itself when its tab is tapped while shown.
