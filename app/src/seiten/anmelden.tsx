@@ -1,12 +1,12 @@
 // The login screen: NAS address, user name and password, then the tab page.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiFehler } from '../api';
 import { tr } from '../sprache';
-import { apiVon, useFokusZurueck, useThema, type KnipsdoseThema } from '../ui';
+import { apiVon, Knopf, useFokusZurueck, useThema, type KnipsdoseThema } from '../ui';
 
 const _zeichen = require('../../assets/zeichen.png');
 
@@ -119,7 +119,6 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => benutzerFeld.current?.focus()}
-            hasTVPreferredFocus
           />
           <_Feld
             t={t}
@@ -157,22 +156,24 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
               {fehler}
             </Text>
           ) : null}
-          <Button
+          {/* The first control that is no field: a focused field would open the TV's keyboard. */}
+          <Knopf
             mode="contained"
+            erster
             onPress={() => {
               // The browser drops the focus from a disabled button: a keyboard user gets it back afterwards.
               knopf.merken();
               void anmelden();
             }}
             disabled={laeuft}
-            touchableRef={knopf.ref as RefObject<View>}
+            ref={knopf.ref}
             accessibilityLabel={tr('Anmelden')}
             style={[t.stile.knopf.rahmen, styles.knopf]}
             contentStyle={t.stile.knopf.inhalt}
             labelStyle={t.stile.knopf.beschriftung}
           >
             {laeuft ? <ActivityIndicator size={20} color={p.nebentext} accessibilityLabel={tr('Anmelden')} /> : tr('Anmelden')}
-          </Button>
+          </Knopf>
           <Text variant="bodySmall" style={{ color: p.nebentext, marginTop: 20 }}>
             {tr(
               'Unterwegs verbindet sich die App automatisch über Tailscale, wenn die Adresse in Knipsdose unter Einstellungen › Erreichbarkeit eingetragen ist.',

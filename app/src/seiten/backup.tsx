@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppState, Pressable, RefreshControl, ScrollView, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Divider, IconButton, ProgressBar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Checkbox, Divider, IconButton, ProgressBar, Switch, Text } from 'react-native-paper';
 
 import { hintergrundEinrichten, hintergrundGelaufen, hintergrundZuletzt, type Fortschritt } from '../backup/dienst';
 import { albumName } from '../galerie/handy';
@@ -17,6 +17,7 @@ import { BackupEinstellungen, Regel, wannWerte, type AlbumWahl, type Wann } from
 import { tr } from '../sprache';
 import {
   DialogRahmen,
+  Knopf,
   Kopfzeile,
   apiVon,
   melden,
@@ -270,7 +271,7 @@ function _BackupSeite() {
               </Text>
             </View>
           ) : null}
-          <Button
+          <Knopf
             mode="contained"
             style={{ marginTop: 14 }}
             disabled={laeuft || !zugriff}
@@ -279,7 +280,7 @@ function _BackupSeite() {
             onPress={() => void jetzt()}
           >
             {laeuft ? tr('Sichert …') : tr('Jetzt sichern')}
-          </Button>
+          </Knopf>
         </_Karte>
 
         {still ? <_StilleWarnung seit={hintergrundZuletzt(api.speicher)!} /> : null}
@@ -358,7 +359,7 @@ function _StilleWarnung({ seit }: { seit: Date }) {
             )}
           </Text>
         </View>
-        <Button
+        <Knopf
           mode="outlined"
           style={{ marginTop: 12 }}
           onPress={() =>
@@ -368,7 +369,7 @@ function _StilleWarnung({ seit }: { seit: Date }) {
           }
         >
           {tr('App-Einstellungen öffnen')}
-        </Button>
+        </Knopf>
       </_Karte>
     </View>
   );
@@ -519,7 +520,7 @@ function _WannWahl({ name, wert, waehlen }: { name: string; wert: Wann; waehlen:
       <Text variant="bodySmall" style={{ color: t.palette.nebentext, marginBottom: 4 }}>
         {name}
       </Text>
-      <Button
+      <Knopf
         mode="outlined"
         icon="menu-down"
         contentStyle={{ flexDirection: 'row-reverse', justifyContent: 'space-between' }}
@@ -527,7 +528,7 @@ function _WannWahl({ name, wert, waehlen }: { name: string; wert: Wann; waehlen:
         onPress={() => setOffen(true)}
       >
         {tr(_wannText[wert])}
-      </Button>
+      </Knopf>
       <DialogRahmen offen={offen} verwerfen={() => setOffen(false)}>
         <View style={{ paddingVertical: 12 }}>
           <Text variant="titleMedium" style={{ marginHorizontal: 20, marginBottom: 8 }}>

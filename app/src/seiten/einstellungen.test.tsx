@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Api } from '../api';
 import { rasterSpalten, themaModus } from '../darstellung';
@@ -268,6 +269,20 @@ describe('storage and about', () => {
     await userEvent.press(await screen.findByLabelText(`${erstes.name} ${erstes.version}, ${erstes.lizenz}`));
     expect(await screen.findByText(liste.texte[erstes.text!])).toBeOnTheScreen();
   });
+});
+
+test('on a TV the tab page starts on its first row, the server page on its back arrow', async () => {
+  jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
+  try {
+    await zeigen();
+    const bevorzugt = () => screen.container.queryAll((k) => typeof k.type === 'string' && k.props.hasTVPreferredFocus === true);
+    expect(bevorzugt().map((k) => k.props.accessibilityLabel)).toEqual([`Server, ${server.basis}`]);
+    await userEvent.press(zeile(/^Server/));
+    await screen.findByRole('header', { name: 'Server' });
+    expect(bevorzugt().map((k) => k.props.accessibilityLabel)).toContain('Zurück');
+  } finally {
+    jest.restoreAllMocks();
+  }
 });
 
 describe('server page', () => {

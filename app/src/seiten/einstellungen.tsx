@@ -3,9 +3,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentProps, type RefObject } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, View, type ImageSourcePropType } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Api } from '../api';
 import { hintergrundEinrichten } from '../backup/dienst';
@@ -24,6 +24,7 @@ import {
   EinstellGruppe,
   EinstellZeile,
   groesseText,
+  Knopf,
   Kopfzeile,
   melden,
   PlatzFreigebenDialog,
@@ -286,6 +287,7 @@ function _EinstellungenSeite() {
             farbe={basis ? _gruen : _grau}
             titel={tr('Server')}
             untertitel={basis ?? tr('Nicht verbunden')}
+            erster
             beiTippen={() => void oeffnen('Server')}
           />
         </EinstellGruppe>
@@ -421,20 +423,20 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
           <Text style={{ color: t.palette.nebentext, textAlign: 'center', marginTop: 2 }}>
             {basis ?? tr('Weder Heimnetz noch Tailscale erreichbar')}
           </Text>
-          <Button
+          <Knopf
             mode="contained-tonal"
             style={{ marginTop: 14 }}
             disabled={pruefen}
             accessibilityLabel={tr('Neu verbinden')}
             icon={pruefen ? () => <ActivityIndicator size={18} /> : 'refresh'}
-            touchableRef={knopf.ref as RefObject<View>}
+            ref={knopf.ref}
             onPress={() => {
               knopf.merken();
               void verbindungPruefen();
             }}
           >
             {tr('Neu verbinden')}
-          </Button>
+          </Knopf>
           {plattform('tresor').nurSitzung ? (
             <Text style={{ color: t.palette.nebentext, textAlign: 'center', marginTop: 12 }}>
               {tr(

@@ -1,12 +1,12 @@
 // The frame of every dialog: the dimmed backdrop, the card in the middle, the
 // fade, the system back, and the focus kept inside. The toolkit's own modal
 // makes its backdrop a tab stop with an English name; this one is neither.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
 
 import { plattform, plattformHat } from '../plattform/register';
-import type { Fokussierbar } from './fokus';
+import { aufFernseher, FokusBereichKontext, type Fokussierbar } from './fokus';
 import { FokusFalle } from './fokus_falle';
 import { useBewegungReduziert } from './seite';
 import { useThema } from './thema';
@@ -26,7 +26,7 @@ export function DialogRahmen({
   offen: boolean;
   /** A tap beside it and the system back; without it both do nothing while it is open. */
   verwerfen?: () => void;
-  /** The control that takes the focus when it opens. */
+  /** The control that takes the focus when it opens; on the TV mark it `erster` too. */
   start?: RefObject<Fokussierbar | null>;
   children: ReactNode;
 }) {
@@ -36,6 +36,8 @@ export function DialogRahmen({
   const [gezeichnet, setGezeichnet] = useState(offen);
   const deckkraft = useRef(new Animated.Value(offen ? 1 : 0)).current;
   const verwerfenJetzt = useRef(verwerfen);
+  // The toolkit's portal does not carry contexts over: the dialog's own area starts here.
+  const bereich = useMemo(() => ({ start: offen && aufFernseher() }), [offen]);
   useEffect(() => {
     verwerfenJetzt.current = verwerfen;
   });
@@ -90,7 +92,7 @@ export function DialogRahmen({
             style={[_stil.karte, { backgroundColor: t.colors.elevation.level3, width: Math.min(_breiteMax, fensterBreite - 2 * _rand) }]}
           >
             <FokusFalle aktiv={offen} start={start}>
-              {children}
+              <FokusBereichKontext.Provider value={bereich}>{children}</FokusBereichKontext.Provider>
             </FokusFalle>
           </Surface>
         </View>

@@ -2,14 +2,16 @@
 // at the root draws one dialog at a time in `DialogRahmen` and the messages,
 // queued, in Paper's Snackbar. A screen holds a `UiKontext`, which says whether
 // it is still shown, so nothing appears for a screen that closed.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { ApiFehler } from '../api';
 import { Beobachtbar } from '../beobachtbar';
 import { useBeobachtbar } from './beobachten';
 import { DialogRahmen } from './dialog_rahmen';
+import { aufFernseher } from './fokus';
+import { Knopf } from './knopf';
 import { tr } from '../sprache';
 
 /** How long a short message stays. */
@@ -168,6 +170,9 @@ function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
   const [feld, setFeld] = useState({ id: 0, text: '' });
   // Every question guards a step that cannot be undone: a stray second Enter must not confirm it.
   const abbrechen = useRef<View>(null);
+  // A focused field opens the keyboard on the TV: there the name prompt starts on its button.
+  const annehmenKnopf = useRef<View>(null);
+  const tv = aufFernseher();
 
   if (!d) return <DialogRahmen offen={false}>{null}</DialogRahmen>;
   const a = d.anfrage;
@@ -175,8 +180,9 @@ function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
   const verwerfen = () => _antworten(d, _verworfen(d));
   const annehmen = () => _antworten(d, a.art === 'bestaetigen' ? true : text.trim());
 
+  const frage = a.art === 'bestaetigen';
   return (
-    <DialogRahmen offen={dialog !== undefined} verwerfen={verwerfen} start={a.art === 'bestaetigen' ? abbrechen : undefined}>
+    <DialogRahmen offen={dialog !== undefined} verwerfen={verwerfen} start={frage ? abbrechen : tv ? annehmenKnopf : undefined}>
       <Dialog.Title style={_stil.titel}>{a.titel}</Dialog.Title>
       <Dialog.Content>
         {a.art === 'bestaetigen' ? (
@@ -189,7 +195,7 @@ function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
             accessibilityLabel={tr('Name')}
             value={text}
             onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
-            autoFocus
+            autoFocus={!tv}
             autoCapitalize="sentences"
             autoCorrect={false}
             returnKeyType="done"
@@ -198,12 +204,12 @@ function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={verwerfen} touchableRef={abbrechen as RefObject<View>}>
+        <Knopf onPress={verwerfen} ref={abbrechen} erster={frage}>
           {tr('Abbrechen')}
-        </Button>
-        <Button mode="contained" onPress={annehmen}>
+        </Knopf>
+        <Knopf mode="contained" onPress={annehmen} ref={annehmenKnopf} erster={!frage}>
           {a.knopf}
-        </Button>
+        </Knopf>
       </Dialog.Actions>
     </DialogRahmen>
   );

@@ -4,7 +4,7 @@ import { Fragment, type ComponentProps, type ReactNode } from 'react';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useFokusRing } from './fokus';
+import { useErsterFokus, useFokusRing } from './fokus';
 import { deckkraft, useThema } from './thema';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -27,6 +27,8 @@ export interface EinstellZeileProps {
   anhang?: ReactNode;
   /** Makes the row one choice of several (the language page). */
   gewaehlt?: boolean;
+  /** The page's first control: it takes the remote's focus when the page opens. */
+  erster?: boolean;
 }
 
 export function EinstellZeile({
@@ -41,9 +43,11 @@ export function EinstellZeile({
   warnend = false,
   anhang,
   gewaehlt,
+  erster,
 }: EinstellZeileProps) {
   const t = useThema();
   const { fokus, ring } = useFokusRing();
+  const vorzug = useErsterFokus(erster);
   const inhalt = (
     <>
       {bild ? (
@@ -80,6 +84,7 @@ export function EinstellZeile({
   return (
     <Pressable
       {...fokus}
+      hasTVPreferredFocus={vorzug || undefined}
       onPress={beiTippen}
       accessibilityRole={gewaehlt === undefined ? 'button' : 'radio'}
       accessibilityState={gewaehlt === undefined ? undefined : { checked: gewaehlt }}

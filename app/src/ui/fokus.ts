@@ -1,7 +1,7 @@
 // The focus model shared by every control: when a focus is shown, the one ring
 // that shows it, and the way a control or a page gets its focus back.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { NativeSyntheticEvent, TargetedEvent, ViewStyle } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Platform, type NativeSyntheticEvent, type TargetedEvent, type ViewStyle } from 'react-native';
 
 import { useThema } from './thema';
 
@@ -36,6 +36,33 @@ export function fokusRing(akzent: string): ViewStyle {
   return { outlineColor: akzent, outlineWidth: fokusRingBreite, outlineStyle: 'solid', outlineOffset: -fokusRingBreite } as ViewStyle;
 }
 
+/** Whether the remote moves the focus (Android TV): only there a control may take it unasked. */
+export function aufFernseher(): boolean {
+  return Platform.isTV === true;
+}
+
+/**
+ * What a page (`seite()`) or a dialog (`DialogRahmen`) tells its controls:
+ * `start` is true once it has been shown on the TV, for its first control's
+ * `hasTVPreferredFocus`; `merken` records the control that took the focus in
+ * it, for the page to hand it back when it is shown again.
+ */
+export interface FokusBereich {
+  start: boolean;
+  merken?: (ziel: Fokussierbar) => void;
+}
+
+export const FokusBereichKontext = createContext<FokusBereich>({ start: false });
+
+/**
+ * For a page's or a dialog's first control (never a text field: the focus
+ * would open the keyboard on the TV): the value for `hasTVPreferredFocus`.
+ */
+export function useErsterFokus(erster: boolean | undefined): boolean {
+  const { start } = useContext(FokusBereichKontext);
+  return erster === true && start;
+}
+
 // The control that had the focus last, for dialogs to hand it back on the TV
 // (the browser asks the document instead).
 let _zuletzt: Fokussierbar | undefined;
@@ -53,12 +80,19 @@ export function useFokusRing(): {
   ring: ViewStyle | undefined;
 } {
   const t = useThema();
+  const { merken } = useContext(FokusBereichKontext);
   const [an, setAn] = useState(false);
-  const onFocus = useCallback((e: NativeSyntheticEvent<TargetedEvent>) => {
-    const ziel = e?.currentTarget as unknown as Fokussierbar | undefined;
-    if (ziel && typeof ziel.focus === 'function') _zuletzt = ziel;
-    setAn(fokusSichtbar(e?.target));
-  }, []);
+  const onFocus = useCallback(
+    (e: NativeSyntheticEvent<TargetedEvent>) => {
+      const ziel = e?.currentTarget as unknown as Fokussierbar | undefined;
+      if (ziel && typeof ziel.focus === 'function') {
+        _zuletzt = ziel;
+        merken?.(ziel);
+      }
+      setAn(fokusSichtbar(e?.target));
+    },
+    [merken],
+  );
   const onBlur = useCallback(() => setAn(false), []);
   return { fokus: { onFocus, onBlur }, ring: an ? fokusRing(t.palette.akzent) : undefined };
 }

@@ -17,7 +17,18 @@ export { EinstellGruppe, EinstellZeile, type EinstellZeileProps } from './einste
 export { FehlerHinweis } from './fehler_hinweis';
 export { EintragBild, FotoKachel, ortText, ServerBild, serverBildSchluessel, type FotoKachelProps, type Passung } from './kachel';
 export { FokusFalle } from './fokus_falle';
-export { fokusRing, fokussieren, fokusSichtbar, useFokusRing, useFokusZurueck, zuletztFokussiert, type Fokussierbar } from './fokus';
+export {
+  aufFernseher,
+  fokusRing,
+  fokussieren,
+  fokusSichtbar,
+  useErsterFokus,
+  useFokusRing,
+  useFokusZurueck,
+  zuletztFokussiert,
+  type Fokussierbar,
+} from './fokus';
+export { Knopf, type KnopfArt, type KnopfProps } from './knopf';
 export { useTastatur } from './tastatur';
 export { Kopfzeile } from './kopfzeile';
 export { einzeln, ListenLader, type Blaettern, type ListenQuelle, type ListenSeite, type ListenStand } from './liste';

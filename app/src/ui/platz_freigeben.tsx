@@ -2,7 +2,7 @@
 // progress dialog while the phone's backed-up items are checked against the NAS,
 // then the confirmation and the removal. The checking itself is in backup/freigeben.
 import { View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { ApiFehler, type Api } from '../api';
 import { Beobachtbar } from '../beobachtbar';
@@ -11,6 +11,7 @@ import { tr } from '../sprache';
 import { useBeobachtbar } from './beobachten';
 import { DialogRahmen } from './dialog_rahmen';
 import { bestaetigen, melden, type UiKontext } from './dialoge';
+import { Knopf } from './knopf';
 
 interface _Fortschritt {
   text: string;
@@ -47,7 +48,9 @@ export function PlatzFreigebenDialog() {
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => f?.abbrechen()}>{tr('Abbrechen')}</Button>
+        <Knopf onPress={() => f?.abbrechen()} erster>
+          {tr('Abbrechen')}
+        </Knopf>
       </Dialog.Actions>
     </DialogRahmen>
   );

@@ -7,6 +7,7 @@ import type { Bewegung } from '../plattform/bewegung/types';
 import { plattform } from '../plattform/register';
 import { aktuelleSprache } from '../sprache';
 import { useBeobachtbar, type Lesbar } from './beobachten';
+import { FokusBereichKontext } from './fokus';
 import { useSeitenFokus } from './seiten_fokus';
 
 const _voll = { flex: 1 } as const;
@@ -15,16 +16,19 @@ const _voll = { flex: 1 } as const;
  * Registers a page so that it is drawn again when the language changes, also
  * while it lies lower in a stack or in a tab that is not shown (texts come from
  * a plain `tr` call while drawing), and so that it takes part in the focus
- * model: focus on its first control when it opens on a stack, back on the
- * control that had it when it is shown again. Call once per page, at module level.
+ * model: focus on its first control when it opens (on the TV: the control
+ * marked `erster`), back on the control that had it when it is shown again.
+ * Call once per page, at module level.
  */
 export function seite<P extends object>(Komponente: ComponentType<P>): ComponentType<P> {
   function Seite(props: P) {
     useBeobachtbar(aktuelleSprache);
-    const rahmen = useSeitenFokus();
+    const { rahmen, bereich } = useSeitenFokus();
     return (
       <View ref={rahmen} style={_voll}>
-        <Komponente {...props} />
+        <FokusBereichKontext.Provider value={bereich}>
+          <Komponente {...props} />
+        </FokusBereichKontext.Provider>
       </View>
     );
   }

@@ -5,6 +5,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
+import type { FokusBereich } from './fokus';
+
 function _erstesZiel(innen: HTMLElement): HTMLElement | undefined {
   const alle = innen.querySelectorAll<HTMLElement>('[tabindex="0"], button, a[href], input, textarea, select');
   return [...alle].find((e) => !e.hasAttribute('disabled') && e.getClientRects().length > 0);
@@ -15,7 +17,10 @@ function _oben(stand: { type?: string; index?: number } | undefined): boolean {
   return stand?.type === 'stack' && (stand.index ?? 0) > 0;
 }
 
-export function useSeitenFokus(): React.RefObject<View | null> {
+// No control takes the focus unasked in the browser: the page moves it itself.
+const _bereich: FokusBereich = { start: false };
+
+export function useSeitenFokus(): { rahmen: React.RefObject<View | null>; bereich: FokusBereich } {
   const navigation = useContext(NavigationContext);
   const rahmen = useRef<View | null>(null);
   useEffect(() => {
@@ -48,5 +53,5 @@ export function useSeitenFokus(): React.RefObject<View | null> {
       ab2();
     };
   }, [navigation]);
-  return rahmen;
+  return { rahmen, bereich: _bereich };
 }
