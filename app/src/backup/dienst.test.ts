@@ -19,7 +19,7 @@ import { Vorlieben } from '../plattform/vorlieben/vorlieben';
 import { AlbumWahl, BackupEinstellungen, Regel, Speicher, type Wann } from '../speicher';
 import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
 import { roherServer } from '../testhilfe/roher_server';
-import { BackupDienst, hintergrundEinrichten, type Fortschritt } from './dienst';
+import { BackupDienst, hintergrundEinrichten, hintergrundZuletzt, type Fortschritt } from './dienst';
 import {
   anmeldenMitBackup,
   aufDemServer,
@@ -752,6 +752,15 @@ describe('the background run', () => {
     expect(await ausloesen(t)).toBe(true);
     expect(log.mock.calls).toEqual([['Knipsdose-Backup im Hintergrund: Backup ist aus.']]);
     expect((await stand(t)).meldung).toBe('vorher');
+  });
+
+  test('every background run, whatever its outcome, leaves the time the scheduler last ran it', async () => {
+    const t = await angemeldet(server.basis, { aktiv: false });
+    expect(hintergrundZuletzt(t.speicher)).toBeUndefined();
+    const vorher = Date.now();
+    await ausloesen(t);
+    await t.speicher.neuLaden();
+    expect(hintergrundZuletzt(t.speicher)!.getTime()).toBeGreaterThanOrEqual(vorher);
   });
 
   test('a failing run: failure line with stack, stored status with the user text, success to the scheduler', async () => {
