@@ -68,6 +68,18 @@ test('switching on with a camera album: chosen, saved, the task registered, a ru
   expect(await screen.findByText('Alles gesichert.', {}, warten)).toBeOnTheScreen();
 });
 
+test('a refusing scheduler: switching on stays saved, and no run starts', async () => {
+  hintergrund().verweigern = new Error('nicht erlaubt');
+  await zeigen(b.api, BackupSeite);
+  await screen.findByText('2 Dateien', {}, warten);
+  await umschalten(screen.getByRole('switch', { name: 'Automatisches Backup ist aus' }));
+  expect(await screen.findByText('Automatisches Backup ist an', {}, warten)).toBeOnTheScreen();
+  expect((await gespeichert()).aktiv).toBe(true);
+  await act(async () => undefined);
+  expect(b.medien.aufrufe.filter((a) => a.startsWith('original:'))).toEqual([]);
+  expect(screen.queryByText(/neu gesichert/)).toBeNull();
+});
+
 test('ticking an album keeps a rule the rules page stored meanwhile; the rules page keeps the album choice', async () => {
   await zeigen(b.api, BackupSeite);
   const u = userEvent.setup();
