@@ -190,4 +190,33 @@ describe('the backup tab', ohneChromium, () => {
       await kontext.close();
     }
   });
+
+  test('the server page refreshes when pulled down on a touch screen', async () => {
+    const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE', hasTouch: true, isMobile: true });
+    const seite = await kontext.newPage();
+    try {
+      await seite.goto(haushalt.adresse);
+      await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
+      await seite.getByLabel('Benutzername', { exact: true }).fill('demo');
+      await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
+      await seite.getByLabel('Passwort', { exact: true }).press('Enter');
+      await expect(titel(seite, 'Alle Fotos')).sichtbar();
+      await druecken(seite.getByRole('tab', { name: 'Mehr', exact: true }));
+      await druecken(seite.getByRole('button', { name: /^Server/ }));
+      await expect(seite.getByText('Server-Version')).sichtbar();
+
+      // A finger drawn down from the top of the list, as on a phone.
+      const cdp = await kontext.newCDPSession(seite);
+      const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+      const neuGeladen = seite.waitForRequest((r) => r.url().endsWith('/api/status'), { timeout: 10_000 });
+      await finger('touchStart', 260);
+      for (let y = 280; y <= 420; y += 20) await finger('touchMove', y);
+      await finger('touchEnd');
+      await neuGeladen;
+      await expect(seite.getByText('Server-Version')).sichtbar();
+    } finally {
+      await kontext.close();
+    }
+  });
 });

@@ -76,7 +76,8 @@ async function zeigen({
   const api = new Api(knotenClient(), await Speicher.laden());
   if (verbinden) await api.verbindungFinden();
   await render(<KnipsdoseApp api={api} />);
-  await screen.findByRole('header', { name: tr('Alle Fotos') });
+  // Every tab is drawn at start (the Backup tab reads the phone's albums): on a busy machine that takes a moment.
+  await screen.findByRole('header', { name: tr('Alle Fotos') }, { timeout: 8000 });
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
   });
