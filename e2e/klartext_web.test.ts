@@ -232,7 +232,7 @@ describe('the app at localhost and by a non-local name', ohneChromium, () => {
         await seite.goto(adresse);
         assert.equal(await seite.evaluate(() => isSecureContext), !nurSitzung);
         await anmelden(seite, server, server.passwort, adresse);
-        await expect(seite.getByRole('heading', { name: 'Fotos', exact: true })).sichtbar();
+        await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
         for (const name of ['Fotos', 'Ordner', 'Backup', 'Mehr']) await expect(seite.getByRole('tab', { name, exact: true })).sichtbar();
 
         const keks = (await seite.context().cookies()).find((c) => c.name === 'knipsdose_medien');
@@ -241,7 +241,7 @@ describe('the app at localhost and by a non-local name', ohneChromium, () => {
 
         // A reload keeps the login in both cases.
         await seite.reload();
-        await expect(seite.getByRole('heading', { name: 'Fotos', exact: true })).sichtbar();
+        await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
 
         // An <img> by address, no header: the cookie opens media files and nothing else.
         const id = await fotoHochladen(seite, keks.value);
@@ -273,7 +273,7 @@ describe('the app at localhost and by a non-local name', ohneChromium, () => {
         await zweite.goto(adresse);
         const erwartet = nurSitzung
           ? zweite.getByText('Willkommen bei Knipsdose')
-          : zweite.getByRole('heading', { name: 'Fotos', exact: true });
+          : zweite.getByRole('heading', { name: 'Alle Fotos', exact: true });
         await expect(erwartet).sichtbar();
         await zweite.close();
 
