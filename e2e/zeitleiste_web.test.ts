@@ -156,7 +156,11 @@ describe('the timeline', ohneChromium, () => {
       assert.equal(ring, true);
       await bildSichern(seite, 'zeitleiste-fokus');
       await seite.keyboard.press('Enter');
-      await expect(titel(seite, zweite)).sichtbar();
+      // The viewer, titled with the day, names the focused entry below the title.
+      await expect(seite.getByRole('button', { name: 'Teilen' })).sichtbar();
+      await expect.bis(async () =>
+        assert.ok(await seite.evaluate((n) => document.body.innerText.includes(n.slice(0, 19)), zweite), `${zweite} nicht im Betrachter`),
+      );
       await seite.keyboard.press('Escape');
       await expect(titel(seite, 'Alle Fotos')).sichtbar();
     } finally {
