@@ -1,25 +1,35 @@
-// Fingerprinting a phone original: handyAbdruck (SHA-1 in JS over a stream)
-// against the system's sha1sum on the same file. Prints the throughput ratio
-// and the process's peak memory, which must stay far below the file's size.
-// KNIPSDOSE_ABDRUCK_BYTES sets the file size (default 1 GB).
+// Fingerprinting a phone original of 1 GB (KNIPSDOSE_ABDRUCK_BYTES sets the
+// size) against the system's sha1sum on the same file, in turns:
+// - Node: handyAbdruck through the in-memory library (node:crypto, streamed);
+// - headless Chromium: the web fingerprint worker (WebAssembly SHA-1) reading
+//   the file the way the browser build's import gives it (a File, disk-backed);
+// - the JVM: the Java digest of the Android module (time inside the JVM, as on a phone).
+// Every side must give sha1sum's digest. Peak memory above the start is
+// printed beside each, and must stay far below the file's size.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, Page } from 'playwright-core';
 
 import { handyAbdruck } from '../app/src/galerie/handy';
+import { javaProbe, jdkVorhanden } from '../app/src/testhilfe/nativ_endbild';
 import { MedienImSpeicher } from '../app/src/plattform/medien/im_speicher';
 import { plattformSetzen } from '../app/src/plattform/register';
+import { browserStarten, buendeln, seitenServerStarten } from '../e2e/hilfe.ts';
+import { abwechselnd, ausfuehren, berichten, gleicheArbeit, median, spitzeUeber, ziel, type Vergleich } from './_messen.ts';
 
-const groesse = Number(process.env.KNIPSDOSE_ABDRUCK_BYTES ?? 1024 ** 3);
+const GROESSE = Number(process.env.KNIPSDOSE_ABDRUCK_BYTES ?? 1024 ** 3);
+const RUNDEN = 3;
 const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
 
 function _dateiSchreiben(pfad: string): string {
   const stueck = new Uint8Array(8 * 1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
   const kontrolle = createHash('sha1');
   const fd = openSync(pfad, 'w');
-  for (let rest = groesse; rest > 0; rest -= stueck.length) {
+  for (let rest = GROESSE; rest > 0; rest -= stueck.length) {
     const teil = stueck.subarray(0, Math.min(rest, stueck.length));
     writeSync(fd, teil);
     kontrolle.update(teil);
@@ -28,43 +38,159 @@ function _dateiSchreiben(pfad: string): string {
   return kontrolle.digest('hex');
 }
 
-async function main(): Promise<void> {
-  const ordner = mkdtempSync(join(tmpdir(), 'abdruck-'));
-  try {
-    const pfad = join(ordner, 'gross.bin');
-    const erwartet = _dateiSchreiben(pfad);
+function _sha1sum(pfad: string): string {
+  const lauf = spawnSync('sha1sum', [pfad], { encoding: 'utf8' });
+  if (lauf.status !== 0) throw new Error('sha1sum fehlt');
+  return lauf.stdout.slice(0, 40);
+}
 
-    const sha1sum = spawnSync('sha1sum', [pfad], { encoding: 'utf8' });
-    const vorher = Date.now();
-    const sha1sumLauf = spawnSync('sha1sum', [pfad], { encoding: 'utf8' });
-    const sha1sumMs = Date.now() - vorher;
-    if (sha1sum.status !== 0 || !sha1sumLauf.stdout.startsWith(erwartet)) throw new Error('sha1sum fehlt oder rechnet anders');
+const _durchsatz = (v: Vergleich) =>
+  `${(GROESSE / 1024 / 1024 / (median(v.projekt) / 1000)).toFixed(0)} MB/s against ${(GROESSE / 1024 / 1024 / (median(v.peer) / 1000)).toFixed(0)} MB/s`;
+
+/** Goal as a throughput ratio: project throughput / sha1sum throughput = peer time / project time. */
+function _zielDurchsatz(wo: string, v: Vergleich): void {
+  const zeitVerhaeltnis = berichten(`${wo}`, 'sha1sum', v);
+  const durchsatz = 1 / zeitVerhaeltnis;
+  console.log(`${wo}: ${_durchsatz(v)}`);
+  ziel(`SHA-1 of ${mb(GROESSE)} MB in ${wo} ≥ 0.8× sha1sum's throughput: ${durchsatz.toFixed(2)}×`, durchsatz >= 0.8);
+}
+
+/** Resident memory of the browser's processes together (Linux), sampled by the caller. */
+function _browserRss(wurzelPid: number): number {
+  const kinder = new Map<number, number[]>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const eltern = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      kinder.set(eltern, [...(kinder.get(eltern) ?? []), Number(d)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let summe = 0;
+  const offen = [wurzelPid];
+  while (offen.length) {
+    const pid = offen.pop()!;
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      summe += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // gone meanwhile
+    }
+    offen.push(...(kinder.get(pid) ?? []));
+  }
+  return summe;
+}
+
+async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
+  const arbeiter = await buendeln({ datei: 'plattform/medien/_abdruck_eintritt.ts' });
+  const seiten = await seitenServerStarten({ '/abdruck.js': { typ: 'text/javascript', inhalt: arbeiter } });
+  let browser: Browser | undefined;
+  try {
+    browser = await browserStarten();
+    const seite: Page = await browser.newPage();
+    await seite.goto(seiten.adresse);
+    // The browser build's import: a file picked by the user, read from disk through its blob address.
+    await seite.setContent('<input type="file" id="d">');
+    await seite.setInputFiles('#d', pfad);
+    await seite.evaluate(() => {
+      const w = new Worker('/abdruck.js');
+      const quelle = (document.getElementById('d') as HTMLInputElement).files![0];
+      let nr = 0;
+      (window as unknown as { abdruck(): Promise<string> }).abdruck = () =>
+        new Promise((ok, fehler) => {
+          const meine = nr++;
+          w.onmessage = (e: MessageEvent<{ nr: number; hex?: string; fehler?: string }>) => {
+            if (e.data.nr !== meine) return;
+            if (e.data.hex) ok(e.data.hex);
+            else fehler(new Error(e.data.fehler));
+          };
+          w.postMessage({ nr: meine, quelle });
+        });
+    });
+    const hex = () => seite.evaluate(() => (window as unknown as { abdruck(): Promise<string> }).abdruck());
+    const pid = (browser as unknown as { process?(): { pid: number } }).process?.()?.pid;
+    const ruhe = pid ? _browserRss(pid) : 0;
+    let spitze = ruhe;
+    const uhr = pid ? setInterval(() => (spitze = Math.max(spitze, _browserRss(pid))), 200) : undefined;
+    let digest = '';
+    const v = await abwechselnd(
+      RUNDEN,
+      async () => (digest = await hex()),
+      () => _sha1sum(pfad),
+    );
+    clearInterval(uhr);
+    gleicheArbeit(`Chromium worker digest equals sha1sum's (${digest})`, digest === erwartet);
+    _zielDurchsatz('headless Chromium (web worker, WebAssembly)', v);
+    if (pid) console.log(`Chromium peak memory above idle: ${mb(spitze - ruhe)} MB (browser processes together)`);
+    // What the browser's file reading alone allows, without any digest.
+    const leseMs = await seite.evaluate(async () => {
+      const datei = (document.getElementById('d') as HTMLInputElement).files![0];
+      // The page's own clock: this function runs in the browser.
+      const t = self.performance.now();
+      for (let ab = 0; ab < datei.size; ab += 4 << 20) await datei.slice(ab, ab + (4 << 20)).arrayBuffer();
+      return self.performance.now() - t;
+    });
+    console.log(`Chromium reading the File alone, no digest: ${(GROESSE / 1024 / 1024 / (leseMs / 1000)).toFixed(0)} MB/s`);
+  } finally {
+    await browser?.close();
+    await seiten.schliessen();
+  }
+}
+
+function _jvm(pfad: string, erwartet: string): void {
+  if (!jdkVorhanden()) {
+    console.log('JVM: no JDK found (javac), the Java digest is not measured');
+    return;
+  }
+  let digest = '';
+  const v: Vergleich = { projekt: [], peer: [], verhaeltnisse: [] };
+  for (let i = 0; i < RUNDEN; i++) {
+    const [hex, ms] = javaProbe('abdruck.AbdruckProbe', [pfad]).trim().split(' ');
+    const t = performance.now();
+    _sha1sum(pfad);
+    const peer = performance.now() - t;
+    digest = hex;
+    v.projekt.push(Number(ms));
+    v.peer.push(peer);
+    v.verhaeltnisse.push(Number(ms) / peer);
+  }
+  gleicheArbeit(`JVM digest equals sha1sum's (${digest})`, digest === erwartet);
+  const r = berichten('JVM (Android module, java.security.MessageDigest)', 'sha1sum', v);
+  console.log(`JVM: ${_durchsatz(v)}; throughput ${(1 / r).toFixed(2)}× sha1sum (shown beside the goals; a phone's digest differs)`);
+}
+
+ausfuehren(async () => {
+  const ordner = mkdtempSync(path.join(tmpdir(), 'abdruck-'));
+  try {
+    mkdirSync(ordner, { recursive: true });
+    const pfad = path.join(ordner, 'gross.bin');
+    const erwartet = _dateiSchreiben(pfad);
+    gleicheArbeit(`sha1sum gives the digest written (${erwartet}), ${mb(GROESSE)} MB`, _sha1sum(pfad) === erwartet);
 
     const medien = new MedienImSpeicher(ordner);
     plattformSetzen({ medien });
     const element = medien.hinzufuegen({ datei: pfad });
-    (globalThis as { gc?: () => void }).gc?.();
-    const rssVorher = process.memoryUsage().rss;
-    let rssSpitze = rssVorher;
-    const messen = setInterval(() => (rssSpitze = Math.max(rssSpitze, process.memoryUsage().rss)), 20);
-    const start = Date.now();
-    const ergebnis = await handyAbdruck(element);
-    const unsereMs = Date.now() - start;
-    clearInterval(messen);
-    if (ergebnis?.abdruck !== erwartet || ergebnis.bytes !== groesse) throw new Error('falscher Abdruck');
-
-    const durchsatz = (ms: number) => groesse / 1024 / 1024 / (ms / 1000);
-    console.log(`file: ${mb(groesse)} MB`);
-    console.log(`handyAbdruck: ${unsereMs} ms, ${durchsatz(unsereMs).toFixed(0)} MB/s`);
-    console.log(`sha1sum:      ${sha1sumMs} ms, ${durchsatz(sha1sumMs).toFixed(0)} MB/s`);
-    console.log(`throughput ratio (handyAbdruck / sha1sum): ${(sha1sumMs / unsereMs).toFixed(2)}`);
-    console.log(
-      `peak memory: rss ${mb(rssSpitze)} MB (${mb(rssSpitze - rssVorher)} MB above the start), ` +
-        `max rss of the process ${mb(process.resourceUsage().maxRSS * 1024)} MB`,
+    const letztes: { ergebnis: { abdruck: string; bytes: number } | null } = { ergebnis: null };
+    const { spitzeMb, ergebnis: v } = await spitzeUeber(() =>
+      abwechselnd(
+        RUNDEN,
+        async () => (letztes.ergebnis = await handyAbdruck(element)),
+        () => _sha1sum(pfad),
+      ),
     );
+    const { ergebnis } = letztes;
+    gleicheArbeit(
+      `handyAbdruck equals sha1sum (${ergebnis?.abdruck}, ${ergebnis?.bytes} bytes)`,
+      ergebnis?.abdruck === erwartet && ergebnis?.bytes === GROESSE,
+    );
+    _zielDurchsatz('Node (handyAbdruck, node:crypto)', v);
+    console.log(`Node peak memory above the start: ${spitzeMb.toFixed(0)} MB`);
+
+    await _imBrowser(pfad, erwartet);
+    _jvm(pfad, erwartet);
   } finally {
     rmSync(ordner, { recursive: true, force: true });
   }
-}
-
-void main();
+});

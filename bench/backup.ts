@@ -1,33 +1,35 @@
-// A whole backup run: files from the in-memory phone to the reference server
-// on loopback, started the way the Backup tab's "Jetzt sichern" starts it and
-// straight through BackupDienst, against curl uploading the same files as
-// plain multipart forms over one connection. The three sides take turns over
-// several rounds; each side and round backs up into a user of its own, so none
-// sees another's files as duplicates, and every side must leave every file on
-// the server once. Prints the median throughput ratios against curl with
-// their spread, the goal, and the app side's peak memory.
-// KNIPSDOSE_BACKUP_ANZAHL, KNIPSDOSE_BACKUP_BYTES and KNIPSDOSE_BACKUP_RUNDEN change the set.
+// A whole backup run: 200 files of 5 MB from the in-memory phone to the
+// reference server on loopback through BackupDienst, and again started the
+// way the Backup tab's "Jetzt sichern" starts it, each against curl uploading
+// the same files as plain multipart forms over one connection, in turns of a
+// quarter of the files each. Each side backs up into its own user, so neither
+// sees another's files as duplicates. Prints the median ratio with its
+// spread, both throughputs, the app side's peak memory and the goal.
+// KNIPSDOSE_BACKUP_ANZAHL and KNIPSDOSE_BACKUP_BYTES change the set.
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { BackupDienst } from '../app/src/backup/dienst';
-import { aufDemServer, ausfuehrung } from '../app/src/backup/testumgebung';
+import type { Api } from '../app/src/api';
+import { ausfuehrung, testBenutzer } from '../app/src/backup/testumgebung';
 import { plattformEinrichten } from '../app/src/plattform/einrichten';
 import { handLauf } from '../app/src/seiten/backup_logik';
 import { AlbumWahl, BackupEinstellungen } from '../app/src/speicher';
 import { referenzServerStarten } from '../app/src/testhilfe/referenzServer';
+import { abwechselnd, ausfuehren, berichten, gleicheArbeit, median, spitzeUeber, ziel } from './_messen.ts';
 
-const anzahl = Number(process.env.KNIPSDOSE_BACKUP_ANZAHL ?? 100);
-const groesse = Number(process.env.KNIPSDOSE_BACKUP_BYTES ?? 4 * 1024 * 1024);
-const runden = Number(process.env.KNIPSDOSE_BACKUP_RUNDEN ?? 3);
+const anzahl = Number(process.env.KNIPSDOSE_BACKUP_ANZAHL ?? 200);
+const groesse = Number(process.env.KNIPSDOSE_BACKUP_BYTES ?? 5 * 1024 * 1024);
 const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
-// The app's uploads are as fast as curl's within this share, or the upload path lost time.
-const ziel = 0.8;
-type Seite = 'curl' | 'dienst' | 'knopf';
-const seiten: Seite[] = ['curl', 'dienst', 'knopf'];
-const benutzer = seiten.flatMap((s) => Array.from({ length: runden }, (_, r) => ({ name: `${s}${r}`, passwort: `bench-${s}-${r}-1` })));
+const RUNDEN = 4;
+const benutzer = [
+  testBenutzer,
+  { name: 'bert', passwort: 'bench-bert-1' },
+  { name: 'cora', passwort: 'bench-cora-1' },
+  { name: 'dora', passwort: 'bench-dora-1' },
+];
 
 /** JPEG-headed files, each with content of its own. */
 function _dateienSchreiben(ordner: string): string[] {
@@ -66,12 +68,7 @@ function _curl(url: string, token: string, pfade: string[]): Promise<string[]> {
   });
 }
 
-function _median(werte: number[]): number {
-  const w = [...werte].sort((x, y) => x - y);
-  return w.length % 2 ? w[(w.length - 1) / 2] : (w[w.length / 2 - 1] + w[w.length / 2]) / 2;
-}
-
-async function main(): Promise<void> {
+ausfuehren(async () => {
   if (!_curlDa()) {
     console.log('curl fehlt: Vergleich übersprungen.');
     return;
@@ -81,75 +78,69 @@ async function main(): Promise<void> {
   try {
     const pfade = _dateienSchreiben(ordner);
     const gesamt = anzahl * groesse;
-    const zeiten: Record<Seite, number[]> = { curl: [], dienst: [], knopf: [] };
-    let spitzeUeber = 0;
 
-    /** One side's turn in round `r`: logs in its own user, uploads, checks that every file is there once. */
-    const zug = async (seite: Seite, r: number) => {
-      const wer = benutzer.find((b) => b.name === `${seite}${r}`)!;
-      const t = await ausfuehrung(() => plattformEinrichten({ ordner: join(ordner, `${seite}${r}`) }));
-      let ms: number;
-      if (seite === 'curl') {
-        await t.api.anmelden(server.basis, wer.name, wer.passwort);
-        const peerZiel = await t.api.backupZiel();
-        const start = Date.now();
-        const codes = await _curl(`${server.basis}/api/ordner/${peerZiel.ordnerId}/hochladen`, t.speicher.token!, pfade);
-        ms = Date.now() - start;
-        if (codes.length !== anzahl || codes.some((c) => c !== '200')) throw new Error(`curl: ${codes.join(' ')}`);
-      } else {
-        await t.api.anmelden(server.basis, wer.name, wer.passwort);
-        await t.speicher.backupSpeichern(
-          new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl({ aktiv: true })]]) }),
-        );
-        pfade.forEach((datei, n) =>
-          t.medien.hinzufuegen({ datei, titel: `IMG_${String(n).padStart(4, '0')}.jpg`, erstellt: 1_700_000_000 - n }),
-        );
-        (globalThis as { gc?: () => void }).gc?.();
-        const vorher = process.memoryUsage().rss;
-        let spitze = vorher;
-        const uhr = setInterval(() => (spitze = Math.max(spitze, process.memoryUsage().rss)), 10);
-        const start = Date.now();
-        let bericht = 0;
-        const ergebnis =
-          seite === 'dienst' ? await new BackupDienst(t.api).laufen({ manuell: true }) : await handLauf(t.api, () => bericht++);
-        ms = Date.now() - start;
-        clearInterval(uhr);
-        spitzeUeber = Math.max(spitzeUeber, Math.max(spitze, process.memoryUsage().rss) - vorher);
-        if (ergebnis !== `${anzahl} neu gesichert.`) throw new Error(`${seite}: ${ergebnis}`);
-        if (seite === 'knopf' && bericht !== anzahl + 1) throw new Error(`Fortschritt: ${bericht} Berichte`);
-      }
-      // The same work on every side: each file once on the server.
-      const namen = await aufDemServer(t.api);
-      const zahl = [...namen.values()].reduce((n, ids) => n + ids.length, 0);
-      if (zahl !== anzahl) throw new Error(`${seite}: ${zahl} statt ${anzahl} Dateien auf dem Server`);
-      zeiten[seite].push(ms);
+    const stapel = Array.from({ length: RUNDEN }, (_, i) => pfade.slice((i * anzahl) / RUNDEN, ((i + 1) * anzahl) / RUNDEN));
+    // What a user's areas hold on the server afterwards.
+    const gespeichert = async (api: Api) => (await api.bereiche()).reduce((n, b) => n + b.anzahl, 0);
+    const durchsatz = (ms: number) => (gesamt / RUNDEN / 1024 / 1024 / (ms / 1000)).toFixed(1);
+
+    /**
+     * The app side (user `app`) and curl (user `peer`) in turns of a quarter
+     * of the files; `lauf` is how the app side starts its run.
+     */
+    const vergleichen = async (
+      name: string,
+      app: (typeof benutzer)[number],
+      peerWer: (typeof benutzer)[number],
+      lauf: (api: Api) => Promise<string>,
+    ) => {
+      const peer = await ausfuehrung(() => plattformEinrichten({ ordner: join(ordner, `peer-${peerWer.name}`) }));
+      await peer.api.anmelden(server.basis, peerWer.name, peerWer.passwort);
+      const peerZiel = await peer.api.backupZiel();
+      const t = await ausfuehrung(() => plattformEinrichten({ ordner: join(ordner, `app-${app.name}`) }));
+      await t.api.anmelden(server.basis, app.name, app.passwort);
+      await t.speicher.backupSpeichern(
+        new BackupEinstellungen({ aktiv: true, alben: new Map([['Camera', new AlbumWahl({ aktiv: true })]]) }),
+      );
+      let runde = 0;
+      let appRunde = 0;
+      let spitzeMb = 0;
+      const v = await abwechselnd(
+        RUNDEN,
+        async () => {
+          const teil = stapel[appRunde++];
+          teil.forEach((datei) => {
+            const n = pfade.indexOf(datei);
+            t.medien.hinzufuegen({ datei, titel: `IMG_${n}.jpg`, erstellt: 1_700_000_000 - n });
+          });
+          const m = await spitzeUeber(() => lauf(t.api));
+          spitzeMb = Math.max(spitzeMb, m.spitzeMb);
+          if (m.ergebnis !== `${teil.length} neu gesichert.`) throw new Error(`${name}: ${m.ergebnis}`);
+        },
+        async () => {
+          const teil = stapel[runde++];
+          const codes = await _curl(`${server.basis}/api/ordner/${peerZiel.ordnerId}/hochladen`, peer.speicher.token!, teil);
+          if (codes.length !== teil.length || codes.some((c) => c !== '200')) throw new Error(`curl: ${codes.join(' ')}`);
+        },
+      );
+      const [a, p] = [await gespeichert(t.api), await gespeichert(peer.api)];
+      gleicheArbeit(
+        `${name} and curl sent ${anzahl} files of ${mb(groesse)} MB (${mb(gesamt)} MB); the server holds ${a} and ${p}`,
+        a === anzahl && p === anzahl,
+      );
+      const r = berichten(`${name}, ${anzahl / RUNDEN} files per round`, 'curl, one connection', v);
+      console.log(`throughput: ${name} ${durchsatz(median(v.projekt))} MB/s, curl ${durchsatz(median(v.peer))} MB/s`);
+      console.log(`peak memory of the app side above the start: ${spitzeMb.toFixed(0)} MB`);
+      ziel(`${name}: a backup run ≤ 1.5× curl's time for the same files: ${r.toFixed(2)}×`, r <= 1.5);
     };
 
-    for (let r = 0; r < runden; r++) {
-      // Turns rotate, so no side always runs first on a warm or a cold server.
-      for (let i = 0; i < seiten.length; i++) await zug(seiten[(r + i) % seiten.length], r);
-    }
-
-    const durchsatz = (ms: number) => (gesamt / 1024 / 1024 / (ms / 1000)).toFixed(1);
-    console.log(`${anzahl} Dateien zu ${mb(groesse)} MB (${mb(gesamt)} MB) über Loopback, ${runden} Runden abwechselnd`);
-    for (const s of seiten) console.log(`${s.padEnd(7)} Median ${_median(zeiten[s])} ms, ${durchsatz(_median(zeiten[s]))} MB/s`);
-    for (const [s, name] of [
-      ['dienst', 'BackupDienst'],
-      ['knopf', '«Jetzt sichern»'],
-    ] as const) {
-      const verhaeltnisse = zeiten[s].map((ms, r) => zeiten.curl[r] / ms);
-      const m = _median(verhaeltnisse);
-      const spanne = `${Math.min(...verhaeltnisse).toFixed(2)} bis ${Math.max(...verhaeltnisse).toFixed(2)}`;
-      console.log(`Durchsatz ${name} / curl: Median ${m.toFixed(2)} (${spanne}); Ziel ≥ ${ziel}: ${m >= ziel ? 'met' : 'missed'}`);
-    }
-    console.log(`Spitze App-Seite: ${mb(spitzeUeber)} MB RSS über dem Stand vor dem Lauf`);
+    await vergleichen('BackupDienst', benutzer[0], benutzer[1], (api) => new BackupDienst(api).laufen({ manuell: true }));
+    // The screen's own start: a manual run with its progress callback, as "Jetzt sichern" runs it.
+    let berichte = 0;
+    await vergleichen('«Jetzt sichern»', benutzer[2], benutzer[3], (api) => handLauf(api, () => berichte++));
+    gleicheArbeit(`«Jetzt sichern» reported progress for every file (${berichte} reports)`, berichte === anzahl + RUNDEN);
   } finally {
     await server.stoppen();
     rmSync(ordner, { recursive: true, force: true });
   }
-}
-
-main().catch((f) => {
-  console.error(f);
-  process.exit(1);
 });

@@ -1,19 +1,22 @@
 // The editor's final render of a 4000×3000 photo with a full edit (free
 // rotation, crop, adjustments with highlights and shadows, a look,
 // sharpening, vignette, pixelation strokes, a layer, the rounded frame),
-// against sharp doing the equivalent steps on the same JPEG in the same run.
-// Prints the times, their ratio, the peak memory of each, and where our time goes.
+// against sharp doing the same steps in the same order (see _mitSharp), in
+// turns, with sharp at one thread and at all cores. Both pictures must agree
+// within the tolerance of _gleich. Prints the median ratio, the peak memory
+// of each, the goal, and where our time goes.
 // Run with `node --jitless --import tsx bench/editor-rendern.ts` for the pixel
 // steps without a JIT, as Hermes runs them on Android.
+import { availableParallelism } from 'node:os';
 import sharp, { type OverlayOptions } from 'sharp';
 
 import { auftraegeEintritt } from '../app/src/editor/auftraege_eintritt';
 import { arbeiterErzeugen } from '../app/src/plattform/arbeiter';
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
 import { plattformSetzen } from '../app/src/plattform/register';
-import { jdkVorhanden, nativMessen } from '../app/src/testhilfe/nativ_endbild';
-import { verketten } from '../app/src/editor/farbmatrix';
-import { ausgabeGroesse, rahmenMasse, zoomFuerDrehung } from '../app/src/editor/geometrie';
+import { jdkVorhanden, nativMessen, nativRendern } from '../app/src/testhilfe/nativ_endbild';
+import { abwechselnd, berichten, gleicheArbeit, median, spitzeUeber, ziel } from './_messen.ts';
+import { ausgabeGroesse, mosaikStein, rahmenMasse, zoomFuerDrehung } from '../app/src/editor/geometrie';
 import { Anpassung, Bearbeitung, Filter, Geometrie, Pinsel, Rahmen, Rechteck, Strich } from '../app/src/editor/modell';
 import {
   drehenSpiegeln,
@@ -23,6 +26,7 @@ import {
   Raster,
   rahmenAnbringen,
   RenderAuftrag,
+  rasterRendern,
   schaerfen,
   verpixeln,
   vignette,
@@ -31,7 +35,7 @@ import {
 
 const W = 4000;
 const H = 3000;
-const RUNDEN = 3;
+const RUNDEN = 5;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 
 /** Smooth gradients with fine noise, so the JPEG has photo-like detail. */
@@ -108,83 +112,195 @@ function _ebene(breite: number, hoehe: number): Raster {
   return r;
 }
 
-async function _spitzeMessen<T>(arbeit: () => Promise<T>): Promise<{ ms: number; spitze: number; ergebnis: T }> {
-  (globalThis as { gc?: () => void }).gc?.();
-  const vorher = process.memoryUsage().rss;
-  let spitze = vorher;
-  const messen = setInterval(() => (spitze = Math.max(spitze, process.memoryUsage().rss)), 10);
-  const start = performance.now();
-  const ergebnis = await arbeit();
-  const ms = performance.now() - start;
-  clearInterval(messen);
-  spitze = Math.max(spitze, process.memoryUsage().rss);
-  return { ms, spitze: spitze - vorher, ergebnis };
-}
-
-/** sharp doing the same steps: rotation with zoom and crop, colour matrix, sharpen, vignette, mosaic, layer, rounded frame, JPEG 92. */
-async function _mitSharp(jpeg: Uint8Array, ebene: Raster): Promise<Buffer> {
+/**
+ * sharp doing the render's steps, in the render's order, in as few pipelines
+ * as its fixed operation order allows:
+ * 1. decode, one bilinear affine (turn by the angle with the crop's zoom) → raw;
+ *    the crop, the adjustment matrix (3×3 and offsets) → raw RGB;
+ * 2. the tone curve, a byte lookup (sharp has none; timed apart and printed);
+ * 3. the 3×3 sharpen of the formula as a convolution, the look's matrix as a 4×4
+ *    recombination (its offsets on the opaque alpha; the two commute up to
+ *    rounding), the vignette as a multiply with its smoothstep mask → raw RGBA;
+ * 4. mosaic tiles as box averages on the render's block grid (whole blocks
+ *    over each stroke's reach, not the stroke's outline);
+ * 5. on a canvas of the frame colour and the framed size: the photo, the
+ *    tiles, the layer, the rounded corners in the frame colour — the frame
+ *    last — → JPEG 92.
+ */
+async function _mitSharp(jpeg: Uint8Array, ebene: Raster, kurvenZeit: number[] = []): Promise<Buffer> {
+  const a = RenderAuftrag.aus(jpeg, _bearbeitung, null, 0, 0);
   const g = _bearbeitung.geometrie;
   const z = g.zuschnitt;
   const aus = ausgabeGroesse({ breite: W, hoehe: H }, g);
   const zoom = zoomFuerDrehung(z, W / H, g.winkel);
-  const gedreht = await sharp(jpeg).rotate(g.winkel).raw().toBuffer({ resolveWithObject: true });
-  const rw = Math.round(gedreht.info.width * zoom);
-  const rh = Math.round(gedreht.info.height * zoom);
-  const links = Math.round(rw / 2 - (W / 2 - z.links * W));
-  const oben = Math.round(rh / 2 - (H / 2 - z.oben * H));
-  const auftrag = RenderAuftrag.aus(jpeg, _bearbeitung, null, 0, 0);
-  const m = verketten(auftrag.filter, auftrag.anpassung);
-  let bild = await sharp(gedreht.data, { raw: gedreht.info })
-    .resize(rw, rh)
+  const w = (g.winkel * Math.PI) / 180;
+  const c = Math.cos(w) * zoom;
+  const sn = Math.sin(w) * zoom;
+  // The turned image's bounding box is centred on the turned centre of the photo.
+  const bw = W * Math.abs(c) + H * Math.abs(sn);
+  const bh = W * Math.abs(sn) + H * Math.abs(c);
+  const links = Math.round(bw / 2 + z.links * W - W / 2);
+  const oben = Math.round(bh / 2 + z.oben * H - H / 2);
+  const m = a.anpassung;
+  // sharp crops before it turns, so the turned picture goes to a second pipeline.
+  const gedreht = await sharp(jpeg)
+    .affine(
+      [
+        [c, -sn],
+        [sn, c],
+      ],
+      { interpolator: sharp.interpolators.bilinear },
+    )
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const eins = await sharp(gedreht.data, { raw: gedreht.info })
     .extract({ left: links, top: oben, width: aus.breite, height: aus.hoehe })
     .recomb([
       [m[0], m[1], m[2]],
       [m[5], m[6], m[7]],
       [m[10], m[11], m[12]],
     ])
-    .linear([1, 1, 1], [m[4], m[9], m[14]])
-    .sharpen({ sigma: 1 })
+    .linear([1, 1, 1], [m[3] * 255 + m[4], m[8] * 255 + m[9], m[13] * 255 + m[14]])
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const { width: bw, height: bh } = bild.info;
-  const vignetteSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="${bw}" height="${bh}"><defs><radialGradient id="v" cx="50%" cy="50%" r="71%"><stop offset="35%" stop-color="#fff"/><stop offset="100%" stop-color="#404040"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#v)"/></svg>`;
-  const mosaik: OverlayOptions[] = [];
-  for (const s of _bearbeitung.striche) {
-    const xs = s.punkte.map((p) => p.x * bw);
-    const ys = s.punkte.map((p) => p.y * bh);
-    const r = (s.breite * Math.min(bw, bh)) / 2;
-    const left = Math.max(0, Math.floor(Math.min(...xs) - r));
-    const top = Math.max(0, Math.floor(Math.min(...ys) - r));
-    const width = Math.min(bw - left, Math.ceil(Math.max(...xs) + r) - left);
-    const height = Math.min(bh - top, Math.ceil(Math.max(...ys) + r) - top);
-    const stein = Math.round(Math.max(4, Math.min(bw, bh) / 40));
-    const klein = await sharp(bild.data, { raw: bild.info })
+
+  const t = performance.now();
+  const kurve = a.kurve!;
+  const px = eins.data;
+  for (let i = 0; i < px.length; i++) px[i] = kurve[px[i]];
+  kurvenZeit.push(performance.now() - t);
+
+  const { width: pw, height: ph } = eins.info;
+  // The vignette mask from its formula at 1/8 size, scaled up bilinearly (it is smooth).
+  const mw = Math.ceil(pw / 8);
+  const mh = Math.ceil(ph / 8);
+  const maske = Buffer.alloc(mw * mh);
+  for (let y = 0; y < mh; y++) {
+    const ay = (((y + 0.5) * 8) / ph) * 2 - 1;
+    for (let x = 0; x < mw; x++) {
+      const ax = (((x + 0.5) * 8) / pw) * 2 - 1;
+      const tt = Math.min(1, Math.max(0, (Math.sqrt(ax * ax + ay * ay) / Math.SQRT2 - 0.35) / 0.65));
+      maske[y * mw + x] = Math.round(255 * (1 - 0.75 * a.vignette * tt * tt * (3 - 2 * tt)));
+    }
+  }
+  const vignetteMaske = await sharp(maske, { raw: { width: mw, height: mh, channels: 1 } })
+    .resize(pw, ph, { kernel: 'linear', fit: 'fill' })
+    .toColourspace('srgb')
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+  const f = a.filter;
+  const k = 1.5 * a.schaerfe;
+  const zwei = await sharp(px, { raw: eins.info })
+    .ensureAlpha()
+    .convolve({ width: 3, height: 3, kernel: [...Array(4).fill(-k / 9), 1 + k - k / 9, ...Array(4).fill(-k / 9)] })
+    .recomb([
+      [f[0], f[1], f[2], (f[3] * 255 + f[4]) / 255],
+      [f[5], f[6], f[7], (f[8] * 255 + f[9]) / 255],
+      [f[10], f[11], f[12], (f[13] * 255 + f[14]) / 255],
+      [0, 0, 0, 1],
+    ])
+    .composite([{ input: vignetteMaske, blend: 'multiply' }])
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+
+  const stein = Math.round(mosaikStein({ breite: pw, hoehe: ph }));
+  const kacheln: OverlayOptions[] = [];
+  for (const eintrag of a.mosaik) {
+    const r = Math.max(1, (eintrag[0] * Math.min(pw, ph)) / 2);
+    const xs = eintrag.slice(1).filter((_, i) => i % 2 === 0);
+    const ys = eintrag.slice(1).filter((_, i) => i % 2 === 1);
+    const left = Math.max(0, Math.floor((Math.min(...xs) * pw - r) / stein) * stein);
+    const top = Math.max(0, Math.floor((Math.min(...ys) * ph - r) / stein) * stein);
+    const width = Math.min(pw, Math.ceil((Math.max(...xs) * pw + r) / stein) * stein) - left;
+    const height = Math.min(ph, Math.ceil((Math.max(...ys) * ph + r) / stein) * stein) - top;
+    const klein = await sharp(zwei.data, { raw: zwei.info })
       .extract({ left, top, width, height })
-      .resize(Math.max(1, Math.round(width / stein)), Math.max(1, Math.round(height / stein)), { kernel: 'nearest' })
+      .resize(Math.ceil(width / stein), Math.ceil(height / stein), { kernel: 'linear', fit: 'fill' })
       .raw()
       .toBuffer({ resolveWithObject: true });
-    const gross = await sharp(klein.data, { raw: klein.info }).resize(width, height, { kernel: 'nearest' }).raw().toBuffer();
-    mosaik.push({ input: gross, raw: { width, height, channels: klein.info.channels }, left, top });
+    const kachel = await sharp(klein.data, { raw: klein.info })
+      .resize(klein.info.width * stein, klein.info.height * stein, { kernel: 'nearest' })
+      .extract({ left: 0, top: 0, width, height })
+      .raw()
+      .toBuffer();
+    kacheln.push({ input: kachel, raw: { width, height, channels: 4 }, left, top });
   }
-  const rm = rahmenMasse(Rahmen.abgerundet, { breite: bw, hoehe: bh });
-  const maske = `<svg xmlns="http://www.w3.org/2000/svg" width="${bw}" height="${bh}"><rect width="100%" height="100%" rx="${rm.ecke}" ry="${rm.ecke}" fill="#fff"/></svg>`;
-  const rand = Math.round(rm.links);
-  bild = await sharp(bild.data, { raw: bild.info })
+
+  const rm = rahmenMasse(_bearbeitung.rahmen, { breite: pw, hoehe: ph });
+  const [L, T, R, B] = [rm.links, rm.oben, rm.rechts, rm.unten].map(Math.round);
+  const [fr, fg, fb] = [248, 247, 243];
+  // Corners in the frame colour, opaque where the photo is cut off, blended along the arc.
+  const e = Math.ceil(rm.ecke);
+  const ecken: OverlayOptions[] = [];
+  for (const [ex, ey] of [
+    [0, 0],
+    [pw - e, 0],
+    [0, ph - e],
+    [pw - e, ph - e],
+  ]) {
+    const stueck = Buffer.alloc(e * e * 4);
+    for (let y = 0; y < e; y++) {
+      for (let x = 0; x < e; x++) {
+        const gx = ex + x + 0.5;
+        const gy = ey + y + 0.5;
+        const cx = gx < rm.ecke ? rm.ecke : gx > pw - rm.ecke ? pw - rm.ecke : gx;
+        const cy = gy < rm.ecke ? rm.ecke : gy > ph - rm.ecke ? ph - rm.ecke : gy;
+        const deckung = Math.min(1, Math.max(0, rm.ecke - Math.hypot(gx - cx, gy - cy) + 0.5));
+        stueck.set([fr, fg, fb, Math.round(255 * (1 - deckung))], (y * e + x) * 4);
+      }
+    }
+    ecken.push({ input: stueck, raw: { width: e, height: e, channels: 4 }, left: ex + L, top: ey + T });
+  }
+  return sharp({ create: { width: pw + L + R, height: ph + T + B, channels: 3, background: { r: fr, g: fg, b: fb } } })
     .composite([
-      { input: Buffer.from(vignetteSvg), blend: 'multiply' },
-      ...mosaik,
-      { input: Buffer.from(ebene.pixel.buffer), raw: { width: ebene.breite, height: ebene.hoehe, channels: 4 }, premultiplied: true },
+      { input: zwei.data, raw: zwei.info, left: L, top: T },
+      ...kacheln.map((k) => ({ ...k, left: k.left! + L, top: k.top! + T })),
+      {
+        input: Buffer.from(ebene.pixel.buffer),
+        raw: { width: ebene.breite, height: ebene.hoehe, channels: 4 },
+        premultiplied: true,
+        left: L,
+        top: T,
+      },
+      ...ecken,
     ])
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const hintergrund = { r: 248, g: 247, b: 243, alpha: 1 };
-  return sharp(bild.data, { raw: bild.info })
-    .composite([{ input: Buffer.from(maske), blend: 'dest-in' }])
-    .flatten({ background: hintergrund })
-    .extend({ top: rand, bottom: rand, left: rand, right: rand, background: hintergrund })
     .jpeg({ quality: 92 })
     .toBuffer();
+}
+
+/**
+ * Whether both did the same work: equal size, mean absolute difference of
+ * the 1/4-scale pictures (robust to sub-pixel placement) at most 3 levels,
+ * and the frame border in the frame colour within 3 levels on both.
+ */
+async function _gleich(unser: Uint8Array, peer: Buffer): Promise<{ gleich: boolean; text: string }> {
+  const [mu, mp] = await Promise.all([sharp(unser).metadata(), sharp(peer).metadata()]);
+  if (mu.width !== mp.width || mu.height !== mp.height) {
+    return { gleich: false, text: `sizes ${mu.width}×${mu.height} and ${mp.width}×${mp.height}` };
+  }
+  const klein = (b: Uint8Array) =>
+    sharp(b)
+      .resize(Math.round(mu.width! / 4), Math.round(mu.height! / 4), { kernel: 'linear', fit: 'fill' })
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+  const [ku, kp] = await Promise.all([klein(unser), klein(peer)]);
+  let summe = 0;
+  for (let i = 0; i < ku.length; i++) summe += Math.abs(ku[i] - kp[i]);
+  const mittel = summe / ku.length;
+  const rand = async (b: Uint8Array) => {
+    const r = await sharp(b)
+      .extract({ left: 2, top: Math.round(mu.height! / 2), width: 8, height: 8 })
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+    return Math.max(...[...r].map((v, i) => Math.abs(v - [248, 247, 243][i % 3])));
+  };
+  const [ru, rp] = await Promise.all([rand(unser), rand(peer)]);
+  return {
+    gleich: mittel <= 3 && ru <= 3 && rp <= 3,
+    text: `${mu.width}×${mu.height}, mean |difference| ${mittel.toFixed(2)} levels at 1/4 scale (≤ 3), frame colour off by ${ru} / ${rp} (≤ 3)`,
+  };
 }
 
 type Zeiten = [string, number][];
@@ -253,58 +369,38 @@ async function main(): Promise<void> {
   const aus = ausgabeGroesse({ breite: W, hoehe: H }, _bearbeitung.geometrie);
   const ebene = _ebene(aus.breite, aus.hoehe);
   console.log(`photo: ${W}×${H} JPEG, ${mb(jpeg.length)}; output ${aus.breite}×${aus.hoehe} before the frame`);
+  const unser = () => endbildErstellen(jpeg, _bearbeitung, { breite: W, hoehe: H }, async () => _ebene(aus.breite, aus.hoehe));
 
-  // Warm-up: the first worker loads TypeScript and the WASM decoder.
-  await endbildErstellen(jpeg, _bearbeitung, { breite: W, hoehe: H }, async () => _ebene(aus.breite, aus.hoehe));
-  await _mitSharp(jpeg, ebene);
+  // Warm-up of both, and the check that they did the same work.
+  const unserBild = await unser();
+  const peerBild = await _mitSharp(jpeg, ebene);
+  const vergleich = await _gleich(unserBild, peerBild);
+  gleicheArbeit(`same picture as sharp: ${vergleich.text}`, vergleich.gleich);
 
-  const unsere: number[] = [];
-  let unsereSpitze = 0;
-  let laenge = 0;
-  for (let i = 0; i < RUNDEN; i++) {
-    const m = await _spitzeMessen(() =>
-      endbildErstellen(jpeg, _bearbeitung, { breite: W, hoehe: H }, async () => _ebene(aus.breite, aus.hoehe)),
-    );
-    unsere.push(m.ms);
-    unsereSpitze = Math.max(unsereSpitze, m.spitze);
-    laenge = m.ergebnis.length;
-  }
-  const messenSharp = async (threads: number) => {
+  const kerne = availableParallelism();
+  const ergebnisse: Record<string, number> = {};
+  for (const threads of [1, kerne]) {
     sharp.concurrency(threads);
-    const zeiten: number[] = [];
-    let spitze = 0;
-    for (let i = 0; i < RUNDEN; i++) {
-      const m = await _spitzeMessen(() => _mitSharp(jpeg, ebene));
-      zeiten.push(m.ms);
-      spitze = Math.max(spitze, m.spitze);
-    }
-    return { ms: Math.min(...zeiten), spitze };
-  };
-  const standard = sharp.concurrency();
-  const sharpViele = await messenSharp(standard);
-  const sharpEiner = standard > 1 ? await messenSharp(1) : sharpViele;
-  sharp.concurrency(standard);
-
-  // Start-up alone: a worker that decodes a 1×1 PNG.
-  const klein = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#808080' } })
-    .png()
-    .toBuffer();
-  const start = performance.now();
-  await endbildErstellen(new Uint8Array(klein), Bearbeitung.standard, { breite: 1, hoehe: 1 });
-  const anlauf = performance.now() - start;
-
-  const beste = Math.min(...unsere);
-  console.log(
-    `endbildErstellen (worker, layer included): ${beste.toFixed(0)} ms best of ${RUNDEN}, JPEG ${mb(laenge)}; a worker's start-up alone ${anlauf.toFixed(0)} ms`,
-  );
-  console.log(
-    `sharp, ${standard} thread(s): ${sharpViele.ms.toFixed(0)} ms` +
-      (standard > 1 ? `; sharp, 1 thread: ${sharpEiner.ms.toFixed(0)} ms` : ''),
-  );
-  console.log(`time ratio (ours / sharp ${standard} thread(s)): ${(beste / sharpViele.ms).toFixed(2)}`);
-  if (standard > 1) console.log(`time ratio (ours / sharp 1 thread): ${(beste / sharpEiner.ms).toFixed(2)}`);
-  console.log(`peak memory above the start (RSS): ours ${mb(unsereSpitze)}, sharp ${mb(Math.max(sharpViele.spitze, sharpEiner.spitze))}`);
-  console.log(`peak RSS of the whole process: ${mb(process.resourceUsage().maxRSS * 1024)}`);
+    const wirklich = sharp.concurrency();
+    if (wirklich !== threads) throw new Error(`sharp runs ${wirklich} thread(s), not ${threads}`);
+    const kurve: number[] = [];
+    const unsereSpitze: number[] = [];
+    const peerSpitze: number[] = [];
+    const v = await abwechselnd(
+      RUNDEN,
+      async () => unsereSpitze.push((await spitzeUeber(unser)).spitzeMb),
+      async () => peerSpitze.push((await spitzeUeber(() => _mitSharp(jpeg, ebene, kurve))).spitzeMb),
+    );
+    ergebnisse[threads] = berichten(`endbildErstellen (Node worker, layer included)`, `sharp at ${wirklich} thread(s)`, v);
+    const ohneKurve = median(v.projekt.map((p, i) => p / (v.peer[i] - kurve[i])));
+    console.log(`  ratio with sharp's JS tone curve taken out of its time: ${ohneKurve.toFixed(2)}`);
+    console.log(
+      `  peak memory above idle: ours ${Math.max(...unsereSpitze).toFixed(0)} MB, sharp ${Math.max(...peerSpitze).toFixed(0)} MB; ` +
+        `sharp's tone curve in JS took ${median(kurve).toFixed(0)} ms of its time`,
+    );
+  }
+  ziel(`12 MP render in Node ≤ 1.2× sharp at one thread: ${ergebnisse[1].toFixed(2)}×`, ergebnisse[1] <= 1.2);
+  console.log(`(no goal in Node at ${kerne} cores; ratio ${ergebnisse[kerne].toFixed(2)}× — the render runs on one worker)`);
   console.log('our steps on one thread:');
   const schritte = await _schritte(jpeg, ebene);
   for (const [name, ms] of schritte) console.log(`  ${name.padEnd(28)} ${ms.toFixed(0)} ms`);
@@ -322,16 +418,26 @@ async function _nativ(jpeg: Uint8Array, ebene: Raster, schritte: Zeiten): Promis
     return;
   }
   const b = (await bildcodecErzeugen()).dekodieren(jpeg)!;
-  const ms = nativMessen(
-    new Raster(b.breite, b.hoehe, b.pixel),
-    RenderAuftrag.aus(jpeg, _bearbeitung, ebene.pixel, ebene.breite, ebene.hoehe),
-    5,
-  );
+  const auftrag = RenderAuftrag.aus(jpeg, _bearbeitung, ebene.pixel, ebene.breite, ebene.hoehe);
   const ts = schritte.filter(([name]) => name !== 'decode' && name !== 'encode').reduce((s, [, t]) => s + t, 0);
+  const vier = nativMessen(new Raster(b.breite, b.hoehe, b.pixel), auftrag, 5, 4);
+  const einer = nativMessen(new Raster(b.breite, b.hoehe, b.pixel), auftrag, 5, 1);
+  const warm = (ms: number[]) => median(ms.slice(1));
   console.log(
-    `native pixel steps (Java on this JVM): first run ${ms[0]} ms, then best ${Math.min(...ms.slice(1))} ms (runs: ${ms.join(', ')})`,
+    `native pixel steps (Java on this JVM), 4 cores: first run ${vier[0]} ms, then median ${warm(vier)} ms (runs: ${vier.join(', ')})`,
   );
-  console.log(`time ratio (native pixel steps, first run / our TypeScript pixel steps with a JIT): ${(ms[0] / ts).toFixed(2)}`);
+  console.log(`native pixel steps (Java on this JVM), 1 core: first run ${einer[0]} ms, then median ${warm(einer)} ms`);
+  console.log(`our TypeScript pixel steps on one thread (with a JIT): ${ts.toFixed(0)} ms`);
+  const [nativ] = nativRendern([{ quelle: new Raster(b.breite, b.hoehe, new Uint8Array(b.pixel)), auftrag }]);
+  const getippt = rasterRendern(new Raster(b.breite, b.hoehe, new Uint8Array(b.pixel)), auftrag);
+  gleicheArbeit(
+    `Java pixel steps give the TypeScript steps' bytes (${nativ.breite}×${nativ.hoehe})`,
+    nativ.breite === getippt.breite &&
+      nativ.hoehe === getippt.hoehe &&
+      Buffer.compare(Buffer.from(nativ.pixel), Buffer.from(getippt.pixel)) === 0,
+  );
+  const r = warm(vier) / ts;
+  ziel(`Java pixel steps at 4 threads ≤ 0.5× the one-thread TypeScript steps (warm runs): ${r.toFixed(2)}×`, r <= 0.5);
 }
 
 (process.execArgv.includes('--jitless') ? _ohneJit() : main()).then(

@@ -1,8 +1,10 @@
 // Uploading a large file through Api.hochladen in Node to a sink server in a
 // child process (so that only the client's memory is measured). The peer is
-// a bare fs.createReadStream piped into node:http on the same file in the
-// same run. Prints the client's peak memory growth against the file size and
-// the time ratio to the peer. KNIPSDOSE_HOCHLADEN_BYTES sets the size (1 GB).
+// a bare fs.createReadStream piped into node:http on the same file, in turns.
+// The sink counts the bytes of each body: both must deliver the whole file.
+// Prints the median time ratio with its spread and the client's peak memory
+// growth against the file size, each with its goal.
+// KNIPSDOSE_HOCHLADEN_BYTES sets the size (1 GB).
 import { spawn } from 'node:child_process';
 import { closeSync, createReadStream, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import http from 'node:http';
@@ -14,9 +16,12 @@ import { Api } from '../app/src/api';
 import { plattformEinrichten } from '../app/src/plattform/einrichten';
 import { fetchClient } from '../app/src/plattform/http/fetch_client';
 import { Speicher } from '../app/src/speicher';
+import { abwechselnd, ausfuehren, berichten, gleicheArbeit, median, spitzeUeber, ziel } from './_messen.ts';
 
 const groesse = Number(process.env.KNIPSDOSE_HOCHLADEN_BYTES ?? 1024 ** 3);
 const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
+const durchsatz = (ms: number) => (groesse / 1024 / 1024 / (ms / 1000)).toFixed(0);
+const RUNDEN = 5;
 
 // Counts the bytes of each request body and answers like a server that took the file.
 const _senke = `
@@ -39,19 +44,6 @@ function _dateiSchreiben(pfad: string): void {
   closeSync(fd);
 }
 
-async function _messen<T>(arbeit: () => Promise<T>): Promise<{ wert: T; ms: number; zuwachs: number }> {
-  (globalThis as { gc?: () => void }).gc?.();
-  const vorher = process.memoryUsage().rss;
-  let spitze = vorher;
-  const uhr = setInterval(() => (spitze = Math.max(spitze, process.memoryUsage().rss)), 10);
-  const start = Date.now();
-  const wert = await arbeit();
-  const ms = Date.now() - start;
-  clearInterval(uhr);
-  spitze = Math.max(spitze, process.memoryUsage().rss);
-  return { wert, ms, zuwachs: spitze - vorher };
-}
-
 /** The peer: the file piped as a bare body, no multipart, no client code. */
 function _roh(url: string, pfad: string): Promise<string> {
   return new Promise((ok, fehler) => {
@@ -66,7 +58,7 @@ function _roh(url: string, pfad: string): Promise<string> {
   });
 }
 
-async function main(): Promise<void> {
+ausfuehren(async () => {
   const ordner = mkdtempSync(join(tmpdir(), 'hochladen-'));
   const senke = spawn(process.execPath, ['-e', _senke], { stdio: ['ignore', 'pipe', 'inherit'] });
   try {
@@ -79,22 +71,34 @@ async function main(): Promise<void> {
     const api = new Api(fetchClient(), await Speicher.laden());
     api.basis = basis;
 
-    const peer = await _messen(() => _roh(`${basis}/roh`, pfad));
-    const unsere = await _messen(() => api.hochladen('o1', pfad, 'gross.bin', { relpfad: '2024/05' }));
-    const empfangen = Number(unsere.wert.id);
-    if (unsere.wert.status !== 'neu' || empfangen < groesse) throw new Error(`Senke hat nur ${empfangen} Bytes bekommen`);
-    if (!JSON.parse(peer.wert).ergebnisse) throw new Error('Senke antwortet falsch');
-
-    const durchsatz = (ms: number) => (groesse / 1024 / 1024 / (ms / 1000)).toFixed(0);
-    console.log(`file: ${mb(groesse)} MB, multipart body ${mb(empfangen)} MB received`);
-    console.log(`hochladen: ${unsere.ms} ms, ${durchsatz(unsere.ms)} MB/s, peak rss growth ${mb(unsere.zuwachs)} MB`);
-    console.log(`bare pipe: ${peer.ms} ms, ${durchsatz(peer.ms)} MB/s, peak rss growth ${mb(peer.zuwachs)} MB`);
-    console.log(`memory growth / file size (hochladen): ${(unsere.zuwachs / groesse).toFixed(4)}`);
-    console.log(`time ratio (hochladen / bare pipe): ${(unsere.ms / peer.ms).toFixed(2)}`);
+    const zuwachs = { unsere: 0, peer: 0 };
+    const empfangen = { unsere: 0, peer: 0 };
+    const v = await abwechselnd(
+      RUNDEN,
+      async () => {
+        const m = await spitzeUeber(() => api.hochladen('o1', pfad, 'gross.bin', { relpfad: '2024/05' }));
+        if (m.ergebnis.status !== 'neu') throw new Error(`Senke antwortet ${m.ergebnis.status}`);
+        empfangen.unsere = Number(m.ergebnis.id);
+        zuwachs.unsere = Math.max(zuwachs.unsere, m.spitzeMb);
+      },
+      async () => {
+        const m = await spitzeUeber(() => _roh(`${basis}/roh`, pfad));
+        empfangen.peer = Number(JSON.parse(m.ergebnis).ergebnisse[0].id);
+        zuwachs.peer = Math.max(zuwachs.peer, m.spitzeMb);
+      },
+    );
+    // The multipart body carries the file plus its part headers; the bare body is the file.
+    gleicheArbeit(
+      `sink received ${mb(empfangen.unsere)} MB multipart (file ${mb(groesse)} MB and part headers) and ${mb(empfangen.peer)} MB bare`,
+      empfangen.peer === groesse && empfangen.unsere >= groesse && empfangen.unsere < groesse + 64 * 1024,
+    );
+    const r = berichten('hochladen', 'bare pipe', v);
+    console.log(`throughput: hochladen ${durchsatz(median(v.projekt))} MB/s, bare pipe ${durchsatz(median(v.peer))} MB/s`);
+    console.log(`peak rss growth: hochladen ${zuwachs.unsere.toFixed(0)} MB, bare pipe ${zuwachs.peer.toFixed(0)} MB`);
+    ziel(`hochladen ≤ 1.25× the bare pipe's time: ${r.toFixed(2)}×`, r <= 1.25);
+    ziel(`client memory growth ≤ 64 MB for a ${mb(groesse)} MB file (streamed): ${zuwachs.unsere.toFixed(0)} MB`, zuwachs.unsere <= 64);
   } finally {
     senke.kill();
     rmSync(ordner, { recursive: true, force: true });
   }
-}
-
-void main();
+});

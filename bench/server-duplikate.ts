@@ -1,7 +1,7 @@
 // 1,000 uploads to the reference server, of which 500 repeat content uploaded
 // before (into other folders too): exactly 500 new media and 500 "duplikat"
-// answers naming the right ids. The ratio compares the time of a duplicate
-// answer with that of a new upload in the same run.
+// answers naming the right ids. New uploads and repeats alternate; the ratio
+// is the median over the pairs of a repeat's time to the new upload before it.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,10 +10,11 @@ import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { bauen } from '../server/src/app.ts';
 import { hochladeFormular } from '../server/src/formular.ts';
+import { ausfuehren, berichten, gleicheArbeit, ziel } from './_messen.ts';
 
 const NEU = 500;
 
-async function main() {
+ausfuehren(async () => {
   const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-bench-dup-'));
   const app = await bauen({ daten });
   await app.ready();
@@ -71,18 +72,17 @@ async function main() {
     assert.equal(duplikat, 500);
     const { n } = app.db.prepare('SELECT count(*) AS n FROM medien').get() as { n: number };
     assert.equal(n, 500);
-    const mittel = (liste: number[]) => liste.reduce((s, x) => s + x, 0) / liste.length;
-    console.log(`1000 Uploads: ${neu} neu, ${duplikat} duplikat mit der richtigen Id; ${n} Medien gespeichert`);
-    console.log(`neu ${mittel(zeiten.neu).toFixed(2)} ms, duplikat ${mittel(zeiten.duplikat).toFixed(2)} ms im Mittel`);
-    console.log(`Verhältnis duplikat / neu: ${(mittel(zeiten.duplikat) / mittel(zeiten.neu)).toFixed(2)}`);
+    gleicheArbeit(`1000 uploads: ${neu} new, ${duplikat} duplicates naming the first copy; ${n} media stored`, true);
+    const v = {
+      projekt: zeiten.duplikat,
+      peer: zeiten.neu,
+      verhaeltnisse: zeiten.duplikat.map((d, i) => d / zeiten.neu[i]),
+    };
+    const r = berichten('duplicate upload', 'new upload', v);
+    ziel(`a duplicate answer ≤ 1.0× a new upload (nothing is stored): ${r.toFixed(2)}×`, r <= 1);
     await app.vorschauen.leer();
   } finally {
     await app.close();
     await rm(daten, { recursive: true, force: true });
   }
-}
-
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
 });

@@ -1,7 +1,8 @@
 // A 2 GB upload to the reference server running as its own process: the file
 // streams to disk while its SHA-1 is computed, so the server's peak memory
 // stays flat. Prints the server's peak RSS against its idle RSS (the peer,
-// measured in the same run) and against the file size.
+// measured in the same run) and against the file size, with the goal. One
+// upload: the peer is a level, not a time, so there are no rounds to take in turns.
 // KNIPSDOSE_GROSS_BYTES sets the size (default 2 GiB).
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { ausfuehren, gleicheArbeit, ziel } from './_messen.ts';
 
 const GROESSE = Number(process.env.KNIPSDOSE_GROSS_BYTES ?? 2 * 1024 ** 3);
 const BIN = path.resolve(__dirname, '..', 'server', 'bin', 'knipsdose-server.mjs');
@@ -31,7 +33,7 @@ function stueckMachen(): Buffer {
 }
 const KOPF = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(12)]);
 
-async function main() {
+ausfuehren(async () => {
   const daten = mkdtempSync(path.join(tmpdir(), 'knipsdose-bench-gross-'));
   const anlegen = spawnSync(process.execPath, [BIN, 'benutzer-anlegen', '--daten', daten, '--name', 'bench'], {
     input: 'bench-kennwort\n',
@@ -123,18 +125,20 @@ async function main() {
     ).json();
     assert.equal(vorhanden.vorhanden[abdruck], ergebnis.id, 'the server hashed exactly the bytes sent');
 
-    console.log(`Datei ${mib(GROESSE)} in ${sekunden.toFixed(1)} s (${mib(GROESSE / sekunden)}/s) hochgeladen, SHA-1 stimmt`);
-    console.log(`Server-RSS: Leerlauf ${mib(leerlauf.jetzt)}, Spitze vorher ${mib(leerlauf.spitze)}, Spitze beim Hochladen ${mib(spitze)}`);
-    console.log(`Verhältnis Spitze beim Hochladen / Spitze im Leerlauf: ${(spitze / leerlauf.spitze).toFixed(2)}`);
-    console.log(`Verhältnis Spitze beim Hochladen / Dateigröße: ${(spitze / GROESSE).toFixed(3)}`);
+    gleicheArbeit(`the server stored ${mib(GROESSE)} and hashed exactly the bytes sent (${abdruck})`, true);
+    console.log(`${mib(GROESSE)} uploaded in ${sekunden.toFixed(1)} s (${mib(GROESSE / sekunden)}/s)`);
+    console.log(`server RSS: idle ${mib(leerlauf.jetzt)}, peak before ${mib(leerlauf.spitze)}, peak while uploading ${mib(spitze)}`);
+    console.log(
+      `ratio peak while uploading / idle peak: ${(spitze / leerlauf.spitze).toFixed(2)}; / file size: ${(spitze / GROESSE).toFixed(3)}`,
+    );
+    const zuwachs = spitze - leerlauf.spitze;
+    ziel(
+      `server peak memory ≤ idle peak + 64 MiB while a ${mib(GROESSE)} upload streams in: +${mib(zuwachs)}`,
+      zuwachs <= 64 * 1024 * 1024,
+    );
   } finally {
     server.kill('SIGTERM');
     await new Promise((fertig) => server.once('exit', fertig));
     rmSync(daten, { recursive: true, force: true });
   }
-}
-
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
 });

@@ -1,122 +1,70 @@
-// Timeline paging on the reference server with 100,000 media: every medium
-// comes exactly once and in order, and a page deep in the timeline costs about
-// what the first page costs (keyset cursor, not offset). The peer is the first
-// page, measured in the same run. KNIPSDOSE_ZEITLEISTE_MEDIEN sets the count.
+// Timeline paging on the reference server with 300,000 media
+// (KNIPSDOSE_ZEITLEISTE_MEDIEN sets the count). Both users page through
+// everything they see: every medium exactly once, in order. Then, in turns:
+// the first page of a user who sees 1 % against the first page of one who
+// sees all, and a page deep in the timeline against the first page.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { bauen } from '../server/src/app.ts';
-import { neueId } from '../server/src/datenbank.ts';
-import { MedienLager } from '../server/src/lager/medien.ts';
-import { isoLesen, OHNE_ZEIT } from '../server/src/zeit.ts';
+import { bibliothekBauen } from './_bibliothek.ts';
+import { abwechselnd, ausfuehren, berichten, gleicheArbeit, ziel } from './_messen.ts';
 
-const ANZAHL = Number(process.env.KNIPSDOSE_ZEITLEISTE_MEDIEN ?? 100_000);
-// Top-level await is not available here: the repository root is CommonJS.
-async function main() {
-  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-bench-zeit-'));
-  const app = await bauen({ daten });
-  await app.ready();
-  app.vorschauen.beenden();
+const ANZAHL = Number(process.env.KNIPSDOSE_ZEITLEISTE_MEDIEN ?? 300_000);
+type Seite = { medien: { id: string; aufgenommen_am: string | null }[]; mehr: boolean };
 
+ausfuehren(async () => {
+  const bib = await bibliothekBauen(ANZAHL);
   try {
-    const b = await app.benutzerLager.anlegen({ name: 'bench', kennwort: 'bench-kennwort' });
-    const token = app.benutzerLager.sitzungAnlegen(b.id, 'Bench');
-    const kopf = { authorization: `Bearer ${token}` };
-    const wurzeln = app.ordnerLager.bereiche(b.id).map((x) => x.ordnerId);
-    const ordner = wurzeln.flatMap((w, i) => [
-      w,
-      ...Array.from({ length: 10 }, (_, j) => app.ordnerLager.pfadAnlegen(w, [`J${2015 + j}`, `M${i}`])),
-    ]);
-
-    // Bursts of equal seconds, microseconds on some, a few without any time.
-    let zufall = 12345;
-    const naechste = () => (zufall = (zufall * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const erwartet: { id: string; zeit: string }[] = [];
-    const start = Date.UTC(2015, 0, 1);
-    const einfuegen = app.db.transaction(() => {
-      for (let i = 0; i < ANZAHL; i++) {
-        const id = neueId();
-        const ohne = naechste() < 0.03;
-        const ms = start + Math.floor(naechste() * 11 * 365 * 86_400) * 1000 - (i % 7 === 0 ? 0 : (i % 7) * 1000);
-        const mikro = naechste() < 0.3 ? Math.floor(naechste() * 1000) : 0;
-        const iso = new Date(ms).toISOString().replace('Z', `${String(mikro).padStart(3, '0')}Z`);
-        const zeit = ohne ? undefined : isoLesen(iso);
-        app.medienLager.anlegen({
-          id,
-          ordnerId: ordner[i % ordner.length],
-          benutzerId: b.id,
-          dateiname: `${id}.jpg`,
-          art: 'foto',
-          mime: 'image/jpeg',
-          datei: MedienLager.dateiFuer(id, 'jpg'),
-          groesse: 1000,
-          sha1: id,
-          zeit,
-        });
-        erwartet.push({ id, zeit: zeit ?? OHNE_ZEIT });
-      }
-    });
-    const t0 = performance.now();
-    einfuegen();
-    console.log(`${ANZAHL} Medien angelegt in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    erwartet.sort((x, y) => (x.zeit === y.zeit ? (x.id < y.id ? 1 : -1) : x.zeit < y.zeit ? 1 : -1));
-
-    const seite = async (query: Record<string, string>) => {
-      const r = await app.inject({ url: '/api/zeitleiste', query: { anzahl: '300', ...query }, headers: kopf });
+    const seite = async (kopf: Record<string, string>, query: Record<string, string> = {}) => {
+      const r = await bib.app.inject({ url: '/api/zeitleiste', query: { anzahl: '300', ...query }, headers: kopf });
       assert.equal(r.statusCode, 200, r.body);
-      return r.json() as { medien: { id: string; aufgenommen_am: string | null }[]; mehr: boolean };
+      return r.json() as Seite;
     };
-    const cursor = (m: { id: string; aufgenommen_am: string | null }) => ({
-      vor: m.aufgenommen_am ?? '0001-01-01T00:00:00.000Z',
-      vorId: m.id,
-    });
+    const cursor = (m: Seite['medien'][number]) => ({ vor: m.aufgenommen_am ?? '0001-01-01T00:00:00.000Z', vorId: m.id });
 
-    // Every medium exactly once, in order.
-    const gesehen: string[] = [];
     const cursorBei = new Map<number, Record<string, string>>();
-    let query: Record<string, string> = {};
-    const t1 = performance.now();
-    for (;;) {
-      const s = await seite(query);
-      gesehen.push(...s.medien.map((m) => m.id));
-      if (!s.mehr) break;
-      query = cursor(s.medien.at(-1)!);
-      cursorBei.set(gesehen.length, query);
-    }
-    const dauer = performance.now() - t1;
-    assert.equal(gesehen.length, ANZAHL);
-    assert.equal(new Set(gesehen).size, ANZAHL);
-    assert.deepEqual(
-      gesehen,
-      erwartet.map((e) => e.id),
-    );
-    console.log(`alle ${Math.ceil(ANZAHL / 300)} Seiten in ${(dauer / 1000).toFixed(2)} s: jedes Medium genau einmal, in Reihenfolge`);
-
-    const messen = async (q: Record<string, string>) => {
-      const zeiten: number[] = [];
-      for (let i = 0; i < 30; i++) {
-        const t = performance.now();
-        await seite(q);
-        zeiten.push(performance.now() - t);
+    for (const [name, b, folge] of [
+      ['sees all', bib.alle, bib.folgeAlle],
+      ['sees 1 %', bib.wenig, bib.folgeWenig],
+    ] as const) {
+      const gesehen: string[] = [];
+      let query: Record<string, string> = {};
+      const t = performance.now();
+      for (;;) {
+        const s = await seite(b.kopf, query);
+        gesehen.push(...s.medien.map((m) => m.id));
+        if (!s.mehr) break;
+        query = cursor(s.medien.at(-1)!);
+        if (b === bib.alle) cursorBei.set(gesehen.length, query);
       }
-      zeiten.sort((x, y) => x - y);
-      return zeiten[zeiten.length >> 1];
-    };
-    const tief = [...cursorBei.keys()].filter((n) => n <= ANZAHL * 0.95).at(-1)!;
-    await messen({});
-    const erste = await messen({});
-    const tiefe = await messen(cursorBei.get(tief)!);
-    console.log(`erste Seite ${erste.toFixed(2)} ms, Seite ab Medium ${tief} ${tiefe.toFixed(2)} ms (Median von 30)`);
-    console.log(`Verhältnis tiefe Seite / erste Seite: ${(tiefe / erste).toFixed(2)}`);
-  } finally {
-    await app.close();
-    await rm(daten, { recursive: true, force: true });
-  }
-}
+      const gleich = gesehen.length === folge.length && gesehen.every((id, i) => id === folge[i]);
+      gleicheArbeit(
+        `${name}: all ${gesehen.length} media exactly once and in order, in ${((performance.now() - t) / 1000).toFixed(2)} s`,
+        gleich,
+      );
+    }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
+    const ersteAlle = await seite(bib.alle.kopf);
+    const ersteWenig = await seite(bib.wenig.kopf);
+    gleicheArbeit('both first pages hold 300 media', ersteAlle.medien.length === 300 && ersteWenig.medien.length === 300);
+    const v = await abwechselnd(
+      60,
+      () => seite(bib.wenig.kopf),
+      () => seite(bib.alle.kopf),
+    );
+    const r = berichten('first page, user who sees 1 %', 'first page, user who sees all', v);
+    ziel(`first page for a user who sees 1 % ≤ 1.5× the first page for one who sees all (${ANZAHL} media): ${r.toFixed(2)}×`, r <= 1.5);
+
+    const tief = [...cursorBei.keys()].filter((n) => n <= ANZAHL * 0.95).at(-1)!;
+    const tiefQuery = cursorBei.get(tief)!;
+    gleicheArbeit('the deep page holds 300 media', (await seite(bib.alle.kopf, tiefQuery)).medien.length === 300);
+    const w = await abwechselnd(
+      60,
+      () => seite(bib.alle.kopf, tiefQuery),
+      () => seite(bib.alle.kopf),
+    );
+    const rt = berichten(`page from medium ${tief}`, 'first page', w);
+    ziel(`a page deep in the timeline ≤ 1.5× the first page (keyset cursor): ${rt.toFixed(2)}×`, rt <= 1.5);
+  } finally {
+    await bib.schliessen();
+  }
 });

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { abhaengigkeitenSichern } from './ensure-deps.mjs';
 import { skiaWebBereitstellen } from './skia_web.mjs';
 import { medienSwBauen } from './medien_sw.mjs';
+import { webVerdichten } from './web_verdichten.mjs';
 
 const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(wurzel, 'app');
@@ -40,6 +41,7 @@ if (!existsSync(index) || neuesteAenderung(app) > statSync(index).mtimeMs) {
     env: { ...process.env, CI: '1' },
   });
   if (bau.status !== 0) process.exit(bau.status ?? 1);
+  await webVerdichten(web);
 }
 
 const server = spawn('npx', ['knipsdose-server', 'start', '--daten', daten, '--port', port, '--web', web, '--demo'], {

@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import ordnerRouten from './routen/ordner.ts';
 import sitzungRouten, { type SitzungOptionen } from './routen/sitzung.ts';
 import { vorschauPlugin } from './vorschauen.ts';
 import { waechterPlugin, type Grenzen } from './waechter.ts';
+import { webAusliefern } from './web.ts';
 
 export interface Optionen extends SitzungOptionen {
   /** The data folder: database, originals, previews. Nothing is written outside it. */
@@ -103,7 +103,7 @@ export async function bauen(optionen: Optionen): Promise<FastifyInstance> {
     throwFileSizeLimit: true,
   });
   if (optionen.web) {
-    await app.register(fastifyStatic, { root: path.resolve(optionen.web), prefix: '/', index: ['index.html'] });
+    await webAusliefern(app, optionen.web);
   }
 
   // own

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { summenEinrichten } from './lager/summen.ts';
 
 export type Db = Database.Database;
 
@@ -77,7 +78,11 @@ CREATE TABLE IF NOT EXISTS medien (
   geloescht_am INTEGER,
   angelegt INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS medien_zeit ON medien(zeit DESC, id DESC) WHERE geloescht_am IS NULL;
+-- The timeline walks by time (with the folder, to skip what a user cannot see without reading rows),
+-- or, for a user who sees little, each visible folder by time.
+DROP INDEX IF EXISTS medien_zeit;
+CREATE INDEX IF NOT EXISTS medien_zeit_ordner ON medien(zeit DESC, id DESC, ordner_id) WHERE geloescht_am IS NULL;
+CREATE INDEX IF NOT EXISTS medien_ordner_zeit ON medien(ordner_id, zeit DESC, id DESC) WHERE geloescht_am IS NULL;
 CREATE INDEX IF NOT EXISTS medien_ordner ON medien(ordner_id, zeit DESC);
 CREATE INDEX IF NOT EXISTS medien_sha1 ON medien(sha1);
 CREATE TABLE IF NOT EXISTS favoriten (
@@ -118,6 +123,7 @@ export function datenbankOeffnen(daten: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(_SCHEMA);
+  summenEinrichten(db);
   return db;
 }
 

@@ -48,4 +48,9 @@ export interface KnipsdoseSystem {
   netzArten?(): Promise<string[]>;
   /** The final render on a thread of its own; rejects with code ERR_BILDFORMAT or ERR_SPEICHER. */
   endbild?(quelle: Uint8Array, ebene: Uint8Array | null, auftrag: EndbildAuftrag): Promise<Uint8Array>;
+  /**
+   * SHA-1 of what a file:// or content:// address holds, as 40 lowercase hex digits, streamed
+   * through the platform digest on a thread of its own; rejects with code ERR_ABDRUCK.
+   */
+  sha1?(uri: string): Promise<string>;
 }

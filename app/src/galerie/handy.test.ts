@@ -172,7 +172,15 @@ describe('handyLoeschen', () => {
   });
 });
 
-describe('handyAbdruck', () => {
+describe.each([
+  ['the target digest', false],
+  ['the stream digested in JS', true],
+])('handyAbdruck through %s', (_weg, ohneNativ) => {
+  beforeEach(() => {
+    // A target without a digest of its own leaves the stream to the shared code.
+    if (ohneNativ) Object.defineProperty(medien, 'originalSha1', { value: undefined });
+  });
+
   test('SHA-1 and length of the original, read in pieces', async () => {
     const bytes = new Uint8Array(700_000).map((_, i) => (i * 31) % 251);
     const e = medien.hinzufuegen({ bytes });

@@ -179,6 +179,7 @@ export async function handyAbdruck(element: HandyElement): Promise<Abdruck | nul
   const m = plattform('medien');
   const original = await m.original(element.id);
   if (!original) return null;
+  if (m.originalSha1) return { abdruck: await m.originalSha1(original), bytes: original.laenge };
   const h = sha1.create();
   for await (const stueck of m.originalStrom(element.id)) h.update(stueck);
   return { abdruck: bytesToHex(h.digest()), bytes: original.laenge };

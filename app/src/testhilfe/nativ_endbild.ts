@@ -14,7 +14,7 @@ import type { BildCodec } from '../plattform/bildcodec/types';
 
 const _android = path.join(__dirname, '../../modules/knipsdose-system/android/src');
 // The module's plain-Java parts, with their probes.
-const _quellen = ['endbild', 'warten'].flatMap((teil) => [
+const _quellen = ['endbild', 'warten', 'abdruck'].flatMap((teil) => [
   path.join(_android, `main/java/expo/modules/knipsdosesystem/${teil}`),
   path.join(_android, `test/java/expo/modules/knipsdosesystem/${teil}`),
 ]);
@@ -70,16 +70,16 @@ export function javaUebersetzen(): string {
   return ziel;
 }
 
-/** Runs a probe's main (a class name under expo.modules.knipsdosesystem) and gives its output. */
-export function javaProbe(klasse: string, args: string[]): string {
-  return execFileSync(_werkzeug('java'), ['-Xss4m', '-cp', javaUebersetzen(), `expo.modules.knipsdosesystem.${klasse}`, ...args], {
+/** Runs a probe's main (a class name under expo.modules.knipsdosesystem) and gives its output; `jvm` adds JVM flags. */
+export function javaProbe(klasse: string, args: string[], jvm: string[] = []): string {
+  return execFileSync(_werkzeug('java'), ['-Xss4m', ...jvm, '-cp', javaUebersetzen(), `expo.modules.knipsdosesystem.${klasse}`, ...args], {
     encoding: 'utf8',
     maxBuffer: 1 << 24,
   });
 }
 
-function _java(args: string[]): string {
-  return javaProbe('endbild.EndbildProbe', args);
+function _java(args: string[], jvm: string[] = []): string {
+  return javaProbe('endbild.EndbildProbe', args, jvm);
 }
 
 /** One job as the probe reads it; numbers in their shortest round-trip form. */
@@ -135,11 +135,12 @@ export function nativRendern(jobs: readonly { quelle: Raster; auftrag: RenderAuf
 }
 
 /** Milliseconds of each of `wiederholungen` native renders of one job, in one JVM. */
-export function nativMessen(quelle: Raster, auftrag: RenderAuftrag, wiederholungen: number): number[] {
+/** Milliseconds of each run; `kerne` limits the cores the JVM sees (and so the bands the rows are split into). */
+export function nativMessen(quelle: Raster, auftrag: RenderAuftrag, wiederholungen: number, kerne?: number): number[] {
   return _imOrdner((ordner) => {
     const datei = path.join(ordner, 'jobs.txt');
     writeFileSync(datei, _jobText(ordner, 0, quelle, nativerAuftrag(auftrag), auftrag.ebene));
-    return _java(['messen', datei, String(wiederholungen)])
+    return _java(['messen', datei, String(wiederholungen)], kerne ? [`-XX:ActiveProcessorCount=${kerne}`] : [])
       .trim()
       .split(' ')
       .map(Number);

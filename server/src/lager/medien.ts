@@ -5,7 +5,8 @@ import type { Art, VorschauStatus } from '../bildwerk.ts';
 import { verzeichnisse, type Db } from '../datenbank.ts';
 import { keineRechte, nichtGefunden, nurLesen } from '../fehler.ts';
 import { OHNE_ZEIT, zeitFuerAntwort } from '../zeit.ts';
-import { SICHTBAR, type OrdnerLager, type Zugriff } from './ordner.ts';
+import type { OrdnerLager, Zugriff } from './ordner.ts';
+import { Sichten } from './summen.ts';
 
 export interface MediumZeile {
   id: string;
@@ -70,9 +71,14 @@ export interface Cursor {
 
 const _FAV = 'LEFT JOIN favoriten f ON f.medium_id = m.id AND f.benutzer_id = ?';
 const _SPALTEN = 'm.*, f.medium_id IS NOT NULL AS fav';
+// The folder walk reads every visible entry once; the time walk reads about
+// page * all / visible entries, each a little dearer. Measured at 300k media.
+const _ORDNERWEG_FAKTOR = 2;
 
 export class MedienLager {
   private readonly _v;
+  private readonly _sichten;
+  private readonly _alle;
 
   constructor(
     private readonly db: Db,
@@ -80,6 +86,8 @@ export class MedienLager {
     daten: string,
   ) {
     this._v = verzeichnisse(daten);
+    this._sichten = new Sichten(db);
+    this._alle = db.prepare('SELECT coalesce(sum(anzahl), 0) AS alle FROM ordner_summen');
   }
 
   /** Storage of the original, under the medium's id: client names never reach the disk. */
@@ -118,17 +126,25 @@ export class MedienLager {
 
   /** One page, newest first, strictly before the cursor; one row more tells whether more follow. */
   zeitleiste(benutzerId: string, anzahl: number, cursor?: Cursor): { medien: MediumZeile[]; mehr: boolean } {
-    // Walking the time index from the cursor keeps every page as cheap as the first;
-    // left to itself the planner may sort the whole visible set instead.
-    const grenze = cursor ? 'AND (m.zeit, m.id) < (?, ?)' : '';
+    // Two ways to the page, both on covering indexes so only the page's rows are read:
+    // down the time index, skipping what the user cannot see (about anzahl * alle / sichtbar
+    // entries), or down each visible folder and keep the newest (about sichtbar entries).
+    // The kept counts tell which walk is shorter.
+    const sichtbar = this._sichten.sicht(benutzerId).medien;
+    if (sichtbar === 0) return { medien: [], mehr: false };
+    const { alle } = this._alle.get() as { alle: number };
+    const index = sichtbar * sichtbar <= _ORDNERWEG_FAKTOR * (anzahl + 1) * alle ? 'medien_ordner_zeit' : 'medien_zeit_ordner';
+    const grenze = cursor ? 'AND (zeit, id) < (?, ?)' : '';
     const zeilen = this.db
       .prepare(
-        `WITH RECURSIVE ${SICHTBAR}
-         SELECT ${_SPALTEN} FROM medien m INDEXED BY medien_zeit ${_FAV}
-          WHERE m.geloescht_am IS NULL AND m.ordner_id IN baum ${grenze}
-          ORDER BY m.zeit DESC, m.id DESC LIMIT ?`,
+        `SELECT ${_SPALTEN} FROM (
+           SELECT id FROM medien INDEXED BY ${index}
+            WHERE geloescht_am IS NULL AND ordner_id IN (SELECT ordner_id FROM sicht_ordner WHERE benutzer_id = ?) ${grenze}
+            ORDER BY zeit DESC, id DESC LIMIT ?) s
+         JOIN medien m ON m.id = s.id ${_FAV}
+         ORDER BY m.zeit DESC, m.id DESC`,
       )
-      .all(benutzerId, benutzerId, ...(cursor ? [cursor.vor, cursor.vorId] : []), anzahl + 1) as MediumZeile[];
+      .all(benutzerId, ...(cursor ? [cursor.vor, cursor.vorId] : []), anzahl + 1, benutzerId) as MediumZeile[];
     return { medien: zeilen.slice(0, anzahl), mehr: zeilen.length > anzahl };
   }
 
@@ -262,14 +278,10 @@ export class MedienLager {
       .all() as { id: string; datei: string; art: Art }[];
   }
 
+  /** What the user sees in the timeline, from the folder sums. */
   statistik(benutzerId: string): { medien: number; bytes: number } {
-    const z = this.db
-      .prepare(
-        `WITH RECURSIVE ${SICHTBAR}
-         SELECT count(*) AS medien, coalesce(sum(groesse), 0) AS bytes FROM medien WHERE geloescht_am IS NULL AND ordner_id IN baum`,
-      )
-      .get(benutzerId) as { medien: number; bytes: number };
-    return z;
+    const { medien, bytes } = this._sichten.sicht(benutzerId);
+    return { medien, bytes };
   }
 
   /** Trash entries older than the limit; their files are removed by the caller before the rows. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -159,6 +160,12 @@ export class MedienImSpeicher implements Medien {
     for await (const stueck of createReadStream(o.pfad, { highWaterMark: stueckGroesse })) {
       yield new Uint8Array(stueck as Buffer);
     }
+  }
+
+  async originalSha1(original: HandyOriginal): Promise<string> {
+    const summe = createHash('sha1');
+    for await (const stueck of createReadStream(original.pfad, { highWaterMark: 1 << 20 })) summe.update(stueck as Buffer);
+    return summe.digest('hex');
   }
 
   async originalBytes(id: string): Promise<Uint8Array> {

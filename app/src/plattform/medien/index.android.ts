@@ -150,6 +150,8 @@ export function medienErzeugen(): Medien {
       if (!f) throw new Error(`Original fehlt: ${id}`);
       yield* plattform('dateien').stromLesen(f.uri, stueckGroesse);
     },
+    // The very file an upload reads, through the content resolver on a thread of the module.
+    originalSha1: system?.sha1 ? (o) => system.sha1!(o.pfad) : undefined,
     async originalBytes(id) {
       const f = await _lokaleDatei(id);
       if (!f) throw new Error(`Original fehlt: ${id}`);

@@ -3,6 +3,7 @@
 // the user imports with a file picker or drops onto the page.
 import { anfrage, datenbank, fertig } from '../idb.web';
 import demoSatz from './demoSatz.json';
+import { sha1ImArbeiter } from './abdruck.web';
 import { exifAufnahme } from './exif_datum';
 import { bildVorschau, demoFoto, videoVorschau, vorschauKante, type Bildmasse } from './leinwand.web';
 import type { HandyAlbum, HandyElement, HandySortierung, ImportErgebnis, Medien } from './types';
@@ -79,6 +80,8 @@ function _neueId(): string {
 export function medienErzeugen(): Medien {
   const hoerer = new Set<() => void>();
   const adressen = new Map<string, string>();
+  // The blob behind each address: the fingerprint worker slices it instead of fetching the address.
+  const hinterAdresse = new Map<string, Blob>();
   const kanal = typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('knipsdose-medien') : undefined;
   let beobachtet = false;
   let stand: Promise<Map<string, _Satz>> | undefined;
@@ -300,6 +303,7 @@ export function medienErzeugen(): Medien {
       if (!adresse) {
         adresse = URL.createObjectURL(b);
         adressen.set(id, adresse);
+        hinterAdresse.set(adresse, b);
       }
       return { pfad: adresse, laenge: b.size };
     },
@@ -310,6 +314,7 @@ export function medienErzeugen(): Medien {
         yield new Uint8Array(await b.slice(ab, ab + stueckGroesse).arrayBuffer());
       }
     },
+    originalSha1: (o) => sha1ImArbeiter(hinterAdresse.get(o.pfad) ?? o.pfad),
     async originalBytes(id) {
       const b = await blob('originale', id);
       if (!b) throw new Error(`Original fehlt: ${id}`);
@@ -336,6 +341,7 @@ export function medienErzeugen(): Medien {
         t.objectStore('vorschauen').delete(s.element.id);
         const adresse = adressen.get(s.element.id);
         if (adresse) URL.revokeObjectURL(adresse);
+        if (adresse) hinterAdresse.delete(adresse);
         adressen.delete(s.element.id);
       }
       await fertig(t);

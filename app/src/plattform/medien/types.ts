@@ -102,6 +102,12 @@ export interface Medien {
   /** The original in pieces, never whole in memory. */
   originalStrom(id: string, stueckGroesse?: number): AsyncIterable<Uint8Array>;
   originalBytes(id: string): Promise<Uint8Array>;
+  /**
+   * SHA-1 of the original (from `original`) as 40 lowercase hex digits, streamed
+   * by the target's native digest off the JS thread. Absent where there is none;
+   * the caller then digests `originalStrom` itself.
+   */
+  originalSha1?(original: HandyOriginal): Promise<string>;
   /** JPEG data of the picture scaled to fit `breite` × `hoehe`. */
   vorschau(id: string, breite: number, hoehe: number): Promise<Uint8Array>;
 

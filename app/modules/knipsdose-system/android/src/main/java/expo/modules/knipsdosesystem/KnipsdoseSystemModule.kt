@@ -158,6 +158,9 @@ class KnipsdoseSystemModule : Module() {
       medienFaeden.shutdown()
     }
 
+    // SHA-1 of an original as 40 lowercase hex digits (see AbdruckAndroid).
+    AsyncFunction("sha1") { uri: String, promise: Promise -> AbdruckAndroid.sha1(aufloeser, uri, promise) }
+
     // JPEG, base64: small, and the same on every bridge.
     AsyncFunction("vorschau") { id: String, breite: Int, hoehe: Int, promise: Promise ->
       imMedienFaden(promise, "ERR_VORSCHAU") {
