@@ -55,7 +55,7 @@ function _curl(url: string, token: string, pfade: string[]): Promise<string[]> {
   const q = (s: string) => `"${s.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
   const teile = pfade.map(
     (p) =>
-      `url = ${q(url)}\nheader = ${q(`Authorization: Bearer ${token}`)}\nform = ${q(`datei=@${p}`)}\nsilent\nwrite-out = "%{http_code}\\n"\noutput = "/dev/null"\n`,
+      `url = ${q(url)}\nheader = ${q(`Authorization: Bearer ${token}`)}\nform = "relpfad="\nform = ${q(`datei=@${p}`)}\nsilent\nwrite-out = "%{http_code}\\n"\noutput = "/dev/null"\n`,
   );
   return new Promise((ok, fehler) => {
     const kind = spawn('curl', ['-K', '-'], { stdio: ['pipe', 'pipe', 'inherit'] });
