@@ -22,11 +22,13 @@ let p: PlattformImSpeicher;
 let server: RoherServer;
 /** What the test server says to `/api/status`; undefined answers 500. */
 let status: unknown;
+/** While false the test server is no Knipsdose server to a reachability test. */
+let erreichbar = true;
 
 beforeAll(async () => {
   server = await roherServer((anfrage, antwort) => {
     const pfad = anfrage.pfad.split('?')[0];
-    if (pfad === '/api/einrichtung') return einrichtung(antwort);
+    if (pfad === '/api/einrichtung') return erreichbar ? einrichtung(antwort) : json(antwort, 503, {});
     if (pfad === '/api/adressen') return json(antwort, 200, {});
     if (pfad === '/api/abmelden') return json(antwort, 200, {});
     if (pfad === '/api/status') return status === undefined ? json(antwort, 500, { fehler: 'kaputt' }) : json(antwort, 200, status);
@@ -34,6 +36,9 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.stoppen());
+afterEach(() => {
+  erreichbar = true;
+});
 
 interface Lage {
   benutzer?: Benutzer;
@@ -76,8 +81,8 @@ async function zeigen({
   const api = new Api(knotenClient(), await Speicher.laden());
   if (verbinden) await api.verbindungFinden();
   await render(<KnipsdoseApp api={api} />);
-  // Every tab is drawn at start (the Backup tab reads the phone's albums): on a busy machine that takes a moment.
-  await screen.findByRole('header', { name: tr('Alle Fotos') }, { timeout: 8000 });
+  // The timeline's title names its source ("Auf diesem Handy" without a server): the tab bar is there either way.
+  await screen.findByRole('tab', { name: tr('Mehr') }, { timeout: 8000 });
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
   });
@@ -307,6 +312,8 @@ describe('server page', () => {
 
   test('no address answers: not connected, no NAS group, no browser row; reconnecting finds the server', async () => {
     const tot = await geschlossenerPort();
+    // Every tab is drawn at start, and the folder tab looks for the server: here none answers yet.
+    erreichbar = false;
     await zeigen({ adressen: [tot, server.basis], verbinden: false });
     await userEvent.press(zeile(/^Server, Nicht verbunden/));
     await screen.findByRole('header', { name: 'Server' });
@@ -316,6 +323,7 @@ describe('server page', () => {
     expect(screen.queryByText('Auf dem NAS')).toBeNull();
     expect(screen.queryByText('Im Browser öffnen')).toBeNull();
 
+    erreichbar = true;
     await userEvent.press(screen.getByRole('button', { name: 'Neu verbinden' }));
     expect(await screen.findByText('Verbunden', {}, { timeout: 8000 })).toBeOnTheScreen();
     expect(await screen.findByText('Auf dem NAS')).toBeOnTheScreen();
