@@ -1,9 +1,9 @@
 // The "Fotos" tab in headless Chromium against the reference server with
 // 20,000 generated media: time from login to the first tiles drawn, frames
 // over budget while flinging steadily through the whole timeline, and the
-// page's memory at the end. The grid's two candidates, FlatList (what the app
-// uses) and FlashList 2, take turns in the same run; both must end with the
-// same summary line (the same entries loaded and shown). The first tiles are
+// page's memory at the end, printed for the app's grid (FlatList) against
+// FlashList 2, its candidate replacement. The two take turns in the same run
+// and must end with the same summary line (the same entries loaded and shown). The first tiles are
 // also set against one server page's round trip plus its decoding, measured in
 // the same page. KNIPSDOSE_ZEITLEISTE_UI_MEDIEN sets the count.
 import assert from 'node:assert/strict';
@@ -172,21 +172,21 @@ async function main() {
       `verschiedene Zusammenfassungen: ${alle.join(' | ')}`,
     );
 
+    // The app's grid (FlatList) against its peer (FlashList 2). Frames over budget as a share of
+    // the frames drawn: a slower list also draws fewer frames for the same distance.
+    const anteil = (x: Runde) => x.ueberBudget / Math.max(1, x.bilder);
     const ersteZuSeite = runden.flat.map((x) => x.ersteKachelnMs / x.seiteMs);
-    const rahmen = runden.flat.map((x, i) => (x.ueberBudget + 1) / (runden.flash[i].ueberBudget + 1));
+    const rahmen = runden.flat.map((x, i) => anteil(x) / Math.max(1e-9, anteil(runden.flash[i])));
     const speicher = runden.flat.map((x, i) => x.speicherMb / runden.flash[i].speicherMb);
     const m = median(ersteZuSeite);
     console.log(
       `\nerste Kacheln / eine Server-Seite (FlatList): Median ${m.toFixed(2)} (${spanne(ersteZuSeite)}); Ziel < 1.5: ${m < 1.5 ? 'met' : 'missed'}`,
     );
     const mr = median(rahmen);
-    console.log(`Bilder über dem Budget, FlatList / FlashList: Median ${mr.toFixed(2)} (${spanne(rahmen)})`);
-    console.log(`Speicher am Ende, FlatList / FlashList: Median ${median(speicher).toFixed(2)} (${spanne(speicher)})`);
-    const flashUeber = median(runden.flash.map((x) => x.ueberBudget));
-    const flatUeber = median(runden.flat.map((x) => x.ueberBudget));
     console.log(
-      `Ziel: weniger Bilder über dem Budget als die andere Liste: FlatList ${flatUeber}, FlashList ${flashUeber}: ${flatUeber < flashUeber ? 'met' : 'missed'} für FlatList`,
+      `Anteil Bilder über dem Budget, FlatList / FlashList: Median ${mr.toFixed(2)} (${spanne(rahmen)}); Ziel < 1: ${mr < 1 ? 'met' : 'missed'}`,
     );
+    console.log(`Speicher am Ende, FlatList / FlashList: Median ${median(speicher).toFixed(2)} (${spanne(speicher)})`);
   } finally {
     await browser?.close();
     await app.close();

@@ -263,7 +263,7 @@ describe('the app at localhost and by a non-local name', ohneChromium, () => {
         await expect(seite.getByRole('heading', { name: 'Server', exact: true })).sichtbar();
         if (nurSitzung) await expect(seite.getByText(warnung)).sichtbar();
         else assert.equal(await seite.getByText(warnung).count(), 0);
-        // After the reload the app knows no server yet; logging out must reach it.
+        // The timeline found the server after the reload; reconnecting keeps it, and logging out must reach it.
         await seite.getByRole('button', { name: 'Neu verbinden' }).click();
         await expect(seite.getByText('Verbunden', { exact: true })).sichtbar();
         await seite.goBack();

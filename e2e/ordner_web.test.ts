@@ -133,9 +133,15 @@ describe('the folder tab', ohneChromium, () => {
     const seite = await neueSeite();
     try {
       await expect(knopf(seite, /^Meine Fotos, /)).sichtbar();
+      // The page has settled once the phone's albums below have loaded too.
+      await expect(knopf(seite, /^Camera, \d+$/)).sichtbar();
       const vorher = await bereichsReihe(seite);
       assert.equal(vorher[0], 'Meine Fotos');
-      await knopf(seite, /^Meine Fotos, /).focus();
+      // The page puts its own first focus when it shows; the tile takes it after that.
+      await expect.bis(async () => {
+        await knopf(seite, /^Meine Fotos, /).focus();
+        assert.match(await fokusName(seite), /^Meine Fotos, /);
+      });
       await seite.keyboard.press('ContextMenu');
       await expect(seite.getByText('Zum Verschieben ziehen. Mit der Fernbedienung: OK, dann Pfeiltasten.')).sichtbar();
       await seite.keyboard.press('ArrowRight');

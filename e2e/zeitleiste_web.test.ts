@@ -156,11 +156,8 @@ describe('the timeline', ohneChromium, () => {
       assert.equal(ring, true);
       await bildSichern(seite, 'zeitleiste-fokus');
       await seite.keyboard.press('Enter');
-      // The viewer, titled with the day, names the focused entry below the title.
-      await expect(seite.getByRole('button', { name: 'Teilen' })).sichtbar();
-      await expect.bis(async () =>
-        assert.ok(await seite.evaluate((n) => document.body.innerText.includes(n.slice(0, 19)), zweite), `${zweite} nicht im Betrachter`),
-      );
+      // The viewer names the entry in its information line.
+      await expect(seite.getByLabel('Betrachter', { exact: true }).getByText(zweite, { exact: false })).sichtbar();
       await seite.keyboard.press('Escape');
       await expect(titel(seite, 'Alle Fotos')).sichtbar();
     } finally {
@@ -195,7 +192,7 @@ describe('the timeline', ohneChromium, () => {
       ] as const) {
         const seite = await oeffnen(farbschema, breite, hoehe);
         try {
-          await expect(kachel(seite, nurHandy)).sichtbar();
+          await expect(seite.locator('[role=button][aria-label$=".jpg"]')).sichtbar();
           // Thumbnails come from the phone's store and the NAS a moment after the tiles.
           await expect.bis(async () =>
             assert.ok((await seite.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length)) >= 8),

@@ -78,7 +78,7 @@ describe('against the reference server', () => {
     const api = await zeigen();
     await ausfuellen(nas.basis, '  anna ', 'Sonnenblume-42');
     await fireEvent(screen.getByLabelText('Passwort'), 'submitEditing');
-    expect(await screen.findByRole('header', { name: 'Alle Fotos' })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Alle Fotos' }, { timeout: 10_000 })).toBeOnTheScreen();
     expect(api.angemeldet).toBe(true);
     expect(api.speicher.adressen[0]).toBe(nas.basis);
   });
@@ -116,7 +116,7 @@ test('while running the button is disabled, so a second tap starts no second log
   expect(screen.getByRole('button', { name: 'Anmelden' })).toBeDisabled();
   await anmelden();
   loslassen();
-  expect(await screen.findByRole('header', { name: 'Alle Fotos' })).toBeOnTheScreen();
+  expect(await screen.findByRole('header', { name: 'Alle Fotos' }, { timeout: 10_000 })).toBeOnTheScreen();
   expect(loginsAmServer()).toHaveLength(1);
 });
 

@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { IconButton, Menu, Modal, Portal, Tooltip } from 'react-native-paper';
+import { IconButton, Menu, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Eintrag } from '../galerie/eintrag';
@@ -16,7 +16,8 @@ import { tr } from '../sprache';
 import { apiVon, bestaetigen, FokusFalle, melden, useFokusRing, useUiKontext } from '../ui';
 import { BetrachterAktionen, type LoeschOrt } from './betrachter/aktionen';
 import { FotoSeite } from './betrachter/foto';
-import { useFernbedienung } from './betrachter/tasten';
+import { Hinweis } from './betrachter/hinweis';
+import { useTasten } from './betrachter/tasten';
 import { LeistenKnopf, type Symbol } from './betrachter/teile';
 import { VideoSeite } from './betrachter/video';
 import {
@@ -98,15 +99,9 @@ export function Betrachter(props: BetrachterWerte) {
   useEffect(() => (plattformHat('zurueck') ? plattform('zurueck').abonnieren(() => z.zurueck()) : undefined), [z]);
 
   const wurzel = useRef<View>(null);
-  useEffect(() => {
-    (wurzel.current as unknown as { focus?: () => void } | null)?.focus?.();
-  }, []);
-  useFernbedienung((name) => z._taste(tasteAus(name)));
-  const tasteWeb = (e: { key: string; target: unknown; currentTarget: unknown; preventDefault(): void }) => {
-    // Only while the viewer itself has the focus; a focused button keeps its keys.
-    if (e.target !== e.currentTarget) return;
-    if (z._taste(tasteAus(e.key))) e.preventDefault();
-  };
+  const wurzelFokus = useCallback(() => (wurzel.current as unknown as { focus?: () => void } | null)?.focus?.(), []);
+  useEffect(wurzelFokus, [wurzelFokus]);
+  const tastenProps = useTasten(wurzel, (name) => z._taste(tasteAus(name)));
 
   const liste = z.eintraege;
   const aktuell = z._aktuell;
@@ -142,7 +137,7 @@ export function Betrachter(props: BetrachterWerte) {
     seiten.push(
       <View
         key={e.schluessel}
-        style={[StyleSheet.absoluteFill, { left: i * breite, width: breite }]}
+        style={[StyleSheet.absoluteFill, { left: i * breite, width: breite, overflow: 'hidden' }]}
         testID={istAktuell ? 'aktuelleSeite' : undefined}
       >
         {e.istVideo ? (
@@ -162,11 +157,10 @@ export function Betrachter(props: BetrachterWerte) {
     );
   }
 
-  const webTasten = { onKeyDown: tasteWeb } as object;
   return (
     <GestureHandlerRootView style={_stil.wurzel}>
       <StatusBar style="light" />
-      <View ref={wurzel} style={_stil.wurzel} focusable accessibilityLabel={tr('Betrachter')} {...webTasten}>
+      <View ref={wurzel} style={_stil.wurzel} focusable accessibilityLabel={tr('Betrachter')} {...tastenProps}>
         <GestureDetector gesture={wischen}>
           <View style={StyleSheet.absoluteFill} collapsable={false}>
             <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: versatz }] }]}>{seiten}</Animated.View>
@@ -178,7 +172,11 @@ export function Betrachter(props: BetrachterWerte) {
             index={stand.index}
             anzahl={liste.length}
             zurueck={() => navigation.goBack()}
-            dia={() => z._diaStarten()}
+            dia={() => {
+              // The bars and their buttons go away: the keys go to the viewer again.
+              z._diaStarten();
+              wurzelFokus();
+            }}
             favorit={() => void a._favorit()}
             menue={(wert) => void a._aktion(wert)}
           />
@@ -220,6 +218,7 @@ function _ObereLeiste({
   const [erste, zweite] = infoZeilen(eintrag, index, anzahl);
   const eintraege = menueEintraege(eintrag);
   const herz = istFavorit(eintrag);
+  const anker = <_Symbol symbol="dots-vertical" text={tr('Mehr')} aktion={eintraege.length > 0 ? () => setMenueOffen(true) : undefined} />;
   return (
     <View style={[_stil.oben, { paddingTop: oben + 4 }]}>
       <_Symbol symbol="arrow-left" text={tr('Zurück')} aktion={zurueck} />
@@ -235,22 +234,23 @@ function _ObereLeiste({
       {eintrag.nas ? (
         <_Symbol symbol={herz ? 'heart' : 'heart-outline'} text={herz ? tr('Kein Favorit mehr') : tr('Favorit')} aktion={favorit} />
       ) : null}
-      <Menu
-        visible={menueOffen}
-        onDismiss={() => setMenueOffen(false)}
-        anchor={<_Symbol symbol="dots-vertical" text={tr('Mehr')} aktion={eintraege.length > 0 ? () => setMenueOffen(true) : undefined} />}
-      >
-        {eintraege.map((m) => (
-          <Menu.Item
-            key={m.wert}
-            title={tr(m.text)}
-            onPress={() => {
-              setMenueOffen(false);
-              menue(m.wert);
-            }}
-          />
-        ))}
-      </Menu>
+      {/* Mounted only while open: closed, the toolkit's menu would pull the focus onto its anchor in the browser. */}
+      {menueOffen ? (
+        <Menu visible onDismiss={() => setMenueOffen(false)} anchor={anker}>
+          {eintraege.map((m) => (
+            <Menu.Item
+              key={m.wert}
+              title={tr(m.text)}
+              onPress={() => {
+                setMenueOffen(false);
+                menue(m.wert);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anker
+      )}
     </View>
   );
 }
@@ -258,7 +258,7 @@ function _ObereLeiste({
 function _Symbol({ symbol, text, aktion }: { symbol: Symbol; text: string; aktion?: () => void }) {
   const f = useFokusRing();
   return (
-    <Tooltip title={text}>
+    <Hinweis text={text}>
       <IconButton
         icon={symbol}
         iconColor={_weiss}
@@ -268,7 +268,7 @@ function _Symbol({ symbol, text, aktion }: { symbol: Symbol; text: string; aktio
         {...f.fokus}
         style={f.ring}
       />
-    </Tooltip>
+    </Hinweis>
   );
 }
 

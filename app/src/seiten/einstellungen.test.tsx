@@ -81,8 +81,8 @@ async function zeigen({
   const api = new Api(knotenClient(), await Speicher.laden());
   if (verbinden) await api.verbindungFinden();
   await render(<KnipsdoseApp api={api} />);
-  // The timeline's title names its source ("Auf diesem Handy" without a server): the tab bar is there either way.
-  await screen.findByRole('tab', { name: tr('Mehr') }, { timeout: 8000 });
+  // The timeline's title follows its source: wait for its button instead.
+  await screen.findByRole('button', { name: tr('Auswahl ändern') });
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
   });

@@ -70,6 +70,13 @@ function _roh(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** Starts the selection with the tile's menu key (the keyboard's long press). */
+async function waehlen(kachel: Parameters<typeof fireEvent>[0]) {
+  await act(async () => {
+    fireEvent(kachel, 'keyDown', { key: 'ContextMenu', preventDefault: () => undefined });
+  });
+}
+
 /** The tile of the photo numbered `i` of a test folder. */
 const foto = (i: number) => knopf(new RegExp(`^F${i}-`));
 
@@ -121,7 +128,7 @@ test('what each level offers: an area root, a subfolder, a view-only area, an ad
   expect(screen.getByText('Meine Fotos › Garten')).toBeOnTheScreen();
   await userEvent.setup().press(screen.getByText('Kleinere Bilder'));
   // Selecting offers moving and binning with level 3.
-  await userEvent.setup().longPress(screen.getAllByRole('button', { name: /^IMG_/ })[0]);
+  await userEvent.setup().longPress(screen.getAllByRole('button', { name: /^IMG_/ })[0], { duration: 800 });
   expect(await sehen('1 gewählt')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Löschen' })).toBeOnTheScreen();
   await act(() => b.zurueck.druecken()); // back empties the selection first
@@ -142,7 +149,7 @@ test.each([
   await userEvent.setup().press(screen.getByText('Grössere Bilder'));
   const ordner = screen.queryAllByRole('button', { name: /, \d+ Datei(en)?$/ });
   if (ordner.length > 0) await userEvent.setup().press(ordner[0]);
-  await userEvent.setup().longPress((await screen.findAllByRole('button', { name: /^IMG_/ }, warten))[0]);
+  await waehlen((await screen.findAllByRole('button', { name: /^IMG_/ }, warten))[0]);
   expect(await sehen('1 gewählt')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Löschen' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Verschieben' })).toBeNull();
@@ -152,7 +159,7 @@ test('selected media that disappear on reload leave the selection; none left end
   const t = await testOrdner(3);
   await tabZeigen();
   await oeffnen('Meine Fotos', t.name);
-  await userEvent.setup().longPress(await foto(0));
+  await waehlen(await foto(0));
   await userEvent.setup().press(await foto(1));
   expect(await sehen('2 gewählt')).toBeOnTheScreen();
 
@@ -234,7 +241,7 @@ test('every folder and media change leaves the server as the screen says, also w
   await waitFor(() => expect(screen.queryByRole('button', { name: /^Neu benannt,/ })).toBeNull(), warten);
 
   // Two photos to the target; they are there and gone here.
-  await ux.longPress(await foto(0));
+  await waehlen(await foto(0));
   await ux.press(await foto(1));
   await ux.press(await knopf('Verschieben'));
   await ux.press(await knopf('Meine Fotos'));
@@ -251,7 +258,7 @@ test('every folder and media change leaves the server as the screen says, also w
   const zweites = (await b.api.hochladen(quelle.id, noch, `F9-${quelle.name}.jpg`)).id!;
   const liste = screen.getByTestId('ordnerListe');
   await act(async () => liste.props.refreshControl.props.onRefresh());
-  await ux.longPress(await foto(2));
+  await waehlen(await foto(2));
   await ux.press(await foto(9));
   await b.api.medienLoeschen([zweites]);
   await ux.press(await knopf('Verschieben'));

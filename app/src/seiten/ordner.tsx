@@ -2,6 +2,7 @@
 // phone's albums below, and the folder screen with its subfolders, media and
 // every change the user's rights allow.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -124,15 +125,22 @@ function _BereicheSeite({ navigation }: NativeStackScreenProps<OrdnerRouten, 'Be
     }
   }, [api]);
 
+  // The tab page draws every tab at once: the areas are asked for when the tab is first shown, not at start.
+  const sichtbar = useIsFocused();
+  const [gestartet, setGestartet] = useState(false);
   useEffect(() => {
     gezeigt.current = true;
-    void holen();
     return () => {
       gezeigt.current = false;
     };
-  }, [holen]);
+  }, []);
+  useEffect(() => {
+    if (!sichtbar || gestartet) return;
+    setGestartet(true);
+    void holen();
+  }, [sichtbar, gestartet, holen]);
 
-  const sichtbar = useMemo(() => (abfrage.bereiche ?? []).filter((b) => !b.ausgeblendet), [abfrage.bereiche]);
+  const gezeigteBereiche = useMemo(() => (abfrage.bereiche ?? []).filter((b) => !b.ausgeblendet), [abfrage.bereiche]);
   const fehlerText =
     abfrage.fehler instanceof ApiFehler ? abfrage.fehler.meldung : abfrage.fehler !== undefined ? String(abfrage.fehler) : '';
 
@@ -171,7 +179,7 @@ function _BereicheSeite({ navigation }: NativeStackScreenProps<OrdnerRouten, 'Be
         ) : (
           <AnordnungsRaster
             ordnungsName="bereiche"
-            elemente={sichtbar}
+            elemente={gezeigteBereiche}
             schluesselVon={(b) => b.ordnerId}
             nameVon={(b) => `${b.anzeigename}, ${bereichUntertitel(b)}`}
             kachelBauen={(b) => <BereichKachel bereich={b} />}
@@ -181,7 +189,8 @@ function _BereicheSeite({ navigation }: NativeStackScreenProps<OrdnerRouten, 'Be
             abstand={10}
           />
         )}
-        <HandyAlbenAbschnitt />
+        {/* The phone's albums, too, are read once the tab is shown. */}
+        {gestartet ? <HandyAlbenAbschnitt /> : null}
       </ScrollView>
     </View>
   );

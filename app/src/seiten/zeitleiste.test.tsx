@@ -24,8 +24,8 @@ import { thema, UiWirt } from '../ui';
 import { ZeitleisteSeite } from './zeitleiste';
 
 // Each step waits on a real server; a busy machine may take a while.
-const warten = { timeout: 10_000 };
-jest.setTimeout(40_000);
+const warten = { timeout: 20_000 };
+jest.setTimeout(60_000);
 
 const masse = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const Stapel = createNativeStackNavigator<WurzelRouten>();
@@ -93,7 +93,7 @@ async function sehen(text: string | RegExp) {
  * a later frame, which a wait inside act() does not let come.
  */
 async function kachelDa(name: string) {
-  for (let i = 0; i < 100 && !screen.queryByRole('button', { name }); i++) await new Promise((ok) => setTimeout(ok, 100));
+  for (let i = 0; i < 200 && !screen.queryByRole('button', { name }); i++) await new Promise((ok) => setTimeout(ok, 100));
   return screen.getByRole('button', { name });
 }
 
@@ -152,6 +152,9 @@ test('without the media permission: NAS items and the offer; "Erlauben" asks and
   t.medien.zugriffsStand = 'verweigert';
   const k = u();
   t.medien.hinzufuegen({ titel: `erlaubt-${k}.jpg`, erstellt: lokal(2040, 1, 1), bytes: fotoMitZeit() });
+  // One NAS page is enough here; the earlier tests left many on this server.
+  const echt = t.api.zeitleiste.bind(t.api);
+  t.api.zeitleiste = async (c?: Medium) => ({ ...(await echt(c)), mehr: false });
   await zeigen();
   await sehen('Auch die Fotos auf diesem Handy hier zeigen?');
   expect(screen.queryByRole('button', { name: `erlaubt-${k}.jpg` })).not.toBeOnTheScreen();

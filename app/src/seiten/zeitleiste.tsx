@@ -159,6 +159,13 @@ function _ZeitleisteSeite() {
   const navigation = useNavigation<NavigationProp<WurzelRouten>>();
   const liste = useRef<_ListenRef | null>(null);
   const scroll = useRef<{ offset: number; hoehe: number; inhalt: number } | undefined>(undefined);
+  // The list's size and its content's, known before the first scroll: the look-ahead needs both.
+  const masse = useRef<{ hoehe?: number; inhalt?: number }>({});
+  const masseSetzen = (teil: { hoehe?: number; inhalt?: number }) => {
+    masse.current = { ...masse.current, ...teil };
+    const { hoehe, inhalt } = masse.current;
+    if (hoehe !== undefined && hoehe > 0 && inhalt !== undefined) scroll.current = { offset: scroll.current?.offset ?? 0, hoehe, inhalt };
+  };
   const [logik] = useState(
     () =>
       new ZeitleistenLogik(api, {
@@ -348,10 +355,13 @@ function _ZeitleisteSeite() {
       onRefresh: () => void neuZiehen(),
       onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
         const n = e.nativeEvent;
+        masse.current = { hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
         scroll.current = { offset: n.contentOffset.y, hoehe: n.layoutMeasurement.height, inhalt: n.contentSize.height };
         logik.gescrollt(n.contentSize.height - n.contentOffset.y - n.layoutMeasurement.height);
       },
       scrollEventThrottle: 100,
+      onLayout: (e: LayoutChangeEvent) => masseSetzen({ hoehe: e.nativeEvent.layout.height }),
+      onContentSizeChange: (_b: number, h: number) => masseSetzen({ inhalt: h }),
     };
     inhalt =
       _raster === 'flash' ? (
@@ -379,7 +389,11 @@ function _ZeitleisteSeite() {
   return (
     <View
       style={{ flex: 1, backgroundColor: t.palette.hintergrund }}
-      onLayout={(e: LayoutChangeEvent) => setBreite(e.nativeEvent.layout.width)}
+      onLayout={(e: LayoutChangeEvent) => {
+        // A hidden tab measures 0 wide: the grid keeps its last columns instead of shrinking to nothing.
+        const b = e.nativeEvent.layout.width;
+        if (b > 0) setBreite(b);
+      }}
       // The browser's keyboard; a TV remote moves the native focus itself.
       {...({ onKeyDown: taste } as object)}
     >

@@ -27,14 +27,25 @@ export function serverBildSchluessel(id: string, gross: boolean): string {
 }
 
 /** A NAS preview through the network image cache, with the bearer header. */
-export function ServerBild({ id, gross = false, passung = 'cover' }: { id: string; gross?: boolean; passung?: Passung }) {
+export function ServerBild({
+  id,
+  gross = false,
+  passung = 'cover',
+  flaeche = true,
+}: {
+  id: string;
+  gross?: boolean;
+  passung?: Passung;
+  /** The muted box behind a thumbnail; the viewer draws on black instead. */
+  flaeche?: boolean;
+}) {
   const api = apiVon();
   const t = useThema();
   const [fehler, setFehler] = useState<string | undefined>();
   const kaputt = fehler === id;
   const uri = api.vorschauUrl(id, gross);
   return (
-    <View style={[StyleSheet.absoluteFill, !gross && { backgroundColor: t.palette.erhoben }]}>
+    <View style={[StyleSheet.absoluteFill, !gross && flaeche && { backgroundColor: t.palette.erhoben }]}>
       {kaputt ? (
         gross ? null : (
           <View style={[StyleSheet.absoluteFill, _stil.mitte]}>
@@ -57,7 +68,7 @@ export function ServerBild({ id, gross = false, passung = 'cover' }: { id: strin
 }
 
 /** The phone's thumbnail service: 320 px for a tile, 2160 px for the large picture. */
-function _HandyBild({ id, gross, passung }: { id: string; gross: boolean; passung: Passung }) {
+function _HandyBild({ id, gross, passung, flaeche }: { id: string; gross: boolean; passung: Passung; flaeche: boolean }) {
   const t = useThema();
   const [stand, setStand] = useState<{ id: string; uri?: string; fehler?: boolean }>(() => ({ id, uri: handyBildSofort(id, gross) }));
   const aktuell = stand.id === id ? stand : { id, uri: handyBildSofort(id, gross) };
@@ -75,7 +86,7 @@ function _HandyBild({ id, gross, passung }: { id: string; gross: boolean; passun
   // While loading the large picture, the thumbnail underneath stays visible; a failure shows the muted box.
   const leer = !aktuell.uri && (!gross || aktuell.fehler);
   return (
-    <View style={[StyleSheet.absoluteFill, leer && { backgroundColor: t.palette.erhoben }]}>
+    <View style={[StyleSheet.absoluteFill, leer && flaeche && { backgroundColor: t.palette.erhoben }]}>
       {aktuell.uri ? (
         <Image style={StyleSheet.absoluteFill} source={{ uri: aktuell.uri }} contentFit={passung} recyclingKey={`${id}-${gross}`} />
       ) : null}
@@ -84,18 +95,28 @@ function _HandyBild({ id, gross, passung }: { id: string; gross: boolean; passun
 }
 
 /** The entry's picture: phone thumbnail, NAS preview, the local file, else the muted box. */
-export function EintragBild({ eintrag, gross = false, passung = 'cover' }: { eintrag: Eintrag; gross?: boolean; passung?: Passung }) {
+export function EintragBild({
+  eintrag,
+  gross = false,
+  passung = 'cover',
+  flaeche = true,
+}: {
+  eintrag: Eintrag;
+  gross?: boolean;
+  passung?: Passung;
+  flaeche?: boolean;
+}) {
   const t = useThema();
-  if (eintrag.handy) return <_HandyBild id={eintrag.handy.id} gross={gross} passung={passung} />;
-  if (eintrag.nas) return <ServerBild id={eintrag.nas.id} gross={gross} passung={passung} />;
+  if (eintrag.handy) return <_HandyBild id={eintrag.handy.id} gross={gross} passung={passung} flaeche={flaeche} />;
+  if (eintrag.nas) return <ServerBild id={eintrag.nas.id} gross={gross} passung={passung} flaeche={flaeche} />;
   if (eintrag.datei !== undefined && !eintrag.istVideo) {
     return (
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: t.palette.erhoben }]}>
+      <View style={[StyleSheet.absoluteFill, flaeche && { backgroundColor: t.palette.erhoben }]}>
         <Image testID="dateiBild" style={StyleSheet.absoluteFill} source={{ uri: eintrag.datei }} contentFit={passung} />
       </View>
     );
   }
-  return <View style={[StyleSheet.absoluteFill, { backgroundColor: t.palette.erhoben }]} />;
+  return <View style={[StyleSheet.absoluteFill, flaeche && { backgroundColor: t.palette.erhoben }]} />;
 }
 
 /** The video badge: a play symbol and, when known, the duration. */

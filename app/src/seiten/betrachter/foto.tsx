@@ -58,8 +58,8 @@ export function FotoSeite({ eintrag, beiZoom, beiTipp }: { eintrag: Eintrag; bei
           testID="fotoFlaeche"
           style={[StyleSheet.absoluteFill, { transform: [{ translateX: t.translateX }, { translateY: t.translateY }, { scale: t.scale }] }]}
         >
-          <EintragBild eintrag={eintrag} passung="contain" />
-          <EintragBild eintrag={eintrag} gross passung="contain" />
+          <EintragBild eintrag={eintrag} passung="contain" flaeche={false} />
+          <EintragBild eintrag={eintrag} gross passung="contain" flaeche={false} />
         </View>
       </View>
     </GestureDetector>

@@ -2,9 +2,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { useFokusRing } from '../../ui';
+import { Hinweis } from './hinweis';
 
 export type Symbol = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -29,7 +29,7 @@ export function LeistenKnopf({ symbol, text, aktion }: { symbol: Symbol; text: s
   const farbe = aktion ? _weiss : _weissGedaempft;
   const f = useFokusRing();
   return (
-    <Tooltip title={text}>
+    <Hinweis text={text}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={text}
@@ -43,7 +43,7 @@ export function LeistenKnopf({ symbol, text, aktion }: { symbol: Symbol; text: s
         <View style={{ height: 4 }} />
         <Text style={[_stil.text, { color: farbe }]}>{text}</Text>
       </Pressable>
-    </Tooltip>
+    </Hinweis>
   );
 }
 

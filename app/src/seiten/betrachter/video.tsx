@@ -82,7 +82,7 @@ export function VideoSeite(werte: VideoSeiteWerte) {
 function _Laden({ eintrag }: { eintrag: Eintrag }) {
   return (
     <View style={[StyleSheet.absoluteFill, _stil.mitte]}>
-      <EintragBild eintrag={eintrag} gross passung="contain" />
+      <EintragBild eintrag={eintrag} gross passung="contain" flaeche={false} />
       <ActivityIndicator color="#FFFFFF" size="large" />
     </View>
   );
@@ -135,19 +135,30 @@ function _Spieler({
     return () => ab.forEach((a) => a.remove());
   }, [player, v, stand, spieler, beiFehler]);
 
-  if (!stand.bereit) return <_Laden eintrag={eintrag} />;
   const sichtbar = v.steuerungSichtbar;
   const dauer = spieler.dauerMs;
+  // The view is there from the start: in the browser the player loads only into a mounted view.
+  const bild = (
+    <Pressable style={StyleSheet.absoluteFill} onPress={beiTipp} focusable={false} accessible={false}>
+      <VideoView
+        player={player as ComponentProps<typeof VideoView>['player']}
+        style={_stil.video}
+        contentFit="contain"
+        nativeControls={false}
+      />
+    </Pressable>
+  );
+  if (!stand.bereit) {
+    return (
+      <View style={StyleSheet.absoluteFill}>
+        {bild}
+        <_Laden eintrag={eintrag} />
+      </View>
+    );
+  }
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={beiTipp} focusable={false} accessible={false}>
-        <VideoView
-          player={player as ComponentProps<typeof VideoView>['player']}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          nativeControls={false}
-        />
-      </Pressable>
+      {bild}
       <Einblenden sichtbar={sichtbar} style={[StyleSheet.absoluteFill, _stil.mitte]}>
         <IconButton
           mode="contained"
@@ -178,6 +189,8 @@ function _Spieler({
 
 const _stil = StyleSheet.create({
   mitte: { alignItems: 'center', justifyContent: 'center' },
+  // A size of its own: the browser's video element does not stretch between its edges.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   fehler: { color: 'rgba(255,255,255,0.7)', textAlign: 'center', paddingHorizontal: 24 },
   zeile: { position: 'absolute', left: 16, right: 16, flexDirection: 'row', alignItems: 'center' },
   zeit: { color: '#FFFFFF', fontVariant: ['tabular-nums'] },

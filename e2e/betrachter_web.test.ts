@@ -1,0 +1,196 @@
+// The full-screen viewer in a real browser against the demo household of
+// `npm start`: opened from a tile, paged and run as a slideshow by keyboard,
+// the demo video streamed in byte ranges, a favourite that shows on the tile,
+// and a NAS-only photo deleted into the server's bin.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import { expect } from './erwarten';
+import { bildSichern, browserStarten, ohneChromium, wurzel } from './hilfe';
+
+interface Haushalt {
+  adresse: string;
+  passwort: string;
+  kind: ChildProcess;
+  daten: string;
+}
+
+/** The reference server with its demo household, serving the web build, as `npm start` runs it. */
+async function haushaltStarten(): Promise<Haushalt> {
+  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-demo-'));
+  const cli = path.join(wurzel, 'server', 'bin', 'knipsdose-server.mjs');
+  const web = path.join(wurzel, 'app', 'dist', 'web');
+  const kind = spawn(process.execPath, [cli, 'start', '--daten', daten, '--port', '0', '--host', '127.0.0.1', '--web', web, '--demo'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const { adresse, passwort } = await new Promise<{ adresse: string; passwort: string }>((fertig, fehler) => {
+    const uhr = setTimeout(() => fehler(new Error(`Server startet nicht:\n${text}`)), 60_000);
+    kind.stdout!.on('data', (t) => {
+      text += t;
+      const a = /läuft auf (http:\/\/\S+)/.exec(text);
+      const p = /Benutzer „demo“, Passwort „([^“”]+)“/.exec(text);
+      if (a && p) {
+        clearTimeout(uhr);
+        fertig({ adresse: a[1], passwort: p[1] });
+      }
+    });
+    kind.stderr!.on('data', (t) => (text += t));
+    kind.on('exit', (code) => fehler(new Error(`Server beendet (${code}):\n${text}`)));
+  });
+  return { adresse, passwort, kind, daten };
+}
+
+let haushalt: Haushalt;
+let browser: Browser;
+
+const kachel = (seite: Page, name: string) => seite.getByRole('button', { name, exact: true });
+const betrachter = (seite: Page) => seite.getByLabel('Betrachter', { exact: true });
+/** The information line's second line names the entry. */
+const zeigt = (seite: Page, name: string) => betrachter(seite).getByText(new RegExp(`· ${name.replace(/\./g, '\\.')} ·`));
+const ostsee = ['IMG_20250712_0001.jpg', 'IMG_20250712_0002.jpg', 'IMG_20250714_0003.jpg'];
+const video = 'VID_20250713_152000.mp4';
+
+async function oeffnen(): Promise<Page> {
+  const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE' });
+  const seite = await kontext.newPage();
+  await seite.goto(haushalt.adresse);
+  await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
+  await seite.getByLabel('Benutzername', { exact: true }).fill('demo');
+  await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
+  await seite.getByLabel('Passwort', { exact: true }).press('Enter');
+  await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
+  return seite;
+}
+
+/** Opens a tile with the keyboard. */
+async function ansehen(seite: Page, name: string): Promise<void> {
+  await kachel(seite, name).scrollIntoViewIfNeeded();
+  await kachel(seite, name).focus();
+  await seite.keyboard.press('Enter');
+  await expect(zeigt(seite, name)).sichtbar();
+}
+
+async function taste(seite: Page, knopf: string): Promise<void> {
+  await betrachter(seite).getByRole('button', { name: knopf, exact: true }).focus();
+  await seite.keyboard.press('Enter');
+}
+
+before(async () => {
+  haushalt = await haushaltStarten();
+  browser = await browserStarten();
+});
+after(async () => {
+  await browser?.close();
+  if (haushalt?.kind.exitCode === null) {
+    const ende = new Promise((ok) => haushalt.kind.once('exit', ok));
+    haushalt.kind.kill('SIGTERM');
+    await ende;
+  }
+  if (haushalt) await rm(haushalt.daten, { recursive: true, force: true });
+});
+
+describe('the viewer', ohneChromium, () => {
+  test('opened from a tile: arrows page, a slideshow starts and ends by keyboard, a photo zooms', async () => {
+    const seite = await oeffnen();
+    try {
+      await ansehen(seite, ostsee[1]);
+      await expect.bis(async () =>
+        assert.ok((await seite.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length)) >= 2),
+      );
+      await seite.waitForTimeout(500);
+      await bildSichern(seite, 'betrachter-foto');
+      // The list is newest first: right goes to the older photo, left back.
+      await seite.keyboard.press('ArrowRight');
+      await expect(zeigt(seite, ostsee[0])).sichtbar();
+      await seite.keyboard.press('ArrowLeft');
+      await expect(zeigt(seite, ostsee[1])).sichtbar();
+
+      await taste(seite, 'Diashow');
+      await expect.bis(async () => assert.equal(await betrachter(seite).getByRole('button', { name: 'Teilen' }).count(), 0));
+      // Space ends the show and brings the bars back, on the same photo.
+      await seite.keyboard.press(' ');
+      await expect(betrachter(seite).getByRole('button', { name: 'Teilen' })).sichtbar();
+      await expect(zeigt(seite, ostsee[1])).sichtbar();
+
+      await seite.mouse.dblclick(206, 430);
+      await seite.waitForTimeout(300);
+      await bildSichern(seite, 'betrachter-gezoomt');
+      await seite.keyboard.press('Escape');
+      await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
+    } catch (f) {
+      await bildSichern(seite, `betrachter-fehler-${Date.now()}`);
+      throw f;
+    } finally {
+      await seite.context().close();
+    }
+  });
+
+  test('the demo video streams from the NAS in byte ranges', async () => {
+    const seite = await oeffnen();
+    const antworten: { status: number; bereich: string | undefined; anfrage: string | undefined }[] = [];
+    seite.context().on('response', (a) => {
+      if (/\/api\/medien\/[^/]+\/video$/.test(a.url())) {
+        antworten.push({ status: a.status(), bereich: a.headers()['content-range'], anfrage: a.request().headers()['range'] });
+      }
+    });
+    try {
+      await ansehen(seite, video);
+      await expect(betrachter(seite).getByRole('button', { name: 'Pause' })).sichtbar();
+      await expect.bis(async () => assert.ok(antworten.some((a) => a.status === 206 && a.bereich?.startsWith('bytes '))));
+      // Never the whole file in one plain answer before playing.
+      assert.equal(antworten.filter((a) => a.status === 200).length, 0, JSON.stringify(antworten));
+      // The picture is taken once the opening flight (320 ms) has ended.
+      await seite.waitForTimeout(500);
+      await bildSichern(seite, 'betrachter-video');
+    } catch (f) {
+      await bildSichern(seite, `betrachter-fehler-${Date.now()}`);
+      throw f;
+    } finally {
+      await seite.context().close();
+    }
+  });
+
+  test('a favourite shows on the tile after going back; a NAS-only photo deleted lands in the server bin', async () => {
+    const seite = await oeffnen();
+    try {
+      await ansehen(seite, ostsee[2]);
+      await taste(seite, 'Favorit');
+      await expect(betrachter(seite).getByRole('button', { name: 'Kein Favorit mehr' })).sichtbar();
+      await seite.keyboard.press('Escape');
+      await expect(kachel(seite, ostsee[2]).getByTestId('favorit')).sichtbar();
+
+      await ansehen(seite, ostsee[0]);
+      await taste(seite, 'Löschen');
+      await expect(
+        seite.getByText('Das Foto kommt auf dem NAS in den Papierkorb und lässt sich dort 30 Tage lang zurückholen.'),
+      ).sichtbar();
+      await seite.getByRole('button', { name: 'Löschen', exact: true }).last().focus();
+      await seite.keyboard.press('Enter');
+      await expect.bis(async () => assert.equal(await zeigt(seite, ostsee[0]).count(), 0));
+      await seite.keyboard.press('Escape');
+      await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
+      await expect.bis(async () => assert.equal(await kachel(seite, ostsee[0]).count(), 0));
+
+      const db = new Database(path.join(haushalt.daten, 'knipsdose.sqlite'), { readonly: true });
+      try {
+        const zeile = db.prepare('SELECT geloescht_am FROM medien WHERE dateiname = ?').get(ostsee[0]) as { geloescht_am: number | null };
+        assert.ok(zeile.geloescht_am !== null);
+      } finally {
+        db.close();
+      }
+    } catch (f) {
+      await bildSichern(seite, `betrachter-fehler-${Date.now()}`);
+      throw f;
+    } finally {
+      await seite.context().close();
+    }
+  });
+});
