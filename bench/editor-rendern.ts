@@ -5,9 +5,15 @@
 // turns, with sharp at one thread and at all cores. Both pictures must agree
 // within the tolerance of _gleich. Prints the median ratio, the peak memory
 // of each, the goal, and where our time goes.
+// The same render in headless Chromium goes through the app's web worker
+// facility and the browser worker script, with the browser's codecs; `--browser`
+// runs that part alone.
 // Run with `node --jitless --import tsx bench/editor-rendern.ts` for the pixel
 // steps without a JIT, as Hermes runs them on Android.
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 
 import { auftraegeEintritt } from '../app/src/editor/auftraege_eintritt';
@@ -15,6 +21,7 @@ import { arbeiterErzeugen } from '../app/src/plattform/arbeiter';
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
 import { plattformSetzen } from '../app/src/plattform/register';
 import { jdkVorhanden, nativMessen, nativRendern } from '../app/src/testhilfe/nativ_endbild';
+import { browserStarten, buendeln, chromiumPfad, seitenServerStarten } from '../e2e/hilfe.ts';
 import { abwechselnd, berichten, gleicheArbeit, median, spitzeUeber, ziel } from './_messen.ts';
 import { ausgabeGroesse, mosaikStein, rahmenMasse, zoomFuerDrehung } from '../app/src/editor/geometrie';
 import { Anpassung, Bearbeitung, Filter, Geometrie, Pinsel, Rahmen, Rechteck, Strich } from '../app/src/editor/modell';
@@ -405,6 +412,7 @@ async function main(): Promise<void> {
   const schritte = await _schritte(jpeg, ebene);
   for (const [name, ms] of schritte) console.log(`  ${name.padEnd(28)} ${ms.toFixed(0)} ms`);
   await _nativ(jpeg, ebene, schritte);
+  await _browser(jpeg, ebene);
 }
 
 /**
@@ -440,7 +448,153 @@ async function _nativ(jpeg: Uint8Array, ebene: Raster, schritte: Zeiten): Promis
   ziel(`Java pixel steps at 4 threads ≤ 0.5× the one-thread TypeScript steps (warm runs): ${r.toFixed(2)}×`, r <= 0.5);
 }
 
-(process.execArgv.includes('--jitless') ? _ohneJit() : main()).then(
+// A page that renders through the app's worker facility, as the editor does:
+// one kept worker, the layer's bytes moved to it, the JPEG moved back.
+const _seite = `
+import { arbeiterErzeugen } from './plattform/arbeiter/index.web';
+const a = arbeiterErzeugen(() => new Worker('/arbeit.js'));
+let foto: Uint8Array, ebene: Uint8Array;
+(window as any).laden = async () => {
+  foto = new Uint8Array(await (await fetch('/foto.jpg')).arrayBuffer());
+  ebene = new Uint8Array(await (await fetch('/ebene.raw')).arrayBuffer());
+};
+(window as any).rendern = async (auftrag: any, zurueck: boolean) => {
+  const kopie = ebene.slice();
+  const t = performance.now();
+  const jpeg = (await a.ausfuehren('rendern' as never, { ...auftrag, quelle: foto, ebene: kopie, kurve: auftrag.kurve && new Uint8Array(auftrag.kurve) } as never, [kopie.buffer])) as Uint8Array;
+  const ms = performance.now() - t;
+  if (!zurueck) return { ms };
+  let text = '';
+  for (let i = 0; i < jpeg.length; i += 0x8000) text += String.fromCharCode(...jpeg.subarray(i, i + 0x8000));
+  return { ms, jpeg: btoa(text) };
+};
+`;
+
+/** Resident memory of the browser: every process below this one (Linux only; 0 elsewhere). */
+function _browserRss(): number {
+  let prozesse: { pid: number; ppid: number; rss: number }[];
+  try {
+    prozesse = readdirSync('/proc')
+      .filter((n) => /^\d+$/.test(n))
+      .flatMap((n) => {
+        try {
+          const text = readFileSync(`/proc/${n}/status`, 'utf8');
+          const ppid = Number(/PPid:\s+(\d+)/.exec(text)?.[1] ?? 0);
+          const rss = Number(/VmRSS:\s+(\d+)/.exec(text)?.[1] ?? 0) * 1024;
+          return [{ pid: Number(n), ppid, rss }];
+        } catch {
+          return [];
+        }
+      });
+  } catch {
+    return 0;
+  }
+  const unten = new Set([process.pid]);
+  let summe = 0;
+  for (let neu = true; neu;) {
+    neu = false;
+    for (const p of prozesse) {
+      if (!unten.has(p.pid) && unten.has(p.ppid)) {
+        unten.add(p.pid);
+        summe += p.rss;
+        neu = true;
+      }
+    }
+  }
+  return summe;
+}
+
+/** Peak of the browser's resident memory above its level at the start, sampled while `fn` runs. */
+async function _browserSpitze(fn: () => Promise<unknown>): Promise<number> {
+  const vorher = _browserRss();
+  let spitze = vorher;
+  const uhr = setInterval(() => (spitze = Math.max(spitze, _browserRss())), 25);
+  try {
+    await fn();
+    return (Math.max(spitze, _browserRss()) - vorher) / 1024 / 1024;
+  } finally {
+    clearInterval(uhr);
+  }
+}
+
+/**
+ * The render in headless Chromium: the page hands the job to the browser
+ * worker script through the app's worker facility (one worker, kept), timed
+ * by the page's clock from the hand-over to the JPEG back, against sharp in
+ * turns at one thread and at all cores.
+ */
+async function _browser(jpeg: Uint8Array, ebene: Raster): Promise<void> {
+  if (!chromiumPfad()) {
+    console.log('render in Chromium: no Chromium on this machine, not measured');
+    return;
+  }
+  const wasm = createRequire(path.join(__dirname, '../app/package.json')).resolve('canvaskit-wasm/bin/full/canvaskit.wasm');
+  const seiten = await seitenServerStarten(
+    {
+      '/arbeit.js': {
+        typ: 'text/javascript',
+        inhalt: await buendeln({ datei: 'editor/auftraege_arbeiter.ts' }, { external: ['fs', 'path', 'crypto'] }),
+      },
+      '/seite.js': { typ: 'text/javascript', inhalt: await buendeln({ text: _seite }) },
+      '/canvaskit.wasm': { typ: 'application/wasm', inhalt: readFileSync(wasm) },
+      '/foto.jpg': { typ: 'image/jpeg', inhalt: Buffer.from(jpeg) },
+      '/ebene.raw': { typ: 'application/octet-stream', inhalt: Buffer.from(ebene.pixel) },
+    },
+    '/seite.js',
+  );
+  const browser = await browserStarten();
+  try {
+    const seite = await browser.newPage();
+    await seite.goto(`${seiten.adresse}/seite`);
+    await seite.waitForFunction(() => 'laden' in window);
+    await seite.evaluate(() => (window as unknown as { laden(): Promise<void> }).laden());
+    const a = RenderAuftrag.aus(jpeg, _bearbeitung, ebene.pixel, ebene.breite, ebene.hoehe);
+    const auftrag = { ...a, quelle: null, ebene: null, kurve: a.kurve && Array.from(a.kurve) };
+    const rendern = (zurueck: boolean) =>
+      seite.evaluate(
+        ([d, z]) => (window as unknown as { rendern(d: unknown, z: boolean): Promise<{ ms: number; jpeg?: string }> }).rendern(d, z),
+        [auftrag, zurueck] as const,
+      );
+    // The first job starts the worker and compiles the codec; then the check.
+    const erster = await rendern(true);
+    console.log(`Chromium: first job (worker start, codec compiled) ${erster.ms.toFixed(0)} ms`);
+    const vergleich = await _gleich(Buffer.from(erster.jpeg!, 'base64'), await _mitSharp(jpeg, ebene));
+    gleicheArbeit(`Chromium's render gives sharp's picture: ${vergleich.text}`, vergleich.gleich);
+    const ergebnisse: Record<number, number> = {};
+    const kerne = availableParallelism();
+    for (const threads of [1, kerne]) {
+      sharp.concurrency(threads);
+      const wirklich = sharp.concurrency();
+      if (wirklich !== threads) throw new Error(`sharp runs ${wirklich} thread(s), not ${threads}`);
+      const seitenZeit: number[] = [];
+      const spitzen: number[] = [];
+      const peerSpitze: number[] = [];
+      const v = await abwechselnd(
+        RUNDEN,
+        async () => spitzen.push(await _browserSpitze(async () => seitenZeit.push((await rendern(false)).ms))),
+        async () => peerSpitze.push((await spitzeUeber(() => _mitSharp(jpeg, ebene))).spitzeMb),
+      );
+      ergebnisse[threads] = berichten(`render in Chromium (web worker, layer included)`, `sharp at ${wirklich} thread(s)`, v);
+      console.log(
+        `  the page's own clock: median ${median(seitenZeit).toFixed(0)} ms; peak memory above idle: ` +
+          `Chromium's processes ${Math.max(...spitzen).toFixed(0)} MB, sharp ${Math.max(...peerSpitze).toFixed(0)} MB`,
+      );
+    }
+    ziel(`12 MP render in Chromium ≤ 1.0× sharp at one thread: ${ergebnisse[1].toFixed(2)}×`, ergebnisse[1] <= 1.0);
+    ziel(`12 MP render in Chromium ≤ 1.5× sharp at ${kerne} cores: ${ergebnisse[kerne].toFixed(2)}×`, ergebnisse[kerne] <= 1.5);
+  } finally {
+    await browser.close();
+    await seiten.schliessen();
+  }
+}
+
+async function _nurBrowser(): Promise<void> {
+  const jpeg = await _foto();
+  const aus = ausgabeGroesse({ breite: W, hoehe: H }, _bearbeitung.geometrie);
+  await _browser(jpeg, _ebene(aus.breite, aus.hoehe));
+}
+
+(process.execArgv.includes('--jitless') ? _ohneJit() : process.argv.includes('--browser') ? _nurBrowser() : main()).then(
   () => process.exit(0),
   (f) => {
     console.error(f);

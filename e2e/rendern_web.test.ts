@@ -12,9 +12,23 @@ import type { Browser } from 'playwright-core';
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
 import { Bearbeitung, Geometrie, Rahmen, Rechteck } from '../app/src/editor/modell';
 import { RenderAuftrag } from '../app/src/editor/rendern';
+import { mitAusrichtung, viertel } from '../app/src/testhilfe/bilder';
 import { browserStarten, buendeln, wurzel, ohneChromium, seitenServerStarten, type SeitenServer } from './hilfe';
 
 const app = path.join(wurzel, 'app');
+
+// A page that runs two renders through the app's worker facility, counting
+// the workers it starts.
+const _seite = `
+import { arbeiterErzeugen } from './plattform/arbeiter/index.web';
+let arbeiter = 0;
+const a = arbeiterErzeugen(() => (arbeiter++, new Worker('/arbeit.js')));
+(window as any).zweiJobs = async (daten: any) => {
+  const erster = await a.ausfuehren('rendern' as never, { ...daten, quelle: daten.quelle.slice() } as never);
+  const zweiter = await a.ausfuehren('rendern' as never, daten as never);
+  return { ergebnisse: [Array.from(erster as Uint8Array), Array.from(zweiter as Uint8Array)], arbeiter, klasse: (zweiter as object).constructor.name };
+};
+`;
 const wasm = createRequire(path.join(app, 'package.json')).resolve('canvaskit-wasm/bin/full/canvaskit.wasm');
 
 describe('render worker in the browser', ohneChromium, () => {
@@ -28,6 +42,7 @@ describe('render worker in the browser', ohneChromium, () => {
     seiten = await seitenServerStarten({
       '/arbeit.js': { typ: 'text/javascript', inhalt: js },
       '/canvaskit.wasm': { typ: 'application/wasm', inhalt: readFileSync(wasm) },
+      '/seite.js': { typ: 'text/javascript', inhalt: await buendeln({ text: _seite }) },
     });
     adresse = seiten.adresse;
     browser = await browserStarten();
@@ -79,6 +94,36 @@ describe('render worker in the browser', ohneChromium, () => {
     assert.deepEqual([bild.breite, bild.hoehe], [44, 34]);
     const mitte = (17 * 44 + 22) * 4;
     assert.ok(Math.abs(bild.pixel[mitte + 2] - 160) < 25);
+  });
+
+  test("the app's worker facility keeps one worker for several jobs, the browser's decoder turns by the EXIF orientation", async () => {
+    const codec = await bildcodecErzeugen();
+    // Orientation 6: the stored 40×20 picture is shown turned clockwise, 20×40.
+    const foto = mitAusrichtung(codec.jpegKodieren(viertel(40, 20), 95), 6);
+    const roh = { ...RenderAuftrag.aus(foto, Bearbeitung.standard, null, 0, 0), ebene: null, kurve: null };
+    const seite = await browser.newPage();
+    try {
+      await seite.goto(`${adresse}/seite`);
+      await seite.addScriptTag({ url: '/seite.js' });
+      const antwort = await seite.evaluate(
+        async (a) => {
+          const t = window as unknown as { zweiJobs(d: unknown): Promise<{ ergebnisse: number[][]; arbeiter: number; klasse: string }> };
+          return t.zweiJobs({ ...a, quelle: new Uint8Array(a.quelle) });
+        },
+        { ...roh, quelle: Array.from(roh.quelle) },
+      );
+      assert.equal(antwort.arbeiter, 1);
+      assert.equal(antwort.klasse, 'Uint8Array');
+      for (const bytes of antwort.ergebnisse) {
+        const bild = codec.dekodieren(new Uint8Array(bytes))!;
+        assert.deepEqual([bild.breite, bild.hoehe], [20, 40]);
+        // Turned clockwise: the stored bottom-left quadrant (blue) is now top-left.
+        const links_oben = bild.pixel.subarray((5 * 20 + 5) * 4, (5 * 20 + 5) * 4 + 3);
+        assert.ok(links_oben[2] > 200 && links_oben[0] < 60, `top left ${Array.from(links_oben)}`);
+      }
+    } finally {
+      await seite.close();
+    }
   });
 
   test('an undecodable original comes back as the format error', async () => {

@@ -5,11 +5,23 @@
 import type { NativeAuftraege } from '../plattform/arbeiter/nativ';
 import type { ArbeitsAntwort, AuftragsDaten, AuftragsErgebnis, AuftragsName } from '../plattform/arbeiter/types';
 import { bildcodecErzeugen } from '../plattform/bildcodec';
-import { plattformHat, plattformSetzen } from '../plattform/register';
-import { BildFormatFehler, nativerAuftrag, rendern } from './rendern';
+import { plattform, plattformHat, plattformSetzen } from '../plattform/register';
+import { BildFormatFehler, nativerAuftrag, Raster, type RenderAuftrag, rasterRendern, rendern } from './rendern';
 
-const _auftraege: { [K in AuftragsName]: (daten: AuftragsDaten<K>) => AuftragsErgebnis<K> } = {
-  rendern,
+/**
+ * The render with the target's own asynchronous codecs where the worker has
+ * them (the browser's); the pixel steps between are the same.
+ */
+async function _rendern(auftrag: RenderAuftrag): Promise<Uint8Array> {
+  const codec = plattform('bildcodec');
+  if (!codec.bildLesen || !codec.jpegSchreiben) return rendern(auftrag);
+  const bild = await codec.bildLesen(auftrag.quelle);
+  if (!bild) throw new BildFormatFehler();
+  return codec.jpegSchreiben(rasterRendern(new Raster(bild.breite, bild.hoehe, bild.pixel), auftrag), auftrag.qualitaet);
+}
+
+const _auftraege: { [K in AuftragsName]: (daten: AuftragsDaten<K>) => Promise<AuftragsErgebnis<K>> } = {
+  rendern: _rendern,
 };
 
 async function _einrichten(): Promise<void> {
@@ -22,7 +34,7 @@ export async function auftragAusfuehren(name: AuftragsName, daten: unknown): Pro
     await _einrichten();
     const auftrag = _auftraege[name] as (d: unknown) => unknown;
     if (typeof auftrag !== 'function') throw new Error(`Unbekannter Auftrag «${String(name)}»`);
-    return { ergebnis: auftrag(daten) };
+    return { ergebnis: await auftrag(daten) };
   } catch (f) {
     const e = f instanceof Error ? f : new Error(String(f));
     return { fehler: { name: e.name, message: e.message } };

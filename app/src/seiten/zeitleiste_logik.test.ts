@@ -259,7 +259,8 @@ describe('against the reference server', () => {
     expect(l.eintraege[0].name).toBe(`h-${u}.jpg`);
   });
 
-  test('a refresh pulled during a load ends with the new source, not an endless load', async () => {
+  // With much left below, the old list's layout still stands when the overtaken load ends: the new start must not wait for a scroll.
+  test.each([0, 5000])('a refresh pulled during a load ends with the new source, not an endless load (%i px below)', async (unten) => {
     t.medien.hinzufuegen({ titel: 'handy.jpg', erstellt: lokal(2031, 1, 1), bytes: fotoMitZeit() });
     await aufsNas('nas.jpg', lokal(2031, 1, 2));
     let los!: () => void;
@@ -273,7 +274,7 @@ describe('against the reference server', () => {
       }
       return echt(c);
     };
-    const l = logik();
+    const l = logik(t.api, { restUnten: () => unten });
     const alt = l._neu();
     await bis(() => l.laedt);
     await (await vorliebenDerAusfuehrung()).setzen('fotosQuelle', 'handy');

@@ -296,15 +296,16 @@ export class ZeitleistenLogik {
     }
     this.laedt = false;
     if (!this._ansicht.gezeigt()) return;
-    if (m === this.zusammenfuehrer) {
-      for (const p of m.paare.slice(this._uebernommen)) {
-        this.eintraege.push(
-          new Eintrag({ handy: p.handy, nas: p.nas, gesichert: p.handy !== undefined && this.gesichert.has(p.handy.id) }),
-        );
-      }
-      this._uebernommen = m.paare.length;
+    if (m !== this.zusammenfuehrer) {
+      // Overtaken by a new start while this batch loaded: that start's own
+      // first batch returned at once, so it begins now, whatever the scroll says.
+      void this._weiter().catch(() => undefined);
+      return;
     }
-    // A replaced merger's result is dropped; the current one goes on below.
+    for (const p of m.paare.slice(this._uebernommen)) {
+      this.eintraege.push(new Eintrag({ handy: p.handy, nas: p.nas, gesichert: p.handy !== undefined && this.gesichert.has(p.handy.id) }));
+    }
+    this._uebernommen = m.paare.length;
     this._geaendert();
     this._ansicht.nachBild(() => {
       const jetzt = this.zusammenfuehrer;

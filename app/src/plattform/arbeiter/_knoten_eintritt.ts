@@ -1,10 +1,12 @@
 // The Node worker: loads the module it was handed, runs one job with that
-// module's `auftragAusfuehren`, then the thread ends.
+// module's `auftragAusfuehren`, hands the result's buffer back, then the
+// thread ends.
 import { parentPort, workerData } from 'node:worker_threads';
-import type { AuftragsAusfuehrer, AuftragsName } from './types';
+import { type AuftragsAusfuehrer, type AuftragsName, ergebnisPuffer } from './types';
 
 const { auftragAusfuehren } = require(workerData as string) as { auftragAusfuehren: AuftragsAusfuehrer };
 
 parentPort?.once('message', async (n: { name: AuftragsName; daten: unknown }) => {
-  parentPort?.postMessage(await auftragAusfuehren(n.name, n.daten));
+  const antwort = await auftragAusfuehren(n.name, n.daten);
+  parentPort?.postMessage(antwort, ergebnisPuffer(antwort));
 });

@@ -36,6 +36,17 @@ export function antwortAuswerten(antwort: ArbeitsAntwort): unknown {
   throw f;
 }
 
+/**
+ * The buffer of a byte result that owns it whole, to move back to the caller
+ * instead of a copy; none for anything else.
+ */
+export function ergebnisPuffer(antwort: ArbeitsAntwort): ArrayBuffer[] {
+  if (!('ergebnis' in antwort)) return [];
+  const e = antwort.ergebnis;
+  if (!ArrayBuffer.isView(e) || !(e.buffer instanceof ArrayBuffer)) return [];
+  return e.byteOffset === 0 && e.byteLength === e.buffer.byteLength ? [e.buffer] : [];
+}
+
 declare module '../register' {
   interface Plattform {
     arbeiter: Arbeiter;

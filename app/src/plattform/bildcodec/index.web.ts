@@ -1,7 +1,9 @@
 // Browser: the same Skia WASM build the canvas loads, fetched from the site
-// root where the web setup puts canvaskit.wasm. It runs inside the render
-// worker, which has no share in the page's CanvasKit instance.
+// root where the web setup puts canvaskit.wasm, for the synchronous calls;
+// inside the render worker the browser's own codecs decode and encode the
+// final render. It has no share in the page's CanvasKit instance.
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
+import { browserCodecsVorhanden, browserJpeg, browserLesen } from './_browser';
 import { canvasKitDekodieren } from './_canvaskit';
 import { jsJpegKodieren } from './_jpeg';
 import { bilinearSkalieren } from './skalieren';
@@ -15,5 +17,6 @@ export async function bildcodecErzeugen(): Promise<BildCodec> {
     dekodieren: (bytes) => canvasKitDekodieren(ck, bytes),
     skalieren: bilinearSkalieren,
     jpegKodieren: jsJpegKodieren,
+    ...(browserCodecsVorhanden() ? { bildLesen: browserLesen, jpegSchreiben: browserJpeg } : {}),
   } satisfies BildCodec;
 }

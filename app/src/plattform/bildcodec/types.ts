@@ -21,6 +21,13 @@ export interface BildCodec {
   skalieren(bild: RgbaBild, breite: number, hoehe: number): RgbaBild;
   /** Baseline JPEG at quality 1 to 100; alpha is ignored (taken as opaque). */
   jpegKodieren(bild: RgbaBild, qualitaet: number): Uint8Array;
+  /**
+   * The target's own, faster codecs where it has asynchronous ones (the
+   * browser's inside a worker), with the same contracts as `dekodieren` and
+   * `jpegKodieren`; the final render takes them when present.
+   */
+  bildLesen?(bytes: Uint8Array): Promise<RgbaBild | null>;
+  jpegSchreiben?(bild: RgbaBild, qualitaet: number): Promise<Uint8Array>;
 }
 
 declare module '../register' {
