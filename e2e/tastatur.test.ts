@@ -119,7 +119,7 @@ describe('keyboard alone', () => {
           'Wann sichern',
           'Platz freigeben',
           'Zwischenspeicher leeren',
-          'Knipsdose · ein moosgrau-Projekt',
+          /^Lizenz, /,
           'Abmelden',
           'Fotos',
         ];

@@ -33,6 +33,8 @@ await medienSwBauen();
 const index = path.join(web, 'index.html');
 if (!existsSync(index) || neuesteAenderung(app) > statSync(index).mtimeMs) {
   console.log('Baue die Web-App …');
+  // The licence list follows what is installed now.
+  spawnSync('node', [path.join(app, '..', 'scripts', 'lizenzen.mjs')], { stdio: 'inherit' });
   const bau = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web'], {
     cwd: app,
     stdio: 'inherit',

@@ -70,6 +70,7 @@ const schritte = [
     { TZ: tz },
   ]),
   ['Server-Tests', 'npm', ['test', '-w', 'server']],
+  ['Lizenzliste', 'node', ['scripts/lizenzen.mjs']],
   ['Bündel Web', npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web', '--clear'], app, { CI: '1' }],
   ['Web verdichten', 'node', ['scripts/web_verdichten.mjs', 'app/dist/web']],
   ['Bündel Android', npx, ['expo', 'export', '-p', 'android', '--output-dir', 'dist/android', '--clear'], app, { CI: '1' }],

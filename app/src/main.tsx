@@ -5,8 +5,6 @@ import { createElement, useEffect, useState, type ReactElement } from 'react';
 import { Api } from './api';
 import { hintergrundEinrichten, hintergrundStart } from './backup/dienst';
 import { darstellungLaden } from './darstellung';
-import { auftraegeEintritt } from './editor/auftraege_eintritt';
-import { plattformEinrichten } from './plattform/einrichten';
 import type { HttpClientFabrik } from './plattform/http/types';
 import { plattform } from './plattform/register';
 import { Speicher } from './speicher';
@@ -44,7 +42,14 @@ async function _hintergrundEntscheiden(speicher: Speicher, api: Api): Promise<vo
 /** The start-up sequence without rendering: each step finishes before the next. */
 export async function starten(optionen: StartOptionen = {}): Promise<Gestartet> {
   if (optionen.einrichten) optionen.einrichten();
-  else plattformEinrichten({ arbeiter: auftraegeEintritt });
+  else {
+    // The device list and the editor's jobs (the image codec, Skia) load with
+    // the screens, not with the bundle: a background run loads the bundle too
+    // and needs neither.
+    const { plattformEinrichten } = require('./plattform/einrichten') as typeof import('./plattform/einrichten');
+    const { auftraegeEintritt } = require('./editor/auftraege_eintritt') as typeof import('./editor/auftraege_eintritt');
+    plattformEinrichten({ arbeiter: auftraegeEintritt });
+  }
   // The scheduler may have started this execution for a background run; its
   // task function must be known before the first wait.
   hintergrundStart();

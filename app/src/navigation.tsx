@@ -48,6 +48,7 @@ export type WurzelRouten = {
   Server: undefined;
   Sprache: undefined;
   WannSichern: undefined;
+  Lizenzen: undefined;
   /** The NAS folder picker; `nummer` finds the caller waiting for its answer. */
   OrdnerWahl: { titel: string; ohne?: string; nummer: number };
 };

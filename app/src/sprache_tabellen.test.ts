@@ -36,9 +36,9 @@ function _quelldateien(): string[] {
     .map((p) => join(_quellen, p));
 }
 
-test('both tables hold the same 335 keys in the same order', () => {
+test('both tables hold the same 337 keys in the same order', () => {
   const fr = Object.keys(franzoesisch);
-  expect(fr).toHaveLength(335);
+  expect(fr).toHaveLength(337);
   expect(Object.keys(englisch)).toEqual(fr);
   expect(fr[0]).toBe('Der Server ist gerade nicht erreichbar.');
   expect(fr).toContain('Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.');
@@ -54,9 +54,9 @@ test.each([
   expect(falsch).toEqual([]);
 });
 
-test('the tables use the placeholder names of the keys, 56 keys with placeholders', () => {
+test('the tables use the placeholder names of the keys, 57 keys with placeholders', () => {
   const mit = Object.keys(englisch).filter((k) => _platzhalter(k).length > 0);
-  expect(mit).toHaveLength(56);
+  expect(mit).toHaveLength(57);
   expect([...new Set(mit.flatMap(_platzhalter))].sort()).toEqual([
     'adresse',
     'album',

@@ -378,6 +378,9 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Nicht übernommen: {liste}': 'Non ajoutés : {liste}',
   // The folder screen's close button in selection mode, as screen readers name it.
   'Auswahl aufheben': 'Annuler la sélection',
+  'Im Hintergrund lief schon länger kein Backup (zuletzt {zeit}). Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».':
+    'Aucune sauvegarde en arrière-plan depuis un moment (dernière : {zeit}). Android retient sans doute Knipsdose pour économiser la batterie : dans les paramètres de l’appli, sous « Batterie », choisissez « Non restreinte ».',
+  'App-Einstellungen öffnen': 'Ouvrir les paramètres de l’appli',
 };
 
 /** German text → English text. */
@@ -750,4 +753,7 @@ export const englisch: Readonly<Record<string, string>> = {
   'Nicht übernommen: {liste}': 'Not added: {liste}',
   // The folder screen's close button in selection mode, as screen readers name it.
   'Auswahl aufheben': 'Clear selection',
+  'Im Hintergrund lief schon länger kein Backup (zuletzt {zeit}). Android hält Knipsdose wohl zurück, um Akku zu sparen: Stell in den App-Einstellungen unter «Akku» auf «Nicht eingeschränkt».':
+    'No background backup for a while (last one {zeit}). Android is probably holding Knipsdose back to save battery: in the app settings, under “Battery”, choose “Unrestricted”.',
+  'App-Einstellungen öffnen': 'Open app settings',
 };

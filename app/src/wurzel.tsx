@@ -15,8 +15,9 @@ import { Eintrag } from './galerie/eintrag';
 import { useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
 import { AnmeldeSeite } from './seiten/anmelden';
+import { WannSichernSeite } from './seiten/backup';
 import { Betrachter } from './seiten/betrachter';
-import { ServerSeite, SpracheSeite, WannSichernSeite } from './seiten/einstellungen';
+import { LizenzSeite, ServerSeite, SpracheSeite } from './seiten/einstellungen';
 import { OrdnerWahlSeite } from './seiten/ordner_wahl';
 import { StartSeite } from './seiten/start';
 import { aktuelleSprache, geraeteSpracheGeaendert } from './sprache';
@@ -163,6 +164,7 @@ export function KnipsdoseApp({ api }: { api: Api }) {
                   <_Stapel.Screen name="Server" component={ServerSeite} />
                   <_Stapel.Screen name="Sprache" component={SpracheSeite} />
                   <_Stapel.Screen name="WannSichern" component={WannSichernSeite} />
+                  <_Stapel.Screen name="Lizenzen" component={LizenzSeite} />
                   <_Stapel.Screen name="OrdnerWahl" component={OrdnerWahlSeite} options={{ presentation: 'fullScreenModal' }} />
                   <_Stapel.Screen
                     name="Trichter"

@@ -19,7 +19,7 @@ import { Vorlieben } from '../plattform/vorlieben/vorlieben';
 import { AlbumWahl, BackupEinstellungen, Regel, Speicher, type Wann } from '../speicher';
 import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
 import { roherServer } from '../testhilfe/roher_server';
-import { BackupDienst, hintergrundEinrichten, type Fortschritt } from './dienst';
+import { BackupDienst, hintergrundEinrichten, hintergrundZuletzt, type Fortschritt } from './dienst';
 import {
   anmeldenMitBackup,
   aufDemServer,
@@ -362,21 +362,53 @@ describe('targets', () => {
 });
 
 describe('during a run', () => {
-  test('Wi-Fi to mobile data with the default rules: ends at the tenth item', async () => {
+  /** Resolves once the upload's signal is aborted: the switch is seen while the item is in flight. */
+  const abgebrochen = (signal?: AbortSignal) =>
+    new Promise<void>((ok) => (signal?.aborted ? ok() : signal?.addEventListener('abort', () => ok())));
+
+  test('Wi-Fi to mobile data during an upload with a Wi-Fi-only rule: that upload is cut off, nothing more goes', async () => {
     const t = await angemeldet(server.basis);
+    await t.speicher.backupSpeichern(
+      new BackupEinstellungen({ aktiv: true, fotos: new Regel({ wlan: 'immer', mobil: 'nie' }), alben: t.speicher.backup.alben }),
+    );
     fotos(t.medien, 12);
-    vorJedemHochladen((n) => {
-      if (n === 4) t.p.netz.setzen(['mobil']);
+    const gesendet: number[] = [];
+    vorJedemHochladen(async (n, a) => {
+      gesendet.push(n);
+      if (n === 4) {
+        t.p.netz.setzen(['mobil']);
+        await abgebrochen(a.signal);
+      }
     });
     expect(await new BackupDienst(t.api).laufen()).toBe(
       'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.',
     );
-    expect((await stand(t)).offen).toBe(3);
-    expect((await Speicher.gesichertLesen()).size).toBe(9);
-    expect(t.p.netz.abfragen).toBe(2);
+    expect(gesendet).toEqual([0, 1, 2, 3, 4]);
+    expect((await Speicher.gesichertLesen()).size).toBe(4);
+    expect((await stand(t)).offen).toBe(8);
   });
 
-  test('only a photo at a check point stops the run when only videos may still go', async () => {
+  test('a switch between two items stops the run before the next item is sent', async () => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 6);
+    const gesendet: number[] = [];
+    vorJedemHochladen((n) => {
+      gesendet.push(n);
+    });
+    const dienst = new BackupDienst(t.api);
+    expect(
+      await dienst.laufen({
+        manuell: true,
+        fortschritt: (f) => {
+          if (f.nummer === 3) t.p.netz.setzen(['mobil']);
+        },
+      }),
+    ).toBe('Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.');
+    expect(gesendet).toEqual([0, 1, 2]);
+    expect((await stand(t)).offen).toBe(3);
+  });
+
+  test('videos still allowed on mobile data go on; the next photo stops the run', async () => {
     const t = await angemeldet(server.basis);
     await t.speicher.backupSpeichern(
       new BackupEinstellungen({
@@ -386,22 +418,20 @@ describe('during a run', () => {
         alben: t.speicher.backup.alben,
       }),
     );
-    // Index 9 is a video, index 19 a photo.
-    fotos(t.medien, 24);
-    const video = t.medien.hinzufuegen({
-      id: 'v9',
-      art: 'video',
-      titel: `v-${_nr}.mp4`,
-      bytes: jpeg(),
-      erstellt: 1_700_000_000 - 9 * 60 + 1,
-    });
-    vorJedemHochladen((n) => {
+    // Newest first: two photos, two videos, then photos.
+    const s = `v${++_nr}`;
+    const art = ['bild', 'bild', 'video', 'video', 'bild', 'bild'] as const;
+    art.forEach((a, i) =>
+      t.medien.hinzufuegen({ art: a, titel: `${s}-${i}.${a === 'bild' ? 'jpg' : 'mp4'}`, bytes: jpeg(), erstellt: 1_700_000_000 - i * 60 }),
+    );
+    const gesendet: string[] = [];
+    vorJedemHochladen((n, a) => {
+      gesendet.push(a.datei.dateiname);
       if (n === 2) t.p.netz.setzen(['mobil']);
     });
-    const titel: string[] = [];
-    expect(await new BackupDienst(t.api).laufen({ fortschritt: (f) => titel.push(f.dateiTitel) })).toBe('Pausiert.');
-    expect(titel[9]).toBe(video.titel);
-    expect((await stand(t)).offen).toBe(25 - 19);
+    expect(await new BackupDienst(t.api).laufen()).toBe('Pausiert.');
+    expect(gesendet).toEqual([`${s}-0.jpg`, `${s}-1.jpg`, `${s}-2.mp4`, `${s}-3.mp4`]);
+    expect((await stand(t)).offen).toBe(2);
   });
 
   test('the token is revoked mid-run: signed out, with the items not yet handled still pending', async () => {
@@ -435,7 +465,7 @@ describe('during a run', () => {
   });
 
   test.each([
-    [false, '3 neu gesichert.', 2],
+    [false, '3 neu gesichert, 2 noch offen.', 2],
     [true, '5 neu gesichert.', 0],
   ])('the time budget of 480 s (manual %p)', async (manuell, meldung, offen) => {
     const t = await angemeldet(server.basis);
@@ -446,6 +476,57 @@ describe('during a run', () => {
     });
     expect(await new BackupDienst(t.api, { uhr: () => jetzt }).laufen({ manuell })).toBe(meldung);
     expect((await stand(t)).offen).toBe(offen);
+  });
+
+  test('the budget counts from the start of the background execution, not of the uploads', async () => {
+    const t = await angemeldet(server.basis);
+    fotos(t.medien, 5);
+    let jetzt = 1_000_000;
+    vorJedemHochladen(() => {
+      jetzt += 50_000;
+    });
+    // 400 s went by before the run began (start-up, listing): two items fit.
+    expect(await new BackupDienst(t.api, { uhr: () => jetzt }).laufen({ beginn: jetzt - 400_000 })).toBe('2 neu gesichert, 3 noch offen.');
+  });
+
+  test('a 2 GB video with 3 minutes left is not started, the small items after it go; the next run with time takes it', async () => {
+    const t = await angemeldet(server.basis);
+    // Measured earlier: 8 MB/s, so 2 GB takes about 256 s.
+    await t.speicher.werte.setzen('backupRate', 8 * 1024 * 1024);
+    const [neuestes, gross, ...rest] = fotos(t.medien, 5);
+    const echt = t.medien.original.bind(t.medien);
+    t.medien.original = async (id) => {
+      const o = await echt(id);
+      return o && id === gross ? { ...o, laenge: 2 * 1024 ** 3 } : o;
+    };
+    let jetzt = 1_000_000;
+    const gesendet: string[] = [];
+    vorJedemHochladen((_, a) => {
+      gesendet.push(a.datei.dateiname);
+      jetzt += 1000;
+    });
+    const titel = async (id: string) => (await t.medien.element(id))!.titel;
+
+    expect(await new BackupDienst(t.api, { uhr: () => jetzt }).laufen({ beginn: jetzt - 300_000 })).toBe('4 neu gesichert, 1 noch offen.');
+    expect(gesendet).toEqual(await Promise.all([neuestes, ...rest].map(titel)));
+    expect((await stand(t)).offen).toBe(1);
+
+    gesendet.length = 0;
+    expect(await new BackupDienst(t.api, { uhr: () => jetzt }).laufen({ beginn: jetzt })).toBe('1 neu gesichert.');
+    expect(gesendet).toEqual([await titel(gross)]);
+    expect((await stand(t)).offen).toBe(0);
+  });
+
+  test('without a measured speed a background run leaves a 2 GB video to a run in the app', async () => {
+    const t = await angemeldet(server.basis);
+    const [gross] = fotos(t.medien, 1);
+    const echt = t.medien.original.bind(t.medien);
+    t.medien.original = async (id) => {
+      const o = await echt(id);
+      return o && id === gross ? { ...o, laenge: 2 * 1024 ** 3 } : o;
+    };
+    expect(await new BackupDienst(t.api).laufen()).toBe('1 noch offen.');
+    expect(await new BackupDienst(t.api).laufen({ manuell: true })).toBe('1 neu gesichert.');
   });
 });
 
@@ -671,6 +752,15 @@ describe('the background run', () => {
     expect(await ausloesen(t)).toBe(true);
     expect(log.mock.calls).toEqual([['Knipsdose-Backup im Hintergrund: Backup ist aus.']]);
     expect((await stand(t)).meldung).toBe('vorher');
+  });
+
+  test('every background run, whatever its outcome, leaves the time the scheduler last ran it', async () => {
+    const t = await angemeldet(server.basis, { aktiv: false });
+    expect(hintergrundZuletzt(t.speicher)).toBeUndefined();
+    const vorher = Date.now();
+    await ausloesen(t);
+    await t.speicher.neuLaden();
+    expect(hintergrundZuletzt(t.speicher)!.getTime()).toBeGreaterThanOrEqual(vorher);
   });
 
   test('a failing run: failure line with stack, stored status with the user text, success to the scheduler', async () => {

@@ -34,12 +34,28 @@ export interface Erlaubnis {
 export interface LaufOptionen {
   fortschritt?: (f: Fortschritt) => void;
   manuell?: boolean;
+  /**
+   * When the execution began (ms since 1970): an automatic run's time budget
+   * counts from there, as the platform's own limit does. The run's start when absent.
+   */
+  beginn?: number;
 }
 
 const _kSperre = 'backupSperre';
 const _kGeprueft = 'backupLueckenGeprueft2';
 const _leaseMs = 120_000;
+// Android stops a background worker after ten minutes: the budget leaves two
+// for the item in flight to end and the status to be stored.
 const _budgetMs = 480_000;
+const _kRate = 'backupRate';
+const _kHintergrund = 'backupHintergrundZuletzt';
+// Upload speed assumed before one was measured: a slow line, so that no big
+// video is started in a background run that cannot finish it.
+const _rateStandard = 1024 * 1024;
+// Below this size an upload's time is mostly latency and says little about the speed.
+const _rateMindestBytes = 256 * 1024;
+// A fixed share of each upload's time: connection, answer, recording.
+const _sockelMs = 2000;
 const _bereich = 500;
 const _pruefScheibe = 2000;
 // The platform lock beside the stored lease: the lease alone cannot keep apart
@@ -62,6 +78,32 @@ const _gruende: Record<string, string> = {
   'false,true': 'Pausiert: Deine Regeln erlauben über mobile Daten gerade kein Backup.',
   'false,false': 'Pausiert: Deine Regeln erlauben über mobile Daten ohne Ladekabel gerade kein Backup.',
 };
+
+/** The upload speed, measured on the larger items and kept for the next run. */
+class _Rate {
+  private _bytesProMs: number;
+  private _gemessen = false;
+
+  constructor(bytesProSekunde: number) {
+    this._bytesProMs = Math.max(bytesProSekunde, 1) / 1000;
+  }
+
+  dauerMs(bytes: number): number {
+    return _sockelMs + bytes / this._bytesProMs;
+  }
+
+  messen(bytes: number, ms: number): void {
+    if (bytes < _rateMindestBytes) return;
+    const neu = bytes / Math.max(ms - _sockelMs, 1);
+    // Half old, half new: one slow item does not make every later one look too big.
+    this._bytesProMs = this._gemessen ? (this._bytesProMs + neu) / 2 : neu;
+    this._gemessen = true;
+  }
+
+  async speichern(speicher: Speicher): Promise<void> {
+    if (this._gemessen) await speicher.werte.setzen(_kRate, Math.round(this._bytesProMs * 1000));
+  }
+}
 
 export class BackupDienst {
   readonly api: Api;
@@ -95,7 +137,8 @@ export class BackupDienst {
   }
 
   /** One run; gives the message to show. Fails only outside the per-item handling. */
-  async laufen({ fortschritt, manuell = false }: LaufOptionen = {}): Promise<string> {
+  async laufen({ fortschritt, manuell = false, beginn }: LaufOptionen = {}): Promise<string> {
+    const start = beginn ?? this._uhr();
     const sp = this.api.speicher;
     await sp.neuLaden();
     const e = sp.backup;
@@ -120,7 +163,7 @@ export class BackupDienst {
     const ergebnis = await plattform('sperren').versuchen(_sperrName, async () => {
       if (!(await BackupDienst._sperren(sp, this._uhr))) return undefined;
       try {
-        return await this._gesperrt(e, erlaubnis, fortschritt, manuell);
+        return await this._gesperrt(e, erlaubnis, fortschritt, manuell, start);
       } finally {
         await BackupDienst._entsperren(sp);
       }
@@ -133,6 +176,7 @@ export class BackupDienst {
     erlaubnis: Erlaubnis,
     fortschritt: ((f: Fortschritt) => void) | undefined,
     manuell: boolean,
+    start: number,
   ): Promise<string> {
     const sp = this.api.speicher;
     if ((await this.api.verbindungFinden()) === undefined) return this._ende(tr('Server nicht erreichbar.'));
@@ -141,21 +185,19 @@ export class BackupDienst {
     const offene = await this.offene(e, erlaubnis.fotos, erlaubnis.videos);
     const gesamt = offene.length;
 
-    const start = this._uhr();
     let neu = 0;
     let duplikat = 0;
     let fehler = 0;
     let letzter: string | undefined;
+    const rate = new _Rate(sp.werte.zahl(_kRate) ?? _rateStandard);
+    const ende = async (meldung: string, i: number) => {
+      await rate.speichern(sp);
+      return this._ende(meldung, { offen: gesamt - i });
+    };
     for (let i = 0; i < gesamt; i++) {
       const { asset, wahl } = offene[i];
       if (!manuell && this._uhr() - start > _budgetMs) break;
-      if (i % 10 === 9) {
-        await BackupDienst._verlaengern(sp, this._uhr);
-        const jetzt = await BackupDienst.erlaubt(e);
-        if ((asset.art === 'bild' && !jetzt.fotos) || (asset.art === 'video' && !jetzt.videos)) {
-          return this._ende(jetzt.grund || tr('Pausiert.'), { offen: gesamt - i });
-        }
-      }
+      if (i % 10 === 9) await BackupDienst._verlaengern(sp, this._uhr);
       const original = await plattform('medien').original(asset.id);
       const titel = asset.titel;
       fortschritt?.({ nummer: i, gesamt, dateiTitel: titel });
@@ -169,12 +211,45 @@ export class BackupDienst {
         fehler++;
         continue;
       }
+      // An item that cannot finish in the time left waits for a run with time
+      // (or for the app); the smaller ones after it go on.
+      if (!manuell && this._uhr() - start + rate.dauerMs(original.laenge) > _budgetMs) continue;
 
       let status: string;
+      const abbruch = new AbortController();
+      let abgebrochen: string | undefined;
+      const aus = plattform('netz').aenderungHoeren(() => {
+        void this._verboten(e, asset).then(
+          (grund) => {
+            if (grund === undefined || abbruch.signal.aborted) return;
+            abgebrochen = grund;
+            abbruch.abort();
+          },
+          () => undefined,
+        );
+      });
+      // Before every item, once changes are heard: a move onto mobile data
+      // must not send even one more item over it.
+      let verboten: string | undefined;
+      try {
+        verboten = await this._verboten(e, asset);
+      } catch (f) {
+        aus();
+        throw f;
+      }
+      if (verboten !== undefined) {
+        aus();
+        return ende(verboten, i);
+      }
+      // A long upload outlasts the lease: it is renewed while the item is in flight.
+      const lease = setInterval(() => void BackupDienst._verlaengern(sp, this._uhr).catch(() => undefined), _leaseMs / 2);
+      const t0 = this._uhr();
       try {
         const r = await this.api.hochladen(wahl.zielId ?? ziel.ordnerId, original.pfad, titel, {
           relpfad: _relpfad(ziel, wahl, asset),
+          signal: abbruch.signal,
         });
+        rate.messen(original.laenge, this._uhr() - t0);
         status = r.status;
         if (status === 'uebersprungen') {
           letzter = `${titel}: ${r.grund || tr('übersprungen')}`;
@@ -184,19 +259,27 @@ export class BackupDienst {
         // Counted only once recorded: an item the list misses is still pending.
         await Speicher.gesichertMerken(asset.id, r.id);
       } catch (f) {
+        if (abgebrochen !== undefined) return ende(abgebrochen, i);
         if (f instanceof ApiFehler && f.status === 401) {
-          return this._ende(tr('Abgemeldet: bitte neu anmelden.'), { offen: gesamt - i });
+          return ende(tr('Abgemeldet: bitte neu anmelden.'), i);
         }
+        // After an error the rules first: a dropped Wi-Fi is a pause, not a lost connection.
+        const nun = await this._verboten(e, asset);
+        if (nun !== undefined) return ende(nun, i);
         if ((f instanceof ApiFehler && f.code === 'offline') || (await this._verbindungWeg(f))) {
-          return this._ende(tr('Verbindung verloren.'), { offen: gesamt - i });
+          return ende(tr('Verbindung verloren.'), i);
         }
         letzter = `${titel}: ${f instanceof ApiFehler ? f.meldung : String(f)}`;
         fehler++;
         continue;
+      } finally {
+        aus();
+        clearInterval(lease);
       }
       if (status === 'neu') neu++;
       else if (status === 'duplikat') duplikat++;
     }
+    await rate.speichern(sp);
 
     fortschritt?.({ nummer: gesamt, gesamt, dateiTitel: '' });
     const gesichert = (await Speicher.gesichertLesen()).size;
@@ -204,6 +287,9 @@ export class BackupDienst {
     if (neu > 0) teile.push(tr('{n} neu gesichert', { n: neu }));
     if (duplikat > 0) teile.push(tr('{n} waren schon da', { n: duplikat }));
     if (fehler > 0) teile.push(tr('{n} nicht gesichert', { n: fehler }));
+    // Left for a later run (time budget, too big for the time left): not "everything".
+    const liegen = gesamt - neu - duplikat - fehler;
+    if (liegen > 0) teile.push(tr('{n} noch offen', { n: liegen }));
     const zusammenfassung = teile.length > 0 ? `${teile.join(', ')}.` : tr('Alles gesichert.');
     const meldung =
       fehler >= 1 && letzter !== undefined
@@ -211,6 +297,13 @@ export class BackupDienst {
         : zusammenfassung;
     await sp.backupStandSetzen(meldung, { gesichert, offen: gesamt - neu - duplikat });
     return zusammenfassung;
+  }
+
+  /** The rule reason when `asset`'s kind may not go now; undefined when it may. */
+  private async _verboten(e: BackupEinstellungen, asset: HandyElement): Promise<string | undefined> {
+    const jetzt = await BackupDienst.erlaubt(e);
+    if ((asset.art === 'bild' && !jetzt.fotos) || (asset.art === 'video' && !jetzt.videos)) return jetzt.grund || tr('Pausiert.');
+    return undefined;
   }
 
   /**
@@ -329,13 +422,15 @@ async function _speicherOeffnen(): Promise<Speicher> {
 }
 
 async function _hintergrundLauf(): Promise<boolean> {
+  const beginn = Date.now();
   try {
     _vorbereiten?.();
     await spracheLaden();
     const speicher = await _speicherOeffnen();
     const api = new Api(plattform('http')(), speicher);
-    const meldung = await new BackupDienst(api).laufen({ manuell: false });
+    const meldung = await new BackupDienst(api).laufen({ manuell: false, beginn });
     console.log(`Knipsdose-Backup im Hintergrund: ${meldung}`);
+    await hintergrundGelaufen(speicher);
   } catch (f) {
     const stapel = f instanceof Error ? (f.stack ?? '') : '';
     console.log(`Knipsdose-Backup im Hintergrund fehlgeschlagen: ${String(f)}\n${stapel}`);
@@ -344,12 +439,27 @@ async function _hintergrundLauf(): Promise<boolean> {
       await speicher.backupStandSetzen(
         tr('Hintergrund-Backup fehlgeschlagen: {fehler}', { fehler: f instanceof ApiFehler ? f.meldung : String(f) }),
       );
+      await hintergrundGelaufen(speicher);
     } catch {
       // Nothing more can be done from here.
     }
   }
   // The run has judged and stored its own outcome; a retry by the scheduler would add nothing.
   return true;
+}
+
+/**
+ * Notes that the scheduler ran the task now (or, when switching on, that it
+ * is expected from now): the backup screen warns when this grows old.
+ */
+export async function hintergrundGelaufen(speicher: Speicher, wann: number = Date.now()): Promise<void> {
+  await speicher.werte.setzen(_kHintergrund, wann);
+}
+
+/** When the scheduler last ran the task, or the backup was switched on since; undefined when never. */
+export function hintergrundZuletzt(speicher: Speicher): Date | undefined {
+  const ms = speicher.werte.zahl(_kHintergrund);
+  return ms === undefined ? undefined : new Date(ms);
 }
 
 /**

@@ -22,11 +22,13 @@ let p: PlattformImSpeicher;
 let server: RoherServer;
 /** What the test server says to `/api/status`; undefined answers 500. */
 let status: unknown;
+/** While false the test server is no Knipsdose server to a reachability test. */
+let erreichbar = true;
 
 beforeAll(async () => {
   server = await roherServer((anfrage, antwort) => {
     const pfad = anfrage.pfad.split('?')[0];
-    if (pfad === '/api/einrichtung') return einrichtung(antwort);
+    if (pfad === '/api/einrichtung') return erreichbar ? einrichtung(antwort) : json(antwort, 503, {});
     if (pfad === '/api/adressen') return json(antwort, 200, {});
     if (pfad === '/api/abmelden') return json(antwort, 200, {});
     if (pfad === '/api/status') return status === undefined ? json(antwort, 500, { fehler: 'kaputt' }) : json(antwort, 200, status);
@@ -34,6 +36,9 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.stoppen());
+afterEach(() => {
+  erreichbar = true;
+});
 
 interface Lage {
   benutzer?: Benutzer;
@@ -241,12 +246,34 @@ describe('storage and about', () => {
     expect(await screen.findByLabelText(name)).toBeOnTheScreen();
   });
 
-  test('the maker row opens the maker page; a host without links is ignored', async () => {
-    await zeigen();
+  test('the maker row opens the address set in the app config; a host without links is ignored', async () => {
+    await zeigen({ paket: new PaketImSpeicher('1.0.0', 'https://moosgrau.de/knipsdose') });
     p.uebergabe.linkFehler = new HostFehler('kein Browser');
     await userEvent.press(zeile(/moosgrau/));
-    expect(p.uebergabe.links).toHaveLength(1);
-    expect(p.uebergabe.links[0]).toMatch(/^https:\/\//);
+    expect(p.uebergabe.links).toEqual(['https://moosgrau.de/knipsdose']);
+  });
+
+  test('without an address in the app config the maker row is left out', async () => {
+    await zeigen();
+    expect(screen.getByLabelText('App-Version, 0.1.0')).toBeOnTheScreen();
+    expect(screen.queryByText('Knipsdose · ein moosgrau-Projekt')).toBeNull();
+  });
+
+  test('the licence row shows the app licence and opens the list of every shipped package with its licence text', async () => {
+    const liste = require('../lizenzen.json') as {
+      eigene: { lizenz: string };
+      pakete: { name: string; version: string; lizenz: string; text?: string }[];
+      texte: Record<string, string>;
+    };
+    await zeigen();
+    await userEvent.press(zeile(`Lizenz, ${liste.eigene.lizenz}`));
+    await screen.findByRole('header', { name: 'Lizenz' });
+    expect(screen.getByLabelText(/^Knipsdose 0\.1\.0/)).toBeOnTheScreen();
+    // Read from the installed packages: the toolkit is among them.
+    expect(liste.pakete.find((x) => x.name === 'react')?.lizenz).toBe('MIT');
+    const erstes = liste.pakete.slice(0, 10).find((x) => x.text !== undefined)!;
+    await userEvent.press(await screen.findByLabelText(`${erstes.name} ${erstes.version}, ${erstes.lizenz}`));
+    expect(await screen.findByText(liste.texte[erstes.text!])).toBeOnTheScreen();
   });
 });
 
@@ -285,6 +312,8 @@ describe('server page', () => {
 
   test('no address answers: not connected, no NAS group, no browser row; reconnecting finds the server', async () => {
     const tot = await geschlossenerPort();
+    // Every tab is drawn at start, and the folder tab looks for the server: here none answers yet.
+    erreichbar = false;
     await zeigen({ adressen: [tot, server.basis], verbinden: false });
     await userEvent.press(zeile(/^Server, Nicht verbunden/));
     await screen.findByRole('header', { name: 'Server' });
@@ -294,6 +323,7 @@ describe('server page', () => {
     expect(screen.queryByText('Auf dem NAS')).toBeNull();
     expect(screen.queryByText('Im Browser öffnen')).toBeNull();
 
+    erreichbar = true;
     await userEvent.press(screen.getByRole('button', { name: 'Neu verbinden' }));
     expect(await screen.findByText('Verbunden', {}, { timeout: 8000 })).toBeOnTheScreen();
     expect(await screen.findByText('Auf dem NAS')).toBeOnTheScreen();

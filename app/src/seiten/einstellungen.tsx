@@ -4,13 +4,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, RefreshControl, ScrollView, View, type ImageSourcePropType } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Api } from '../api';
 import { hintergrundEinrichten } from '../backup/dienst';
 import { rasterSpalten, spaltenMax, spaltenMin, spaltenSetzen, themaModus, themaSetzen, type ThemaModus } from '../darstellung';
 import { linkOeffnen } from '../galerie/handy';
+import lizenzListe from '../lizenzen.json';
 import type { Benutzer } from '../modelle';
 import type { WurzelRouten } from '../navigation';
 import { plattform } from '../plattform/register';
@@ -37,6 +38,7 @@ import {
   useListe,
   useThema,
   useUiKontext,
+  useZiehenZumAktualisieren,
   type UiKontext,
 } from '../ui';
 
@@ -45,9 +47,6 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const _gruen = '#2FB36B';
 const _grau = '#7A828C';
 const _blau = '#3D7BFF';
-
-/** The maker's page; the maker publishes no address of its own yet. */
-const _herstellerSeite = 'https://moosgrau.example/knipsdose';
 
 const _sprachNamen: Record<Exclude<SpracheEinstellung, 'auto'>, string> = {
   de: 'Deutsch',
@@ -98,12 +97,13 @@ function _BlockKopf({ icon, farbe, titel, wert }: { icon: IconName; farbe: strin
 // Actions
 
 type _Navigation = NavigationProp<WurzelRouten>;
+type _Unterseite = 'Server' | 'Sprache' | 'WannSichern' | 'Lizenzen';
 
 /**
  * Opens a sub-page on the root stack (it covers the tab bar) and resolves once
  * this page is shown again.
  */
-function _oeffnen(navigation: _Navigation, ziel: 'Server' | 'Sprache' | 'WannSichern'): Promise<void> {
+function _oeffnen(navigation: _Navigation, ziel: _Unterseite): Promise<void> {
   return new Promise((fertig) => {
     let weg = false;
     const ab = navigation.addListener('blur', () => {
@@ -265,12 +265,13 @@ function _EinstellungenSeite() {
       );
   }, [kontext]);
 
-  const oeffnen = async (ziel: 'Server' | 'Sprache' | 'WannSichern') => {
+  const oeffnen = async (ziel: _Unterseite) => {
     await _oeffnen(navigation, ziel);
     if (kontext.gezeigt) neu();
   };
 
   const benutzer = _benutzer(api);
+  const hersteller = plattform('paket').herstellerSeite();
   // Followed: the timeline finds the connection at start, while this page is already drawn.
   const basis = useBeobachtbar(api.verbindung);
   const wahl = spracheEinstellung();
@@ -326,11 +327,21 @@ function _EinstellungenSeite() {
         <EinstellGruppe titel={tr('Über Knipsdose')}>
           <EinstellZeile icon="information-outline" farbe={_grau} titel={tr('App-Version')} wert={version ?? '…'} />
           <EinstellZeile
-            bild={require('../../assets/moosgrau.png') as ImageSourcePropType}
-            titel={tr('Knipsdose · ein moosgrau-Projekt')}
-            anhang={<MaterialCommunityIcons name="open-in-new" size={20} color={t.palette.nebentext} />}
-            beiTippen={() => void linkOeffnen(_herstellerSeite)}
+            icon="file-certificate-outline"
+            farbe={_grau}
+            titel={tr('Lizenz')}
+            wert={_lizenzen.eigene.lizenz}
+            beiTippen={() => void oeffnen('Lizenzen')}
           />
+          {/* Without an address in the app's config there is no page to open, and no row. */}
+          {hersteller ? (
+            <EinstellZeile
+              bild={require('../../assets/moosgrau.png') as ImageSourcePropType}
+              titel={tr('Knipsdose · ein moosgrau-Projekt')}
+              anhang={<MaterialCommunityIcons name="open-in-new" size={20} color={t.palette.nebentext} />}
+              beiTippen={() => void linkOeffnen(hersteller)}
+            />
+          ) : null}
         </EinstellGruppe>
         <EinstellGruppe>
           <EinstellZeile
@@ -376,6 +387,11 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
     if (kontext.gezeigt) setPruefen(false);
   };
 
+  // The browser's touch screens have no refresh control of their own.
+  const ziehen = useZiehenZumAktualisieren(() => {
+    if (!pruefen) void verbindungPruefen();
+  });
+
   // Followed: the timeline finds the connection at start, while this page is already drawn.
   const basis = useBeobachtbar(api.verbindung);
   const farbe = basis ? _gruen : _grau;
@@ -383,9 +399,11 @@ function _ServerSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Serv
     <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
       <Kopfzeile titel={tr('Server')} zurueck={() => navigation.goBack()} />
       <ScrollView
+        {...ziehen.listenWerte}
         contentContainerStyle={{ paddingBottom: 24 }}
         refreshControl={<RefreshControl refreshing={pruefen} onRefresh={() => void verbindungPruefen()} />}
       >
+        {ziehen.anzeige}
         <View style={{ alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 }}>
           <View
             style={{
@@ -518,14 +536,59 @@ function _SpracheSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Spr
 
 export const SpracheSeite = seite(_SpracheSeite);
 
-// The backup screens are not built yet; the row opens this titled page until then.
-function _WannSichernSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'WannSichern'>) {
+// ---------------------------------------------------------------------------
+// The licence page: the app's own licence, then every shipped package's,
+// from the list written at build time from the installed packages.
+
+interface _Lizenz {
+  name: string;
+  version: string;
+  lizenz: string;
+  text?: string;
+}
+
+const _lizenzen = lizenzListe as { eigene: _Lizenz; pakete: _Lizenz[]; texte: Record<string, string> };
+
+function _LizenzZeile({ l }: { l: _Lizenz }) {
   const t = useThema();
+  const [offen, setOffen] = useState(false);
+  const text = l.text === undefined ? undefined : _lizenzen.texte[l.text];
   return (
-    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
-      <Kopfzeile titel={tr('Wann sichern')} zurueck={() => navigation.goBack()} />
+    <View>
+      <EinstellZeile
+        icon="package-variant-closed"
+        farbe={_grau}
+        titel={`${l.name} ${l.version}`}
+        untertitel={l.lizenz}
+        mitPfeil={false}
+        beiTippen={text === undefined ? undefined : () => setOffen((o) => !o)}
+      />
+      {offen && text !== undefined ? (
+        <Text
+          selectable
+          style={{ fontFamily: 'monospace', fontSize: 11, color: t.palette.nebentext, paddingHorizontal: 16, paddingBottom: 12 }}
+        >
+          {text}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
-export const WannSichernSeite = seite(_WannSichernSeite);
+function _LizenzSeite({ navigation }: NativeStackScreenProps<WurzelRouten, 'Lizenzen'>) {
+  const t = useThema();
+  return (
+    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
+      <Kopfzeile titel={tr('Lizenz')} zurueck={() => navigation.goBack()} />
+      <FlatList
+        data={[_lizenzen.eigene, ..._lizenzen.pakete]}
+        keyExtractor={(l) => `${l.name}@${l.version}`}
+        renderItem={({ item }) => <_LizenzZeile l={item} />}
+        initialNumToRender={20}
+        contentContainerStyle={{ paddingVertical: 12 }}
+      />
+    </View>
+  );
+}
+
+export const LizenzSeite = seite(_LizenzSeite);

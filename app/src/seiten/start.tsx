@@ -11,24 +11,13 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import type { OrdnerRouten, TabRouten } from '../navigation';
 import { tr } from '../sprache';
 import { Kopfzeile, seite, tabVerborgen, untenBelegt, useBewegungReduziert, useFokusRing, useThema } from '../ui';
+import { BackupSeite } from './backup';
 import { EinstellungenSeite } from './einstellungen';
 import { ZeitleisteSeite } from './zeitleiste';
 import { HandyAlbumSeite, HandyAuswahlSeite } from './handy_alben';
 import { BereicheSeite, OrdnerSeite } from './ordner';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** A page whose own screen arrives later: its title and an empty body. */
-function _Platzhalter({ titel, zurueck }: { titel: string; zurueck?: () => void }) {
-  const t = useThema();
-  return (
-    <View style={{ flex: 1, backgroundColor: t.palette.hintergrund }}>
-      <Kopfzeile titel={titel} zurueck={zurueck} />
-    </View>
-  );
-}
-
-const _BackupSeite = seite(() => <_Platzhalter titel={tr('Backup')} />);
 
 const _Stapel = createNativeStackNavigator<OrdnerRouten>();
 
@@ -129,7 +118,7 @@ function _StartSeite() {
     >
       <_Tabs.Screen name="FotosTab" component={ZeitleisteSeite} options={{ title: tr('Fotos'), tabBarIcon: _fotosSymbol }} />
       <_Tabs.Screen name="OrdnerTab" component={_OrdnerTab} options={{ title: tr('Ordner'), tabBarIcon: _ordnerSymbol }} />
-      <_Tabs.Screen name="BackupTab" component={_BackupSeite} options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }} />
+      <_Tabs.Screen name="BackupTab" component={BackupSeite} options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }} />
       <_Tabs.Screen name="MehrTab" component={EinstellungenSeite} options={{ title: tr('Mehr'), tabBarIcon: _mehrSymbol }} />
     </_Tabs.Navigator>
   );

@@ -37,6 +37,7 @@ export { platzFreigeben, PlatzFreigebenDialog } from './platz_freigeben';
 export { Regler } from './regler';
 export { seite, useBewegungReduziert } from './seite';
 export { tabVerborgen } from './tab_verborgen';
+export { useZiehenZumAktualisieren } from './ziehen';
 export { deckkraft, thema, useThema, type Helligkeit, type KnipsdoseThema, type Palette } from './thema';
 // Reached by every screen, though they live beside the root.
 export { apiVon, useApiBereich } from '../api_bereich';

@@ -5,6 +5,7 @@ export class NetzImSpeicher implements Netz {
   fehler: Error | null = null;
   abfragen = 0;
   private _arten: Set<NetzArt>;
+  private readonly _hoerer = new Set<() => void>();
 
   constructor(arten: Iterable<NetzArt> = ['wlan']) {
     this._arten = new Set(arten);
@@ -12,6 +13,14 @@ export class NetzImSpeicher implements Netz {
 
   setzen(arten: Iterable<NetzArt>): void {
     this._arten = new Set(arten);
+    for (const h of [...this._hoerer]) h();
+  }
+
+  aenderungHoeren(hoerer: () => void): () => void {
+    this._hoerer.add(hoerer);
+    return () => {
+      this._hoerer.delete(hoerer);
+    };
   }
 
   async arten(): Promise<ReadonlySet<NetzArt>> {

@@ -30,5 +30,13 @@ export function netzErzeugen(): Netz {
       const art = _ausNetInfo[zustand.type];
       return new Set<NetzArt>(art ? [art] : []);
     },
+    aenderungHoeren(hoerer) {
+      // NetInfo also reports the state it has when subscribing; only changes count.
+      let erstes = true;
+      return NetInfo.addEventListener(() => {
+        if (erstes) erstes = false;
+        else hoerer();
+      });
+    },
   } satisfies Netz;
 }

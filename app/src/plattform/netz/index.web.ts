@@ -1,6 +1,6 @@
 import type { Netz, NetzArt } from './types';
 
-interface _Verbindung {
+interface _Verbindung extends Partial<EventTarget> {
   type?: string;
 }
 
@@ -23,6 +23,19 @@ export function netzErzeugen(): Netz {
       const typ = nav?.connection?.type;
       if (typ === 'none') return new Set<NetzArt>();
       return new Set<NetzArt>([(typ && _arten[typ]) || 'wlan']);
+    },
+    aenderungHoeren(hoerer) {
+      const nav = globalThis.navigator as (Navigator & { connection?: _Verbindung }) | undefined;
+      const ort = globalThis as Partial<EventTarget>;
+      const h = () => hoerer();
+      ort.addEventListener?.('online', h);
+      ort.addEventListener?.('offline', h);
+      nav?.connection?.addEventListener?.('change', h);
+      return () => {
+        ort.removeEventListener?.('online', h);
+        ort.removeEventListener?.('offline', h);
+        nav?.connection?.removeEventListener?.('change', h);
+      };
     },
   } satisfies Netz;
 }

@@ -6,6 +6,8 @@ export type NetzArt = 'wlan' | 'kabel' | 'mobil' | 'vpn' | 'andere';
 export interface Netz {
   /** The kinds of every connection that is up now; empty when offline. Throws when the state can't be read. */
   arten(): Promise<ReadonlySet<NetzArt>>;
+  /** Calls `hoerer` when the connections change (as far as the target tells); gives the unsubscribe. */
+  aenderungHoeren(hoerer: () => void): () => void;
 }
 
 declare module '../register' {

@@ -3,6 +3,12 @@ import Constants from 'expo-constants';
 import type { Paket } from './types';
 
 // The browser build has no installed package: the version comes from the app's config.
+/** Only a web address counts: no setting, no row. */
+function _herstellerSeite(extra: Record<string, unknown> | undefined): string | undefined {
+  const s = extra?.herstellerSeite;
+  return typeof s === 'string' && /^https?:\/\/\S+$/.test(s.trim()) ? s.trim() : undefined;
+}
+
 export function paketErzeugen(): Paket {
   return {
     async version() {
@@ -10,5 +16,6 @@ export function paketErzeugen(): Paket {
       if (!v) throw new Error('Keine Versionsangabe');
       return v;
     },
+    herstellerSeite: () => _herstellerSeite(Constants.expoConfig?.extra),
   } satisfies Paket;
 }
