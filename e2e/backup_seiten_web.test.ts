@@ -4,50 +4,13 @@
 // rule, switch the language to English and back, and free space. Driven by
 // the keyboard, not the mouse.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import demoSatz from '../app/src/plattform/medien/demoSatz.json' with { type: 'json' };
 import { expect } from './erwarten';
-import { bildSichern, browserStarten, ohneChromium, wurzel } from './hilfe';
-
-interface Haushalt {
-  adresse: string;
-  passwort: string;
-  kind: ChildProcess;
-  daten: string;
-}
-
-/** The reference server with its demo household, serving the web build, as `npm start` runs it. */
-async function haushaltStarten(): Promise<Haushalt> {
-  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-demo-'));
-  const cli = path.join(wurzel, 'server', 'bin', 'knipsdose-server.mjs');
-  const web = path.join(wurzel, 'app', 'dist', 'web');
-  const kind = spawn(process.execPath, [cli, 'start', '--daten', daten, '--port', '0', '--host', '127.0.0.1', '--web', web, '--demo'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  const { adresse, passwort } = await new Promise<{ adresse: string; passwort: string }>((fertig, fehler) => {
-    const uhr = setTimeout(() => fehler(new Error(`Server startet nicht:\n${text}`)), 60_000);
-    kind.stdout!.on('data', (t) => {
-      text += t;
-      const a = /läuft auf (http:\/\/\S+)/.exec(text);
-      const p = /Benutzer „demo“, Passwort „([^“”]+)“/.exec(text);
-      if (a && p) {
-        clearTimeout(uhr);
-        fertig({ adresse: a[1], passwort: p[1] });
-      }
-    });
-    kind.stderr!.on('data', (t) => (text += t));
-    kind.on('exit', (code) => fehler(new Error(`Server beendet (${code}):\n${text}`)));
-  });
-  return { adresse, passwort, kind, daten };
-}
+import { bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
 
 let haushalt: Haushalt;
 let browser: Browser;
@@ -58,12 +21,7 @@ before(async () => {
 });
 after(async () => {
   await browser?.close();
-  if (haushalt?.kind.exitCode === null) {
-    const ende = new Promise((ok) => haushalt.kind.once('exit', ok));
-    haushalt.kind.kill('SIGTERM');
-    await ende;
-  }
-  if (haushalt) await rm(haushalt.daten, { recursive: true, force: true });
+  if (haushalt) await haushaltBeenden(haushalt);
 });
 
 /** The NAS as a second client sees it: file names per "year/month" under the backup target. */

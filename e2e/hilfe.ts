@@ -209,3 +209,47 @@ export async function anmelden(seite: Page, server: TestServer, passwort = serve
   await seite.getByLabel('Passwort', { exact: true }).fill(passwort);
   await seite.getByRole('button', { name: 'Anmelden' }).click();
 }
+
+export interface Haushalt {
+  adresse: string;
+  benutzer: string;
+  passwort: string;
+  kind: ChildProcess;
+  daten: string;
+}
+
+/** The reference server with its demo household, serving the web build, as `npm start` runs it. */
+export async function haushaltStarten(): Promise<Haushalt> {
+  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-demo-'));
+  const cli = path.join(wurzel, 'server', 'bin', 'knipsdose-server.mjs');
+  const web = path.join(wurzel, 'app', 'dist', 'web');
+  const kind = spawn(process.execPath, [cli, 'start', '--daten', daten, '--port', '0', '--host', '127.0.0.1', '--web', web, '--demo'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const { adresse, passwort } = await new Promise<{ adresse: string; passwort: string }>((fertig, fehler) => {
+    const uhr = setTimeout(() => fehler(new Error(`Server startet nicht:\n${text}`)), 60_000);
+    kind.stdout!.on('data', (t) => {
+      text += t;
+      const a = /läuft auf (http:\/\/\S+)/.exec(text);
+      const p = /Benutzer „demo“, Passwort „([^“”]+)“/.exec(text);
+      if (a && p) {
+        clearTimeout(uhr);
+        fertig({ adresse: a[1], passwort: p[1] });
+      }
+    });
+    kind.stderr!.on('data', (t) => (text += t));
+    kind.on('exit', (code) => fehler(new Error(`Server beendet (${code}):\n${text}`)));
+  });
+  return { adresse, benutzer: 'demo', passwort, kind, daten };
+}
+
+/** Stops the household's server and removes its data folder. */
+export async function haushaltBeenden(haushalt: Haushalt): Promise<void> {
+  if (haushalt.kind.exitCode === null) {
+    const ende = new Promise((ok) => haushalt.kind.once('exit', ok));
+    haushalt.kind.kill('SIGTERM');
+    await ende;
+  }
+  await rm(haushalt.daten, { recursive: true, force: true });
+}
