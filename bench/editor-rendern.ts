@@ -7,7 +7,9 @@
 // of each, the goal, and where our time goes.
 // The same render in headless Chromium goes through the app's web worker
 // facility and the browser worker script, with the browser's codecs; `--browser`
-// runs that part alone.
+// runs that part alone. Then the live preview there: a slider step repainted
+// by the editor's painter, against a bare colour-filter draw of the same
+// picture; `--vorschau` runs that part alone.
 // Run with `node --jitless --import tsx bench/editor-rendern.ts` for the pixel
 // steps without a JIT, as Hermes runs them on Android.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -413,6 +415,7 @@ async function main(): Promise<void> {
   for (const [name, ms] of schritte) console.log(`  ${name.padEnd(28)} ${ms.toFixed(0)} ms`);
   await _nativ(jpeg, ebene, schritte);
   await _browser(jpeg, ebene);
+  await _vorschau(jpeg);
 }
 
 /**
@@ -594,7 +597,228 @@ async function _nurBrowser(): Promise<void> {
   await _browser(jpeg, _ebene(aus.breite, aus.hoehe));
 }
 
-(process.execArgv.includes('--jitless') ? _ohneJit() : process.argv.includes('--browser') ? _nurBrowser() : main()).then(
+// The preview on a page: Skia's WASM build as the app loads it, the photo's
+// preview image made as the editor makes it (longer side 2048), and one WebGL
+// canvas the size of a phone's picture area. A step of the exposure slider is
+// a new edit, a new painter, a recorded picture and its draw on the canvas, as
+// the editor's picture area and Skia's web view do it; the bare draw is the
+// same picture with its colour matrix on the same canvas, nothing else. Both
+// end with one pixel read back, so the GPU has finished.
+const _vorschauSeite = `
+import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkSurface';
+import { skiaErzeugen } from './plattform/skia/index.web';
+import { plattformSetzen } from './plattform/register';
+import { BildMaler } from './editor/ansicht';
+import { skiaMatrix, vorschauMatrix } from './editor/farbmatrix';
+import { Anpassung, Bearbeitung } from './editor/modell';
+
+const PD = 2.625;
+const FLAECHE = { breite: 412, hoehe: 512 };
+let ck: any, api: any, bild: any, flaeche: any, gl: any;
+let gpu = false;
+const punkt = new Uint8Array(4);
+const warten = () => {
+  if (gl) gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, punkt);
+};
+
+(window as any).laden = async () => {
+  const zugang = await skiaErzeugen();
+  plattformSetzen({ skia: zugang });
+  api = zugang.api;
+  ck = (globalThis as any).CanvasKit;
+  const jpeg = new Uint8Array(await (await fetch('/foto.jpg')).arrayBuffer());
+  const voll = api.Image.MakeImageFromEncoded(api.Data.fromBytes(jpeg));
+  const s = 2048 / Math.max(voll.width(), voll.height());
+  const w = Math.round(voll.width() * s);
+  const h = Math.round(voll.height() * s);
+  const klein = api.Surface.Make(w, h);
+  klein.getCanvas().drawImageRectOptions(voll, api.XYWHRect(0, 0, voll.width(), voll.height()), api.XYWHRect(0, 0, w, h), 1, 2, api.Paint());
+  klein.flush();
+  bild = klein.makeImageSnapshot();
+  const leinwand = document.createElement('canvas');
+  leinwand.width = Math.round(FLAECHE.breite * PD);
+  leinwand.height = Math.round(FLAECHE.hoehe * PD);
+  document.body.appendChild(leinwand);
+  flaeche = new JsiSkSurface(ck, ck.MakeWebGLCanvasSurface(leinwand));
+  gpu = flaeche.ref.reportBackendTypeIsGPU();
+  gl = gpu ? leinwand.getContext('webgl2') || leinwand.getContext('webgl') : null;
+  return { voll: [voll.width(), voll.height()], vorschau: [w, h], leinwand: [leinwand.width, leinwand.height], gpu };
+};
+
+const bearbeitung = (wert: number) => new Bearbeitung().mitWert(Anpassung.belichtung, wert);
+
+// The editor's step: the new edit, its painter, a new recording when the painter says so, the view's draw.
+let vorher: any = null;
+function unserSchritt(wert: number): void {
+  const maler = new BildMaler({ bild, bearbeitung: bearbeitung(wert) });
+  if (vorher && !maler.shouldRepaint(vorher)) return;
+  vorher = maler;
+  const aufnahme = api.PictureRecorder();
+  const c = aufnahme.beginRecording(api.XYWHRect(0, 0, FLAECHE.breite, FLAECHE.hoehe));
+  maler.paint(c, FLAECHE);
+  const zeichnung = aufnahme.finishRecordingAsPicture();
+  const canvas = flaeche.getCanvas();
+  canvas.clear(Float32Array.of(0, 0, 0, 0));
+  canvas.save();
+  canvas.scale(PD, PD);
+  canvas.drawPicture(zeichnung);
+  canvas.restore();
+  flaeche.ref.flush();
+  warten();
+  zeichnung.dispose?.();
+}
+
+// The bare draw: CanvasKit itself, the photo fitted into the area less 8 px a side, one colour filter.
+const matrizen = new Map<number, number[]>();
+function peerSchritt(wert: number): void {
+  const m = matrizen.get(wert)!;
+  const canvas = flaeche.ref.getCanvas();
+  canvas.clear(ck.TRANSPARENT);
+  const farbe = new ck.Paint();
+  farbe.setAntiAlias(true);
+  const filter = ck.ColorFilter.MakeMatrix(m);
+  farbe.setColorFilter(filter);
+  const b = bild.ref;
+  const frei = { breite: (FLAECHE.breite - 16) * PD, hoehe: (FLAECHE.hoehe - 16) * PD };
+  const k = Math.min(frei.breite / b.width(), frei.hoehe / b.height());
+  const w = b.width() * k;
+  const h = b.height() * k;
+  const x = 8 * PD + (frei.breite - w) / 2;
+  const y = 8 * PD + (frei.hoehe - h) / 2;
+  canvas.drawImageRectOptions(b, ck.XYWHRect(0, 0, b.width(), b.height()), ck.XYWHRect(x, y, w, h), ck.FilterMode.Linear, ck.MipmapMode.Linear, farbe);
+  flaeche.ref.flush();
+  warten();
+  filter.delete();
+  farbe.delete();
+}
+
+const lesen = () =>
+  Array.from(flaeche.ref.makeImageSnapshot().readPixels(0, 0, { width: flaeche.width(), height: flaeche.height(), colorType: ck.ColorType.RGBA_8888, alphaType: ck.AlphaType.Unpremul, colorSpace: ck.ColorSpace.SRGB }) as Uint8Array);
+
+(window as any).vergleichen = (wert: number) => {
+  matrizen.set(wert, skiaMatrix(vorschauMatrix(bearbeitung(wert))));
+  vorher = null;
+  unserSchritt(wert);
+  const unser = lesen();
+  peerSchritt(wert);
+  return { unser, peer: lesen() };
+};
+
+// Rounds in turn, the side going first alternating; each side takes \`schritte\` slider steps per round.
+(window as any).runden = (runden: number, schritte: number) => {
+  const projekt: number[] = [];
+  const peer: number[] = [];
+  let wert = 0;
+  for (let i = -100; i <= 100; i++) matrizen.set(i, skiaMatrix(vorschauMatrix(bearbeitung(i))));
+  const zug = (f: (w: number) => void) => {
+    const t = performance.now();
+    for (let s = 0; s < schritte; s++) {
+      wert = wert >= 100 ? -100 : wert + 1;
+      f(wert);
+    }
+    return (performance.now() - t) / schritte;
+  };
+  for (let r = 0; r < runden; r++) {
+    if (r % 2 === 0) {
+      projekt.push(zug(unserSchritt));
+      peer.push(zug(peerSchritt));
+    } else {
+      peer.push(zug(peerSchritt));
+      projekt.push(zug(unserSchritt));
+    }
+  }
+  return { projekt, peer };
+};
+`;
+
+/**
+ * The live preview in headless Chromium for a 12 MP photo: from a step of the
+ * exposure slider to the repainted picture area, through the editor's real
+ * painter, against a bare CanvasKit colour-filter draw of the same preview
+ * image on the same canvas, in turns.
+ */
+async function _vorschau(jpeg: Uint8Array): Promise<void> {
+  if (!chromiumPfad()) {
+    console.log('preview in Chromium: no Chromium on this machine, not measured');
+    return;
+  }
+  const oeffentlich = path.join(__dirname, '../app/public');
+  const seiten = await seitenServerStarten(
+    {
+      '/seite.js': { typ: 'text/javascript', inhalt: await buendeln({ text: _vorschauSeite }, { external: ['fs', 'path', 'crypto'] }) },
+      '/canvaskit.wasm': { typ: 'application/wasm', inhalt: readFileSync(path.join(oeffentlich, 'canvaskit.wasm')) },
+      '/Roboto_700Bold.ttf': { typ: 'font/ttf', inhalt: readFileSync(path.join(oeffentlich, 'Roboto_700Bold.ttf')) },
+      '/foto.jpg': { typ: 'image/jpeg', inhalt: Buffer.from(jpeg) },
+    },
+    '/seite.js',
+  );
+  const browser = await browserStarten();
+  try {
+    const seite = await browser.newPage();
+    await seite.goto(`${seiten.adresse}vorschau`);
+    await seite.waitForFunction(() => 'laden' in window);
+    const info = await seite.evaluate(() =>
+      (window as unknown as { laden(): Promise<{ voll: number[]; vorschau: number[]; leinwand: number[]; gpu: boolean }> }).laden(),
+    );
+    console.log(
+      `preview in Chromium: photo ${info.voll.join('×')}, preview image ${info.vorschau.join('×')}, ` +
+        `canvas ${info.leinwand.join('×')} (412×512 at 2.625 px), ${info.gpu ? 'WebGL' : 'software'} surface`,
+    );
+    // Same pixels on the canvas for the same slider value, at both ends and in the middle.
+    const helligkeit: number[] = [];
+    for (const wert of [-60, 0, 35]) {
+      const { unser, peer } = await seite.evaluate(
+        (w) => (window as unknown as { vergleichen(w: number): { unser: number[]; peer: number[] } }).vergleichen(w),
+        wert,
+      );
+      let summe = 0;
+      let ueber = 0;
+      for (let i = 0; i < unser.length; i++) {
+        const d = Math.abs(unser[i] - peer[i]);
+        summe += d;
+        if (d > 2) ueber++;
+      }
+      const mittel = summe / unser.length;
+      helligkeit.push(unser.reduce((a, b) => a + b, 0) / unser.length);
+      const anteil = ueber / unser.length;
+      gleicheArbeit(
+        `exposure ${wert}: the painter's canvas and the bare draw's, mean |difference| ${mittel.toFixed(3)} levels (≤ 0.5), ` +
+          `${(anteil * 100).toFixed(3)} % of values off by more than 2 (≤ 0.5 %)`,
+        mittel <= 0.5 && anteil <= 0.005 && unser.length === peer.length,
+      );
+    }
+    gleicheArbeit(
+      `the exposure steps change the picture: mean value ${helligkeit.map((h) => h.toFixed(1)).join(' < ')}`,
+      helligkeit[0] + 5 < helligkeit[1] && helligkeit[1] + 5 < helligkeit[2],
+    );
+    const schritte = 10;
+    // A first pass uploads the preview image to the GPU and compiles the shaders.
+    await seite.evaluate((n) => (window as unknown as { runden(r: number, s: number): unknown }).runden(2, n), schritte);
+    const { projekt, peer } = await seite.evaluate(
+      ([r, n]) => (window as unknown as { runden(r: number, s: number): { projekt: number[]; peer: number[] } }).runden(r, n),
+      [15, schritte] as const,
+    );
+    const v = { projekt, peer, verhaeltnisse: projekt.map((p, i) => p / peer[i]) };
+    const r = berichten(`slider step to repainted preview (BildMaler, page clock, per step)`, 'bare CanvasKit colour-filter draw', v);
+    ziel(`preview repaint ≤ 1.5× the bare colour-filter draw of the same picture: ${r.toFixed(2)}×`, r <= 1.5);
+  } finally {
+    await browser.close();
+    await seiten.schliessen();
+  }
+}
+
+async function _nurVorschau(): Promise<void> {
+  await _vorschau(await _foto());
+}
+
+(process.execArgv.includes('--jitless')
+  ? _ohneJit()
+  : process.argv.includes('--browser')
+    ? _nurBrowser()
+    : process.argv.includes('--vorschau')
+      ? _nurVorschau()
+      : main()
+).then(
   () => process.exit(0),
   (f) => {
     console.error(f);
