@@ -1,5 +1,5 @@
 import type { EventSubscription } from 'expo-modules-core';
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as ML from 'expo-media-library/legacy';
 import { Linking } from 'react-native';
 
@@ -182,9 +182,12 @@ export function medienErzeugen(): Medien {
       }
     },
     async bildSpeichern(bild) {
-      const datei = new File(Paths.cache, `${Date.now()}-${bild.titel.replace(/[/\\]/g, '_') || 'bild.jpg'}`);
-      datei.write(bild.bytes);
+      // The library names the item after the file: the exact name, in a scratch folder of its own.
+      const ordner = new Directory(Paths.cache, `bild-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+      ordner.create({ intermediates: true, idempotent: true });
+      const datei = new File(ordner, bild.titel.replace(/[/\\]/g, '_') || 'bild.jpg');
       try {
+        datei.write(bild.bytes);
         let neu = await ML.createAssetAsync(datei.uri);
         if (bild.relativerPfad && (await _inOrdner([neu.id], bild.relativerPfad))) {
           neu = (await ML.getAssetInfoAsync(neu.id)) ?? neu;
@@ -193,7 +196,7 @@ export function medienErzeugen(): Medien {
         if (bild.erstellt !== undefined && system?.erstelltSetzen) await system.erstelltSetzen(neu.id, bild.erstellt * 1000);
         return _element(await ML.getAssetInfoAsync(neu.id));
       } finally {
-        if (datei.exists) datei.delete();
+        if (ordner.exists) ordner.delete();
       }
     },
     async erstelltSetzen(id, erstellt) {
