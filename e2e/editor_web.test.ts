@@ -56,6 +56,12 @@ async function bearbeiten(seite: Page): Promise<void> {
 // The editor's own buttons do not act on Enter in the browser yet: clicked.
 const knopf = (seite: Page, name: string) => seite.getByRole('button', { name, exact: true }).first().click();
 
+/** A button of the save question, by keyboard. */
+async function antworten(seite: Page, name: string): Promise<void> {
+  await seite.getByRole('button', { name, exact: true }).focus();
+  await seite.keyboard.press('Enter');
+}
+
 /** A horizontal stroke across the middle of the picture area, at `hoehe` of its height. */
 async function strich(seite: Page, hoehe: number): Promise<void> {
   const bild = await seite.getByLabel('Bild', { exact: true }).boundingBox();
@@ -145,7 +151,7 @@ describe('the editor', ohneChromium, () => {
       await expect(seite.getByText('Wie speichern?')).sichtbar();
       await expect(seite.getByText('NAS › Meine Fotos › Urlaub › Ostsee 2025')).sichtbar();
       await bildSichern(seite, 'editor-speichern-frage');
-      await knopf(seite, 'Als Kopie speichern');
+      await antworten(seite, 'Als Kopie speichern');
       await expect(seite.getByText('Kopie gespeichert: NAS › Meine Fotos › Urlaub › Ostsee 2025')).sichtbar();
     } catch (f) {
       await bildSichern(seite, `editor-fehler-${Date.now()}`);
@@ -211,7 +217,7 @@ describe('the editor', ohneChromium, () => {
       await knopf(seite, 'Speichern');
       await expect(seite.getByText('Wie speichern?')).sichtbar();
       await expect(seite.getByText('Handy › DCIM › Camera')).sichtbar();
-      await knopf(seite, 'Original ersetzen');
+      await antworten(seite, 'Original ersetzen');
       await expect(seite.getByText('Original ersetzt: Handy › DCIM › Camera')).sichtbar();
       // The viewer stays on the entry, now the new item.
       await expect(zeigt(seite, handyFoto)).sichtbar();
