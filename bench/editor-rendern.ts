@@ -8,8 +8,9 @@
 // The same render in headless Chromium goes through the app's web worker
 // facility and the browser worker script, with the browser's codecs; `--browser`
 // runs that part alone. Then the live preview there: a slider step repainted
-// by the editor's painter, against a bare colour-filter draw of the same
-// picture; `--vorschau` runs that part alone.
+// by the editor's painter, and the same step in the running editor of the
+// web build, each against a bare colour-filter draw of the same picture;
+// `--vorschau` runs that part alone.
 // Run with `node --jitless --import tsx bench/editor-rendern.ts` for the pixel
 // steps without a JIT, as Hermes runs them on Android.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -23,7 +24,8 @@ import { arbeiterErzeugen } from '../app/src/plattform/arbeiter';
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
 import { plattformSetzen } from '../app/src/plattform/register';
 import { jdkVorhanden, nativMessen, nativRendern } from '../app/src/testhilfe/nativ_endbild';
-import { browserStarten, buendeln, chromiumPfad, seitenServerStarten } from '../e2e/hilfe.ts';
+import { browserStarten, buendeln, chromiumPfad, haushaltBeenden, haushaltStarten, seitenServerStarten } from '../e2e/hilfe.ts';
+import { hochladeFormular } from '../server/src/formular.ts';
 import { abwechselnd, berichten, gleicheArbeit, median, spitzeUeber, ziel } from './_messen.ts';
 import { ausgabeGroesse, mosaikStein, rahmenMasse, zoomFuerDrehung } from '../app/src/editor/geometrie';
 import { Anpassung, Bearbeitung, Filter, Geometrie, Pinsel, Rahmen, Rechteck, Strich } from '../app/src/editor/modell';
@@ -416,6 +418,7 @@ async function main(): Promise<void> {
   await _nativ(jpeg, ebene, schritte);
   await _browser(jpeg, ebene);
   await _vorschau(jpeg);
+  await _vorschauImEditor(jpeg);
 }
 
 /**
@@ -807,8 +810,248 @@ async function _vorschau(jpeg: Uint8Array): Promise<void> {
   }
 }
 
+// In the running app: the matrix of an exposure value, for the bare draw beside it.
+const _matrixSkript = `
+import { skiaMatrix, vorschauMatrix } from './editor/farbmatrix';
+import { Anpassung, Bearbeitung } from './editor/modell';
+(window as any).belichtungsMatrix = (v: number) => skiaMatrix(vorschauMatrix(new Bearbeitung().mitWert(Anpassung.belichtung, v)));
+`;
+
+// In the editor's page: each flush of the picture area's surface is noted (the
+// GPU finished by reading one pixel back); the bare draw gets a canvas of the
+// same size and the preview image made from the same original as the editor
+// makes it.
+const _imEditor = String.raw`
+(async () => {
+  const ck = globalThis.CanvasKit;
+  const gross = document.querySelector('[aria-label="Bild"] canvas');
+  const gl = gross.getContext('webgl2') || gross.getContext('webgl');
+  const punkt = new Uint8Array(4);
+  const w = window;
+  w.gemalt = [];
+  w.ganzLesen = false;
+  const flush = ck.Surface.prototype.flush;
+  ck.Surface.prototype.flush = function (...a) {
+    flush.apply(this, a);
+    if (this.width() !== gross.width || this.height() !== gross.height) return;
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, punkt);
+    if (w.ganzLesen) {
+      const alles = new Uint8Array(gross.width * gross.height * 4);
+      gl.readPixels(0, 0, gross.width, gross.height, gl.RGBA, gl.UNSIGNED_BYTE, alles);
+      w.letztesBild = alles;
+    }
+    w.gemalt.push(performance.now());
+  };
+  const jpeg = new Uint8Array(await (await fetch(w.originalAdresse, { headers: { authorization: w.kopf } })).arrayBuffer());
+  const voll = ck.MakeImageFromEncoded(jpeg);
+  const s = 2048 / Math.max(voll.width(), voll.height());
+  const bw = Math.max(1, Math.round(voll.width() * s));
+  const bh = Math.max(1, Math.round(voll.height() * s));
+  const klein = ck.MakeSurface(bw, bh);
+  klein.getCanvas().drawImageRectOptions(voll, ck.XYWHRect(0, 0, voll.width(), voll.height()), ck.XYWHRect(0, 0, bw, bh), ck.FilterMode.Linear, ck.MipmapMode.Linear, new ck.Paint());
+  klein.flush();
+  const bild = klein.makeImageSnapshot();
+  const leinwand = document.createElement('canvas');
+  leinwand.width = gross.width;
+  leinwand.height = gross.height;
+  leinwand.style.cssText = 'position:fixed;left:-20000px;top:0;width:' + gross.clientWidth + 'px;height:' + gross.clientHeight + 'px';
+  document.body.appendChild(leinwand);
+  const flaeche = ck.MakeWebGLCanvasSurface(leinwand);
+  const peerGl = leinwand.getContext('webgl2') || leinwand.getContext('webgl');
+  // As Skia's web view sets up its canvas.
+  if (gl.drawingBufferColorSpace) peerGl.drawingBufferColorSpace = gl.drawingBufferColorSpace;
+  // The view scales by the device's pixel ratio and lays out in the area's own (fractional) size.
+  const pd = window.devicePixelRatio;
+  const flaecheGroesse = document.querySelector('[aria-label="Bild"]').getBoundingClientRect();
+  w.peerMalen = (m, ganz) => {
+    const c = flaeche.getCanvas();
+    c.clear(ck.TRANSPARENT);
+    const farbe = new ck.Paint();
+    farbe.setAntiAlias(true);
+    const filter = ck.ColorFilter.MakeMatrix(m);
+    farbe.setColorFilter(filter);
+    const frei = { b: (flaecheGroesse.width - 16) * pd, h: (flaecheGroesse.height - 16) * pd };
+    const k = Math.min(frei.b / bw, frei.h / bh);
+    const x = 8 * pd + (frei.b - bw * k) / 2;
+    const y = 8 * pd + (frei.h - bh * k) / 2;
+    c.drawImageRectOptions(bild, ck.XYWHRect(0, 0, bw, bh), ck.XYWHRect(x, y, bw * k, bh * k), ck.FilterMode.Linear, ck.MipmapMode.Linear, farbe);
+    flaeche.flush();
+    peerGl.readPixels(0, 0, 1, 1, peerGl.RGBA, peerGl.UNSIGNED_BYTE, punkt);
+    filter.delete();
+    farbe.delete();
+    if (!ganz) return null;
+    const alles = new Uint8Array(leinwand.width * leinwand.height * 4);
+    peerGl.readPixels(0, 0, leinwand.width, leinwand.height, peerGl.RGBA, peerGl.UNSIGNED_BYTE, alles);
+    return alles;
+  };
+  const skala = document.querySelector('[data-testid="skala"]');
+  const r = skala.getBoundingClientRect();
+  let x = r.x + r.width / 2;
+  // One move of the held pointer along the slider (5 px is one step) until the picture area's next flush.
+  w.schritt = (dx) =>
+    new Promise((fertig) => {
+      const n = w.gemalt.length;
+      x += dx;
+      const t = performance.now();
+      document.dispatchEvent(new MouseEvent('mousemove', { clientX: x, clientY: r.y + r.height / 2, buttons: 1, bubbles: true }));
+      const warten = () => (w.gemalt.length > n ? fertig(w.gemalt[n] - t) : setTimeout(warten, 0));
+      warten();
+    });
+  // Rounds in turn, the side going first alternating: up half the steps and down again, on both sides.
+  w.runden = async (runden, n) => {
+    const matrizen = Array.from({ length: 201 }, (_, v) => w.belichtungsMatrix(v - 100));
+    const projekt = [];
+    const peer = [];
+    let wert = w.wert();
+    const unser = async () => {
+      let summe = 0;
+      for (let s = 0; s < n; s++) summe += await w.schritt(s < n / 2 ? -5 : 5);
+      return summe / n;
+    };
+    const bar = () => {
+      const t = performance.now();
+      for (let s = 0; s < n; s++) {
+        wert = s < n / 2 ? wert + 1 : wert - 1;
+        w.peerMalen(matrizen[wert + 100], false);
+      }
+      return (performance.now() - t) / n;
+    };
+    for (let i = 0; i < runden; i++) {
+      if (i % 2 === 0) {
+        projekt.push(await unser());
+        peer.push(bar());
+      } else {
+        peer.push(bar());
+        projekt.push(await unser());
+      }
+    }
+    return { projekt, peer };
+  };
+  w.wert = () => Number((skala.firstChild.textContent || '').replace('−', '-').replace('+', ''));
+  return { leinwand: [gross.width, gross.height], vorschau: [bw, bh], gpu: flaeche.reportBackendTypeIsGPU() };
+})()
+`;
+
+/**
+ * The same in the running app: a 12 MP photo on the demo household's NAS,
+ * opened in the editor; a step of the exposure slider (a pointer move) until the picture
+ * area's surface has flushed the new picture (the screen's render and the
+ * wait for the next frame included), against the bare draw of the same
+ * preview image with the same matrix on a canvas of the same size, in turns.
+ */
+async function _vorschauImEditor(jpeg: Uint8Array): Promise<void> {
+  if (!chromiumPfad()) return;
+  const haushalt = await haushaltStarten();
+  const browser = await browserStarten();
+  try {
+    const anmelden = await fetch(`${haushalt.adresse}/api/anmelden`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ benutzername: 'demo', passwort: haushalt.passwort, geraet: 'Messung' }),
+    });
+    const kopf = `Bearer ${((await anmelden.json()) as { token: string }).token}`;
+    const bereiche = (await (await fetch(`${haushalt.adresse}/api/bereiche`, { headers: { authorization: kopf } })).json()) as {
+      bereiche: { ordnerId: string; art: string }[];
+    };
+    const eigen = bereiche.bereiche.find((b) => b.art === 'eigen')!.ordnerId;
+    const name = 'IMG_20261201_0001.jpg';
+    const exifJpeg = await sharp(jpeg)
+      .withExif({ IFD2: { DateTimeOriginal: '2026:12:01 12:00:00' } })
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    const f = hochladeFormular(name, exifJpeg, 'Messung');
+    const hoch = await fetch(`${haushalt.adresse}/api/ordner/${eigen}/hochladen`, {
+      method: 'POST',
+      headers: { authorization: kopf, 'content-type': f.contentType },
+      body: new Uint8Array(f.body),
+    });
+    const id = ((await hoch.json()) as { ergebnisse: { id: string }[] }).ergebnisse[0].id;
+
+    const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2.625, locale: 'de-DE' });
+    const seite = await kontext.newPage();
+    await seite.goto(haushalt.adresse);
+    await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
+    await seite.getByLabel('Benutzername', { exact: true }).fill('demo');
+    await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
+    await seite.getByLabel('Passwort', { exact: true }).press('Enter');
+    const kachel = seite.getByRole('button', { name, exact: true });
+    await kachel.waitFor({ timeout: 30_000 });
+    await kachel.focus();
+    await seite.keyboard.press('Enter');
+    await seite.getByLabel('Betrachter', { exact: true }).getByRole('button', { name: 'Bearbeiten', exact: true }).focus();
+    await seite.keyboard.press('Enter');
+    await seite.locator('[data-testid="skala"]').waitFor({ timeout: 60_000 });
+    await seite.waitForTimeout(1000);
+    await seite.addScriptTag({ content: await buendeln({ text: _matrixSkript }) });
+    await seite.evaluate(([a, k]) => Object.assign(window, { originalAdresse: a, kopf: k }), [
+      `${haushalt.adresse}/api/medien/${id}/original`,
+      kopf,
+    ] as const);
+    // The pointer goes down on the slider and stays down: each step below is one move of it.
+    const skala = (await seite.locator('[data-testid="skala"]').boundingBox())!;
+    await seite.mouse.move(skala.x + skala.width / 2, skala.y + skala.height / 2);
+    await seite.mouse.down();
+    const info = (await seite.evaluate(_imEditor)) as { leinwand: number[]; vorschau: number[]; gpu: boolean };
+    console.log(
+      `preview in the running editor: photo ${W}×${H} on the NAS, preview image ${info.vorschau.join('×')}, ` +
+        `picture area ${info.leinwand.join('×')} px, ${info.gpu ? 'WebGL' : 'software'} surface`,
+    );
+    type Fenster = {
+      schritt(dx: number): Promise<number>;
+      peerMalen(m: number[], ganz: boolean): Uint8Array | null;
+      belichtungsMatrix(v: number): number[];
+      wert(): number;
+      ganzLesen: boolean;
+      letztesBild: Uint8Array;
+    };
+    // The same pixels: the editor's picture area after a step, and the bare draw at the slider's value.
+    for (let i = 0; i < 2; i++) {
+      const { unterschied, anteil, wert } = await seite.evaluate(async () => {
+        const w = window as unknown as Fenster;
+        w.ganzLesen = true;
+        await w.schritt(-5);
+        w.ganzLesen = false;
+        const wert = w.wert();
+        const peer = w.peerMalen(w.belichtungsMatrix(wert), true)!;
+        const unser = w.letztesBild;
+        let summe = 0;
+        let ueber = 0;
+        for (let j = 0; j < unser.length; j++) {
+          const d = Math.abs(unser[j] - peer[j]);
+          summe += d;
+          if (d > 2) ueber++;
+        }
+        return { unterschied: summe / unser.length, anteil: ueber / unser.length, wert };
+      });
+      gleicheArbeit(
+        `exposure ${wert} in the editor and in the bare draw: mean |difference| ${unterschied.toFixed(3)} levels (≤ 0.5), ` +
+          `${(anteil * 100).toFixed(3)} % of values off by more than 2 (≤ 0.5 %)`,
+        unterschied <= 0.5 && anteil <= 0.005 && wert === i + 1,
+      );
+    }
+    const runden = 15;
+    const schritte = 10;
+    const { projekt, peer } = await seite.evaluate(
+      ([r, n]) => (window as unknown as { runden(r: number, n: number): Promise<{ projekt: number[]; peer: number[] }> }).runden(r, n),
+      [runden, schritte] as const,
+    );
+    const v = { projekt, peer, verhaeltnisse: projekt.map((p, i) => p / peer[i]) };
+    const r = berichten(
+      'slider step to the flushed picture area (running editor, page clock, per step)',
+      'bare CanvasKit colour-filter draw',
+      v,
+    );
+    ziel(`slider step in the running editor ≤ 2.5× the bare draw, the next frame's wait included: ${r.toFixed(2)}×`, r <= 2.5);
+  } finally {
+    await browser.close();
+    await haushaltBeenden(haushalt);
+  }
+}
+
 async function _nurVorschau(): Promise<void> {
-  await _vorschau(await _foto());
+  const jpeg = await _foto();
+  await _vorschau(jpeg);
+  await _vorschauImEditor(jpeg);
 }
 
 (process.execArgv.includes('--jitless')
