@@ -3,30 +3,42 @@
 // file only shows it and hands it taps, keys and gestures. Loaded only after
 // Skia is ready (in the browser its WASM must be there before this import).
 import { Canvas, Picture, Skia, type SkPicture } from '@shopify/react-native-skia';
-import * as Haptics from 'expo-haptics';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, type LayoutChangeEvent, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  type LayoutChangeEvent,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { plattform } from '../plattform/register';
 import { tr } from '../sprache';
-import { bestaetigen, melden, nameAbfragen, useUiKontext } from '../ui';
+import { bestaetigen, FokusFalle, melden, nameAbfragen, useUiKontext } from '../ui';
 import { BildMaler } from './ansicht';
 import {
-  keilBarrierefrei,
-  keilTaste,
-  keilWert,
-  skalaBarrierefrei,
-  skalaMarken,
-  skalaSchritt,
-  skalaTaste,
-  skalaText,
-  type SkalaMelder,
-  type SkalaWerte,
-  SkalaZug,
-} from './bausteine_logik';
+  css,
+  farben,
+  FarbPunkt,
+  FilterVorschau,
+  KeilRegler,
+  RahmenSymbol,
+  RundKnopf,
+  Skala,
+  useEditorDauer,
+  useSteuerFokus,
+  Werkzeugleiste,
+} from './bausteine';
+import { editorFarben } from './bausteine_maler';
 import { EditorZustand, palette } from './editor_zustand';
+import { anpassungsMatrix, filterGrundMatrix, mischen, verketten } from './farbmatrix';
 import {
-  Anpassung,
+  type Anpassung,
   anpassungen,
   anpassungMinimum,
   anpassungName,
@@ -41,7 +53,6 @@ import {
   seitenverhaeltnisse,
   seitenverhaeltnisName,
   Werkzeug,
-  werkzeuge,
   werkzeugName,
 } from './modell';
 import { ebeneZeichnen } from './ebenen';
@@ -50,16 +61,35 @@ import { endbildErstellen } from './rendern';
 type SkBild = ReturnType<typeof Skia.Image.MakeImageFromEncoded>;
 type Bild = NonNullable<SkBild>;
 
-export const farben = {
-  grund: '#07080A',
-  akzent: '#FF8A3D',
-  aufAkzent: '#0B0D10',
-  flaeche: '#16191E',
-  hell: '#F2F3EF',
-  grau: '#8E97A3',
-  rand: '#3A3F47',
-  spur: '#23272E',
-} as const;
+/** Milliseconds a finger rests on the picture before it shows the untouched photo. */
+const _vergleichNach = 450;
+/** Two taps within this many milliseconds are a double tap. */
+const _doppelTipp = 300;
+
+const _anpassungSymbol: Record<Anpassung, string> = {
+  belichtung: 'plus-minus-variant',
+  kontrast: 'contrast-circle',
+  helligkeit: 'brightness-6',
+  saettigung: 'water',
+  lichter: 'white-balance-sunny',
+  schatten: 'weather-night',
+  waerme: 'thermometer',
+  toenung: 'palette',
+  schaerfen: 'triangle-outline',
+  weisspunkt: 'circle-outline',
+  schwarzpunkt: 'circle',
+  vignette: 'circle-opacity',
+};
+
+const _pinselSymbol: Record<Pinsel, string> = {
+  stift: 'pencil',
+  marker: 'marker',
+  verpixeln: 'grid',
+  rechteck: 'square-outline',
+  kreis: 'circle-outline',
+  pfeil: 'arrow-top-right',
+  linie: 'minus',
+};
 
 /** The image drawn at a longer side of `seite` (never enlarged past 1:1 for the preview). */
 function _verkleinern(bild: Bild, seite: number, niedrig = false): Bild {
@@ -82,263 +112,58 @@ function _verkleinern(bild: Bild, seite: number, niedrig = false): Bild {
   return flaeche.makeImageSnapshot();
 }
 
-function _ton() {
-  void Haptics.selectionAsync().catch(() => undefined);
-}
-
-function Skala({ werte, titel, beiAenderung, beiStart, beiEnde }: { werte: SkalaWerte; titel: string } & Omit<SkalaMelder, 'tick'>) {
-  const [breite, setBreite] = useState(300);
-  const aktuell = useRef(werte);
-  aktuell.current = werte;
-  const melder: SkalaMelder = { beiAenderung, beiStart, beiEnde, tick: _ton };
-  const m = useRef(melder);
-  m.current = melder;
-  const zug = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => {
-          letzte.current = 0;
-          zugRef.current.start(aktuell.current, m.current);
-        },
-        onPanResponderMove: (_e, g) => {
-          zugRef.current.bewegen(aktuell.current, g.dx - letzte.current, m.current);
-          letzte.current = g.dx;
-        },
-        onPanResponderRelease: () => m.current.beiEnde(),
-        onPanResponderTerminate: () => m.current.beiEnde(),
-      }),
-    [],
-  );
-  const zugRef = useRef(new SkalaZug());
-  const letzte = useRef(0);
-  const a11y = skalaBarrierefrei(werte);
-  const tastatur = {
-    tabIndex: 0,
-    onKeyDown: (e: { key: string; shiftKey?: boolean; preventDefault(): void }) => {
-      const s = skalaTaste(e.key, !!e.shiftKey);
-      if (s === null) return;
-      e.preventDefault();
-      skalaSchritt(aktuell.current, s, m.current);
-    },
-  } as object;
-  return (
-    <View
-      {...zug.panHandlers}
-      {...tastatur}
-      testID="skala"
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={titel}
-      accessibilityValue={{ text: a11y.wert }}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) => skalaSchritt(aktuell.current, e.nativeEvent.actionName === 'increment' ? 1 : -1, m.current)}
-      onLayout={(e: LayoutChangeEvent) => setBreite(e.nativeEvent.layout.width)}
-      style={stile.skala}
-    >
-      <Text style={[stile.skalaText, { color: werte.wert === werte.neutral ? farben.hell : farben.akzent }]}>{skalaText(werte)}</Text>
-      <View style={stile.lineal}>
-        {skalaMarken(werte, breite).map((k) => (
-          <View
-            key={k.x}
-            style={{
-              position: 'absolute',
-              left: k.x - k.breite / 2,
-              bottom: 6,
-              width: k.breite,
-              height: k.laenge,
-              backgroundColor: k.art === 'hell' ? farben.hell : farben.grau,
-              opacity: k.art === 'hell' ? 1 : k.art,
-            }}
-          />
-        ))}
-        <View style={[stile.nadel, { left: breite / 2 - 1.25 }]} />
-      </View>
-    </View>
-  );
-}
-
-function KeilRegler({
-  wert,
-  titel,
-  farbe,
-  beiAenderung,
-}: {
-  wert: number;
-  titel: string;
-  farbe: string;
-  beiAenderung: (v: number) => void;
-}) {
-  const [breite, setBreite] = useState(300);
-  const b = useRef(breite);
-  b.current = breite;
-  const f = useRef(beiAenderung);
-  f.current = beiAenderung;
-  const zug = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onPanResponderGrant: (e) => f.current(keilWert(e.nativeEvent.locationX, b.current)),
-        onPanResponderMove: (e) => f.current(keilWert(e.nativeEvent.locationX, b.current)),
-      }),
-    [],
-  );
-  const a11y = keilBarrierefrei(wert);
-  const tastatur = {
-    tabIndex: 0,
-    onKeyDown: (e: { key: string; preventDefault(): void }) => {
-      const v = keilTaste(e.key, wert);
-      if (v === null) return;
-      e.preventDefault();
-      beiAenderung(v);
-    },
-  } as object;
-  const k = 16 + (breite - 32) * wert;
-  return (
-    <View
-      {...zug.panHandlers}
-      {...tastatur}
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={titel}
-      accessibilityValue={{ text: a11y.wert }}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) =>
-        beiAenderung(Math.min(1, Math.max(0, wert + (e.nativeEvent.actionName === 'increment' ? 0.05 : -0.05))))
-      }
-      onLayout={(e: LayoutChangeEvent) => setBreite(e.nativeEvent.layout.width)}
-      style={stile.keil}
-    >
-      <View style={[stile.keilSpur]} />
-      <View
-        style={[
-          stile.keilKnopf,
-          { left: k - (wert * 8 + 7), width: 2 * (wert * 8 + 7), height: 2 * (wert * 8 + 7), borderRadius: wert * 8 + 7 },
-        ]}
-      >
-        <View style={{ width: 2 * (wert * 8 + 4), height: 2 * (wert * 8 + 4), borderRadius: wert * 8 + 4, backgroundColor: farbe }} />
-      </View>
-    </View>
-  );
-}
-
-function RundKnopf({
-  titel,
-  aktiv,
-  markiert,
-  beiTippen,
-  inhalt,
-}: {
-  titel: string;
-  aktiv?: boolean;
-  markiert?: boolean;
-  beiTippen: () => void;
-  inhalt?: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={titel}
-      accessibilityState={{ selected: !!aktiv }}
-      onPress={beiTippen}
-      style={stile.rundKnopf}
-    >
-      <View style={[stile.marke, markiert ? { backgroundColor: farben.akzent } : null]} />
-      <View style={[stile.kreis, aktiv ? { backgroundColor: farben.hell, borderColor: farben.hell } : null]}>{inhalt}</View>
-      <Text numberOfLines={1} style={[stile.knopfText, aktiv ? { color: farben.hell, fontWeight: '600' } : null]}>
-        {titel}
-      </Text>
-    </Pressable>
-  );
-}
-
 function _Pille({ text, gewaehlt, beiTippen }: { text: string; gewaehlt: boolean; beiTippen: () => void }) {
+  const { fokus, ring } = useSteuerFokus();
   return (
     <Pressable
+      {...fokus}
       accessibilityRole="button"
       accessibilityState={{ selected: gewaehlt }}
       onPress={beiTippen}
-      style={[stile.pille, gewaehlt ? { backgroundColor: farben.hell, borderColor: farben.hell } : null]}
+      style={[stile.pille, gewaehlt ? { backgroundColor: farben.hell, borderColor: farben.hell } : null, ring]}
     >
       <Text style={{ color: gewaehlt ? farben.aufAkzent : farben.hell, fontSize: 13, fontWeight: '600' }}>{text}</Text>
     </Pressable>
   );
 }
 
-function FarbPunkt({ farbe, gewaehlt, beiTippen }: { farbe: number; gewaehlt: boolean; beiTippen: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={tr('Farbe')}
-      accessibilityState={{ selected: gewaehlt }}
-      onPress={beiTippen}
-      style={{ margin: 5 }}
-    >
-      <View
-        style={{
-          width: 32,
-          height: 32,
-          borderRadius: 16,
-          backgroundColor: _css(farbe),
-          borderColor: gewaehlt ? '#FFFFFF' : 'rgba(255,255,255,0.24)',
-          borderWidth: gewaehlt ? 3 : 1,
-        }}
-      />
-    </Pressable>
-  );
-}
+const _halteTasten = new Set(['Enter', ' ', 'Spacebar', 'Select']);
 
-function _css(farbe: number): string {
-  return `#${(farbe & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-/** Holds the untouched photo while pressed (pointer, or Enter / Space on the focused button). */
+/** Holds the untouched photo while pressed: a pointer, or OK / Enter / Space on the focused button. */
 function _HalteKnopf({ titel, aktiv, beiAenderung }: { titel: string; aktiv: boolean; beiAenderung: (an: boolean) => void }) {
+  const { fokus, ring } = useSteuerFokus();
+  const [fokussiert, setFokussiert] = useState(false);
   const tasten = {
     onKeyDown: (e: { key: string; preventDefault(): void }) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        beiAenderung(true);
-      }
+      if (!_halteTasten.has(e.key)) return;
+      e.preventDefault();
+      beiAenderung(true);
     },
     onKeyUp: (e: { key: string; preventDefault(): void }) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        beiAenderung(false);
-      }
+      if (!_halteTasten.has(e.key)) return;
+      e.preventDefault();
+      beiAenderung(false);
     },
   } as object;
   return (
     <Pressable
+      {...fokus}
       {...tasten}
+      onFocus={(e) => (fokus.onFocus(e), setFokussiert(true))}
+      onBlur={() => (fokus.onBlur(), setFokussiert(false), aktiv && beiAenderung(false))}
       accessibilityRole="button"
       accessibilityLabel={titel}
+      {...({ title: titel } as object)}
       onPressIn={() => beiAenderung(true)}
       onPressOut={() => beiAenderung(false)}
-      style={[stile.halten, aktiv ? { backgroundColor: farben.hell } : null]}
+      style={[
+        stile.halten,
+        aktiv ? { backgroundColor: farben.hell } : fokussiert ? { backgroundColor: 'rgba(255,138,61,0.25)' } : null,
+        ring,
+      ]}
     >
       <Text style={{ color: aktiv ? farben.aufAkzent : farben.hell, fontSize: 18 }}>◐</Text>
     </Pressable>
-  );
-}
-
-function Werkzeugleiste({ werkzeug, beiWahl }: { werkzeug: Werkzeug; beiWahl: (w: Werkzeug) => void }) {
-  const zeichen: Record<Werkzeug, string> = { anpassen: '☰', zuschneiden: '⌗', filter: '✦', rahmen: '▢', zeichnen: '〰', text: 'T' };
-  return (
-    <View style={stile.leiste}>
-      {werkzeuge.map((w) => (
-        <Pressable
-          key={w}
-          accessibilityRole="button"
-          accessibilityLabel={werkzeugName(w)}
-          accessibilityState={{ selected: w === werkzeug }}
-          onPress={() => beiWahl(w)}
-          style={[stile.werkzeug, w === werkzeug ? { backgroundColor: farben.akzent } : null]}
-        >
-          <Text style={{ fontSize: 20, color: w === werkzeug ? farben.aufAkzent : farben.hell }}>{zeichen[w]}</Text>
-        </Pressable>
-      ))}
-    </View>
   );
 }
 
@@ -348,6 +173,14 @@ function _BildBereich({ z, bild }: { z: EditorZustand<Bild>; bild: Bild }) {
   const g = useRef(groesse);
   g.current = groesse;
   const start = useRef({ x: 0, y: 0, abstand: 0, letzte: { x: 0, y: 0 } });
+  const halten = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const letzterTipp = useRef(0);
+  useEffect(
+    () => () => {
+      if (halten.current) clearTimeout(halten.current);
+    },
+    [],
+  );
   const zug = useMemo(() => {
     const fokus = (e: { nativeEvent: { touches: { locationX: number; locationY: number }[]; locationX: number; locationY: number } }) => {
       const t = e.nativeEvent.touches;
@@ -359,6 +192,14 @@ function _BildBereich({ z, bild }: { z: EditorZustand<Bild>; bild: Bild }) {
         };
       return { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY, abstand: 0 };
     };
+    const haltenEnde = () => {
+      if (halten.current) clearTimeout(halten.current);
+      halten.current = null;
+      if (z.vergleichen) {
+        z.vergleichen = false;
+        z.neuZeichnen();
+      }
+    };
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onPanResponderGrant: (e) => {
@@ -368,8 +209,12 @@ function _BildBereich({ z, bild }: { z: EditorZustand<Bild>; bild: Bild }) {
         else if (z.werkzeug === Werkzeug.zeichnen) z.zeichnenStart(g.current, p);
         else if (z.werkzeug === Werkzeug.text) z.textZiehStart(g.current, p);
         else {
-          z.vergleichen = true;
-          z.neuZeichnen();
+          // Compare on a long press, not on a touch: a tap shows nothing else.
+          halten.current = setTimeout(() => {
+            halten.current = null;
+            z.vergleichen = true;
+            z.neuZeichnen();
+          }, _vergleichNach);
         }
       },
       onPanResponderMove: (e) => {
@@ -380,7 +225,7 @@ function _BildBereich({ z, bild }: { z: EditorZustand<Bild>; bild: Bild }) {
         else if (z.werkzeug === Werkzeug.text) {
           const skala = start.current.abstand > 0 && p.abstand > 0 ? p.abstand / start.current.abstand : 1;
           z.textZiehen(g.current, p, skala);
-        }
+        } else if (halten.current && Math.hypot(p.x - start.current.x, p.y - start.current.y) > 10) haltenEnde();
         start.current.letzte = { x: p.x, y: p.y };
       },
       onPanResponderRelease: (e) => {
@@ -390,18 +235,20 @@ function _BildBereich({ z, bild }: { z: EditorZustand<Bild>; bild: Bild }) {
         else if (z.werkzeug === Werkzeug.zeichnen) z.zeichnenEnde();
         else if (z.werkzeug === Werkzeug.text) {
           z.textZiehEnde();
-          if (!bewegt) z.textTippen(g.current, p);
-        } else {
-          z.vergleichen = false;
-          z.neuZeichnen();
-        }
+          if (!bewegt) {
+            const jetzt = Date.now();
+            const doppelt = jetzt - letzterTipp.current < _doppelTipp;
+            letzterTipp.current = doppelt ? 0 : jetzt;
+            z.textTippen(g.current, p);
+            if (doppelt && z.gewaehlterText !== null) void z.textBearbeiten(z.gewaehlterText);
+          }
+        } else haltenEnde();
       },
       onPanResponderTerminate: () => {
         if (z.werkzeug === Werkzeug.zuschneiden) z.zuschnittEnde();
         else if (z.werkzeug === Werkzeug.zeichnen) z.zeichnenEnde();
         else if (z.werkzeug === Werkzeug.text) z.textZiehEnde();
-        z.vergleichen = false;
-        z.neuZeichnen();
+        haltenEnde();
       },
     });
   }, [z]);
@@ -430,6 +277,7 @@ function _BildBereich({ z, bild }: { z: EditorZustand<Bild>; bild: Bild }) {
   return (
     <View
       {...zug.panHandlers}
+      testID="bild"
       accessibilityLabel={tr('Bild')}
       style={stile.bild}
       onLayout={(e: LayoutChangeEvent) => setGroesse({ breite: e.nativeEvent.layout.width, hoehe: e.nativeEvent.layout.height })}
@@ -459,9 +307,43 @@ function _Hinweis({ text }: { text: string }) {
   return <Text style={stile.hinweis}>{text}</Text>;
 }
 
-function _Oben({ z }: { z: EditorZustand<Bild> }) {
+/** Fades its content in when `schluessel` changes (the top area's panels). */
+function _Ueberblenden({ schluessel, children }: { schluessel: string; children: ReactNode }) {
+  const dauer = useEditorDauer();
+  const deckung = useRef(new Animated.Value(1)).current;
+  const vorher = useRef(schluessel);
+  useEffect(() => {
+    if (vorher.current === schluessel) return;
+    vorher.current = schluessel;
+    const ms = dauer(150);
+    if (ms === 0) return;
+    deckung.setValue(0);
+    Animated.timing(deckung, { toValue: 1, duration: ms, useNativeDriver: Platform.OS !== 'web' }).start();
+  });
+  return <Animated.View style={{ opacity: deckung }}>{children}</Animated.View>;
+}
+
+function _obenSchluessel(z: EditorZustand<Bild>): string {
   const b = z.bearbeitung;
-  const klammer = { beiStart: () => z.ziehStart(), beiEnde: () => z.ziehEnde() };
+  switch (z.werkzeug) {
+    case Werkzeug.anpassen:
+      return 'anpassen';
+    case Werkzeug.zuschneiden:
+      return `zuschneiden-${z.zuschnittWahl}`;
+    case Werkzeug.filter:
+      return b.filter === 'ohne' ? 'filter-ohne' : `filter-${z.staerkeOffen}`;
+    case Werkzeug.zeichnen:
+      return `zeichnen-${z.farbenOffen}`;
+    case Werkzeug.text:
+      return `text-${z.gewaehlterText !== null}`;
+    default:
+      return z.werkzeug;
+  }
+}
+
+function _Oben({ z, verlassen }: { z: EditorZustand<Bild>; verlassen: () => void }) {
+  const b = z.bearbeitung;
+  const klammer = { beiStart: () => z.ziehStart(), beiEnde: () => z.ziehEnde(), beiOk: verlassen };
   switch (z.werkzeug) {
     case Werkzeug.anpassen:
       return (
@@ -511,8 +393,9 @@ function _Oben({ z }: { z: EditorZustand<Bild> }) {
         <KeilRegler
           titel={tr('Strichbreite')}
           wert={z.strichRegler}
-          farbe={z.pinsel === Pinsel.verpixeln ? farben.grau : _css(z.farbe)}
+          farbe={z.pinsel === Pinsel.verpixeln ? editorFarben.grau : z.farbe}
           beiAenderung={(v) => ((z.strichRegler = v), z.neuZeichnen())}
+          beiOk={verlassen}
         />
       );
     case Werkzeug.text: {
@@ -533,7 +416,42 @@ function _FarbLeiste({ farbe, waehlen }: { farbe: number; waehlen: (f: number) =
   );
 }
 
-function _Optionen({ z }: { z: EditorZustand<Bild> }) {
+/** One look's tile: the thumbnail through the current adjustments and the look, and its name. */
+function _FilterKachel({ z, filter, vorschau }: { z: EditorZustand<Bild>; filter: (typeof filterListe)[number]; vorschau: Bild | null }) {
+  const b = z.bearbeitung;
+  const aktiv = filter === b.filter;
+  const { fokus, ring } = useSteuerFokus();
+  const matrix = useMemo(
+    () => verketten(mischen(filterGrundMatrix(filter), 1), anpassungsMatrix(b.werte, { vorschau: true })),
+    [filter, b.werte],
+  );
+  return (
+    <Pressable
+      {...fokus}
+      accessibilityRole="button"
+      accessibilityLabel={filterName(filter)}
+      accessibilityState={{ selected: aktiv }}
+      onPress={() => z.filterTippen(filter)}
+      style={[stile.filterKachel, ring]}
+    >
+      <View style={[stile.filterRahmen, { borderColor: aktiv ? farben.akzent : 'transparent' }]}>
+        <View style={stile.filterBild}>
+          <FilterVorschau
+            bild={vorschau}
+            matrix={matrix}
+            vierteldrehungen={b.geometrie.vierteldrehungen}
+            gespiegelt={b.geometrie.gespiegelt}
+          />
+        </View>
+      </View>
+      <Text numberOfLines={1} style={[stile.knopfText, aktiv ? { color: farben.hell, fontWeight: '600' } : null]}>
+        {filterName(filter)}
+      </Text>
+    </Pressable>
+  );
+}
+
+function _Optionen({ z, vorschau }: { z: EditorZustand<Bild>; vorschau: Bild | null }) {
   const b = z.bearbeitung;
   const g = b.geometrie;
   switch (z.werkzeug) {
@@ -544,6 +462,7 @@ function _Optionen({ z }: { z: EditorZustand<Bild> }) {
             <RundKnopf
               key={a}
               titel={anpassungName(a)}
+              symbol={_anpassungSymbol[a]}
               aktiv={a === z.anpassung}
               markiert={b.wert(a) !== 0}
               beiTippen={() => ((z.anpassung = a), z.neuZeichnen())}
@@ -556,14 +475,21 @@ function _Optionen({ z }: { z: EditorZustand<Bild> }) {
         <>
           <RundKnopf
             titel={tr('Drehen')}
+            symbol="angle-acute"
             aktiv={z.zuschnittWahl === 'drehen'}
             markiert={g.winkel !== 0}
             beiTippen={() => ((z.zuschnittWahl = 'drehen'), z.neuZeichnen())}
           />
-          <RundKnopf titel={tr('Spiegeln')} markiert={g.gespiegelt} beiTippen={() => z.spiegeln()} />
-          <RundKnopf titel={tr('90° drehen')} markiert={g.vierteldrehungen !== 0} beiTippen={() => z.vierteldrehen()} />
+          <RundKnopf titel={tr('Spiegeln')} symbol="flip-horizontal" markiert={g.gespiegelt} beiTippen={() => z.spiegeln()} />
+          <RundKnopf
+            titel={tr('90° drehen')}
+            symbol="rotate-right"
+            markiert={g.vierteldrehungen !== 0}
+            beiTippen={() => z.vierteldrehen()}
+          />
           <RundKnopf
             titel={tr('Seitenverhältnis')}
+            symbol="aspect-ratio"
             aktiv={z.zuschnittWahl === 'verhaeltnis'}
             markiert={g.wahl !== 'frei'}
             beiTippen={() => ((z.zuschnittWahl = 'verhaeltnis'), z.neuZeichnen())}
@@ -574,7 +500,7 @@ function _Optionen({ z }: { z: EditorZustand<Bild> }) {
       return (
         <>
           {filterListe.map((f) => (
-            <RundKnopf key={f} titel={filterName(f)} aktiv={f === b.filter} beiTippen={() => z.filterTippen(f)} />
+            <_FilterKachel key={f} z={z} filter={f} vorschau={vorschau} />
           ))}
         </>
       );
@@ -584,8 +510,10 @@ function _Optionen({ z }: { z: EditorZustand<Bild> }) {
           {rahmenListe.map((r) => (
             <RundKnopf
               key={r}
+              breite={76}
               titel={rahmenName(r)}
               aktiv={r === b.rahmen}
+              inhalt={<RahmenSymbol rahmen={r} farbe={r === b.rahmen ? editorFarben.aufAkzent : editorFarben.hell} />}
               beiTippen={() => z.setzen(z.bearbeitung.copyWith({ rahmen: r }))}
             />
           ))}
@@ -604,7 +532,7 @@ function _Optionen({ z }: { z: EditorZustand<Bild> }) {
                   width: 24,
                   height: 24,
                   borderRadius: 12,
-                  backgroundColor: _css(z.farbe),
+                  backgroundColor: css(z.farbe),
                   borderWidth: 1,
                   borderColor: farben.hell,
                 }}
@@ -615,6 +543,7 @@ function _Optionen({ z }: { z: EditorZustand<Bild> }) {
             <RundKnopf
               key={p}
               titel={pinselName(p)}
+              symbol={_pinselSymbol[p]}
               aktiv={p === z.pinsel}
               beiTippen={() => ((z.pinsel = p), (z.farbenOffen = false), z.neuZeichnen())}
             />
@@ -626,12 +555,17 @@ function _Optionen({ z }: { z: EditorZustand<Bild> }) {
       const t = i !== null ? b.texte[i] : undefined;
       return (
         <>
-          <RundKnopf titel={tr('Hinzufügen')} beiTippen={() => void z.textHinzufuegen()} />
+          <RundKnopf titel={tr('Hinzufügen')} symbol="plus" beiTippen={() => void z.textHinzufuegen()} />
           {t && i !== null ? (
             <>
-              <RundKnopf titel={tr('Bearbeiten')} beiTippen={() => void z.textBearbeiten(i)} />
-              <RundKnopf titel={tr('Hintergrund')} aktiv={t.hintergrund} beiTippen={() => z.textHintergrundUmschalten()} />
-              <RundKnopf titel={tr('Löschen')} beiTippen={() => z.textLoeschen(i)} />
+              <RundKnopf titel={tr('Bearbeiten')} symbol="pencil" beiTippen={() => void z.textBearbeiten(i)} />
+              <RundKnopf
+                titel={tr('Hintergrund')}
+                symbol="rectangle"
+                aktiv={t.hintergrund}
+                beiTippen={() => z.textHintergrundUmschalten()}
+              />
+              <RundKnopf titel={tr('Löschen')} symbol="delete-outline" beiTippen={() => z.textLoeschen(i)} />
             </>
           ) : null}
         </>
@@ -640,12 +574,29 @@ function _Optionen({ z }: { z: EditorZustand<Bild> }) {
   }
 }
 
+/**
+ * In the browser: after a panel closed under the keyboard's focus, the focus
+ * goes to the option that is shown as chosen (or the row's first), not to the page.
+ */
+function _fokusInReihe(reihe: unknown): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const r = reihe as HTMLElement | null;
+  if (!r || typeof r.querySelector !== 'function') return;
+  const jetzt = document.activeElement;
+  if (jetzt && jetzt !== document.body && r.contains(jetzt)) return;
+  const ziel = r.querySelector<HTMLElement>('[aria-selected="true"]') ?? r.querySelector<HTMLElement>('[tabindex="0"], button');
+  ziel?.focus();
+}
+
 /** The full-screen editor on the original's bytes; `fertig` gets the edited JPEG or nothing. */
 export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig: (ergebnis: Uint8Array | null) => void }) {
   const kontext = useUiKontext();
   const [, setStand] = useState(0);
   const [bild, setBild] = useState<Bild | null>(null);
+  const [vorschau, setVorschau] = useState<Bild | null>(null);
   const [fehler, setFehler] = useState(false);
+  const [flaeche, setFlaeche] = useState<Groesse>({ breite: 0, hoehe: 0 });
+  const optionen = useRef<View>(null);
   const z = useMemo(
     () =>
       new EditorZustand<Bild>({
@@ -671,28 +622,42 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
   useEffect(() => z.beobachten(() => setStand((n) => n + 1)), [z]);
   useEffect(() => {
     let offen = true;
+    let geladen: Bild[] = [];
+    const halter = zRef.current;
     try {
       const voll = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(original));
       if (!voll) throw new Error('nicht lesbar');
       const lang = Math.max(voll.width(), voll.height());
-      const vorschau = lang > 2048 ? _verkleinern(voll, 2048) : voll;
-      if (offen) {
-        zRef.current.vorschau = vorschau;
-        z.bildGroesse = { breite: vorschau.width(), hoehe: vorschau.height() };
-        z.originalGroesse = { breite: voll.width(), hoehe: voll.height() };
-        setBild(vorschau);
-      }
+      const vorschauBild = lang > 2048 ? _verkleinern(voll, 2048) : voll;
+      const daumen = _verkleinern(vorschauBild, 160);
+      geladen = [vorschauBild, daumen];
+      halter.vorschau = vorschauBild;
+      z.bildGroesse = { breite: vorschauBild.width(), hoehe: vorschauBild.height() };
+      z.originalGroesse = { breite: voll.width(), hoehe: voll.height() };
+      setBild(vorschauBild);
+      setVorschau(daumen);
     } catch {
       if (offen) setFehler(true);
     }
     return () => {
       offen = false;
       z.schliessen();
+      for (const b of geladen) b.dispose?.();
+      halter.vorschau = null;
     };
   }, [original, z]);
+
+  // Back and Escape leave an open panel first, then the page (asking when there are changes).
+  const verlassen = () => {
+    z.panelVerlassen();
+    setTimeout(() => _fokusInReihe(optionen.current), 0);
+  };
+  const v = useRef(verlassen);
+  v.current = verlassen;
   useEffect(() => {
     const tasten = plattform('zurueck').abonnieren(() => {
-      void z.abbrechen();
+      if (!z.panelOffen) void z.abbrechen();
+      else v.current();
       return true;
     });
     return tasten;
@@ -704,91 +669,132 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
     },
   } as object;
 
-  return (
-    <View style={stile.seite} {...tastatur}>
-      <View style={stile.kopf}>
-        <Pressable accessibilityRole="button" disabled={z.speichert} onPress={() => void z.abbrechen()} style={stile.textKnopf}>
-          <Text style={{ color: farben.hell }}>{tr('Abbrechen')}</Text>
-        </Pressable>
-        <View style={{ flex: 1 }} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('Rückgängig')}
-          disabled={!z.verlauf.zurueckMoeglich}
-          onPress={() => z.zurueck()}
-          style={stile.symbolKnopf}
-        >
-          <Text style={{ color: z.verlauf.zurueckMoeglich ? farben.hell : farben.rand, fontSize: 20 }}>↶</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('Wiederholen')}
-          disabled={!z.verlauf.vorMoeglich}
-          onPress={() => z.vor()}
-          style={stile.symbolKnopf}
-        >
-          <Text style={{ color: z.verlauf.vorMoeglich ? farben.hell : farben.rand, fontSize: 20 }}>↷</Text>
-        </Pressable>
-        <_HalteKnopf titel={tr('Vergleichen')} aktiv={z.vergleichen} beiAenderung={(an) => ((z.vergleichen = an), z.neuZeichnen())} />
-        <Pressable
-          accessibilityRole="button"
-          disabled={!z.speichernMoeglich}
-          onPress={() => void z.speichern()}
-          style={[stile.speichern, !z.speichernMoeglich ? { opacity: 0.4 } : null]}
-        >
-          <Text style={{ color: farben.aufAkzent, fontWeight: '600' }}>{tr('Speichern')}</Text>
-        </Pressable>
+  // Side by side on a wide, low screen (a phone turned sideways, a TV).
+  const quer = flaeche.breite > flaeche.hoehe && flaeche.hoehe < 700;
+  const steuerung = bild ? (
+    <View style={quer ? stile.steuerungQuer : stile.steuerung}>
+      <View style={stile.titelZeile}>
+        <Text numberOfLines={1} style={stile.titel}>
+          {_titel(z)}
+        </Text>
+        <_TextKnopf titel={tr('Zurücksetzen')} aus={!z.bearbeitung.veraendert(z.werkzeug)} beiTippen={() => z.zuruecksetzen()} />
       </View>
-      {fehler ? (
-        <View style={stile.mitte}>
-          <Text style={{ color: farben.grau }}>{tr('Das Bild lässt sich nicht öffnen.')}</Text>
-        </View>
-      ) : !bild ? (
-        <View style={stile.mitte}>
-          <ActivityIndicator color={farben.akzent} />
-        </View>
-      ) : (
-        <>
-          <_BildBereich z={z} bild={bild} />
-          <View style={stile.steuerung}>
-            <View style={stile.titelZeile}>
-              <Text numberOfLines={1} style={stile.titel}>
-                {_titel(z)}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                disabled={!z.bearbeitung.veraendert(z.werkzeug)}
-                onPress={() => z.zuruecksetzen()}
-                style={stile.textKnopf}
-              >
-                <Text style={{ color: z.bearbeitung.veraendert(z.werkzeug) ? farben.hell : farben.rand }}>{tr('Zurücksetzen')}</Text>
-              </Pressable>
-            </View>
-            <View style={stile.oben}>
-              <_Oben z={z} />
-            </View>
-            <ScrollView horizontal style={stile.optionen} contentContainerStyle={stile.reihe}>
-              <_Optionen z={z} />
-            </ScrollView>
-            <Werkzeugleiste werkzeug={z.werkzeug} beiWahl={(w) => z.werkzeugWaehlen(w)} />
-          </View>
-        </>
-      )}
-      {z.speichert ? (
-        <View style={stile.schleier}>
-          <ActivityIndicator color={farben.hell} />
-          <Text style={{ color: farben.hell, marginTop: 12 }}>{tr('Bild wird gespeichert …')}</Text>
-        </View>
-      ) : null}
+      <View style={stile.oben}>
+        <_Ueberblenden schluessel={_obenSchluessel(z)}>
+          <_Oben z={z} verlassen={verlassen} />
+        </_Ueberblenden>
+      </View>
+      <View ref={optionen}>
+        <ScrollView horizontal style={stile.optionen} contentContainerStyle={stile.reihe}>
+          <_Optionen z={z} vorschau={vorschau} />
+        </ScrollView>
+      </View>
+      <Werkzeugleiste werkzeug={z.werkzeug} beiWahl={(w) => z.werkzeugWaehlen(w)} />
     </View>
+  ) : null;
+  const bildFlaeche = fehler ? (
+    <View style={stile.mitte}>
+      <Text style={{ color: farben.grau }}>{tr('Das Bild lässt sich nicht öffnen.')}</Text>
+    </View>
+  ) : !bild ? (
+    <View style={stile.mitte}>
+      <ActivityIndicator color={farben.akzent} />
+    </View>
+  ) : (
+    <_BildBereich z={z} bild={bild} />
+  );
+
+  return (
+    <FokusFalle style={stile.seite}>
+      <View
+        style={stile.seite}
+        {...tastatur}
+        onLayout={(e: LayoutChangeEvent) => setFlaeche({ breite: e.nativeEvent.layout.width, hoehe: e.nativeEvent.layout.height })}
+      >
+        <View style={stile.kopf}>
+          <_TextKnopf titel={tr('Abbrechen')} aus={z.speichert} beiTippen={() => void z.abbrechen()} />
+          <View style={{ flex: 1 }} />
+          <_SymbolKnopf titel={tr('Rückgängig')} zeichen="↶" aus={!z.verlauf.zurueckMoeglich} beiTippen={() => z.zurueck()} />
+          <_SymbolKnopf titel={tr('Wiederholen')} zeichen="↷" aus={!z.verlauf.vorMoeglich} beiTippen={() => z.vor()} />
+          <_HalteKnopf titel={tr('Vergleichen')} aktiv={z.vergleichen} beiAenderung={(an) => ((z.vergleichen = an), z.neuZeichnen())} />
+          <_SpeichernKnopf aus={!z.speichernMoeglich} beiTippen={() => void z.speichern()} />
+        </View>
+        {quer ? (
+          <View style={stile.quer}>
+            {bildFlaeche}
+            {steuerung}
+          </View>
+        ) : (
+          <>
+            {bildFlaeche}
+            {steuerung}
+          </>
+        )}
+        {z.speichert ? (
+          <View style={stile.schleier}>
+            <ActivityIndicator color={farben.hell} />
+            <Text style={{ color: farben.hell, marginTop: 12 }}>{tr('Bild wird gespeichert …')}</Text>
+          </View>
+        ) : null}
+      </View>
+    </FokusFalle>
+  );
+}
+
+function _TextKnopf({ titel, aus, beiTippen }: { titel: string; aus: boolean; beiTippen: () => void }) {
+  const { fokus, ring } = useSteuerFokus();
+  return (
+    <Pressable
+      {...fokus}
+      accessibilityRole="button"
+      accessibilityLabel={titel}
+      disabled={aus}
+      onPress={beiTippen}
+      style={[stile.textKnopf, ring]}
+    >
+      <Text style={{ color: aus ? farben.rand : farben.hell }}>{titel}</Text>
+    </Pressable>
+  );
+}
+
+function _SymbolKnopf({ titel, zeichen, aus, beiTippen }: { titel: string; zeichen: string; aus: boolean; beiTippen: () => void }) {
+  const { fokus, ring } = useSteuerFokus();
+  return (
+    <Pressable
+      {...fokus}
+      accessibilityRole="button"
+      accessibilityLabel={titel}
+      disabled={aus}
+      onPress={beiTippen}
+      style={[stile.symbolKnopf, ring]}
+    >
+      <Text style={{ color: aus ? farben.rand : farben.hell, fontSize: 20 }}>{zeichen}</Text>
+    </Pressable>
+  );
+}
+
+function _SpeichernKnopf({ aus, beiTippen }: { aus: boolean; beiTippen: () => void }) {
+  const { fokus, ring } = useSteuerFokus();
+  return (
+    <Pressable
+      {...fokus}
+      accessibilityRole="button"
+      accessibilityLabel={tr('Speichern')}
+      disabled={aus}
+      onPress={beiTippen}
+      style={[stile.speichern, aus ? { opacity: 0.4 } : null, ring]}
+    >
+      <Text style={{ color: farben.aufAkzent, fontWeight: '600' }}>{tr('Speichern')}</Text>
+    </Pressable>
   );
 }
 
 const stile = StyleSheet.create({
   seite: { flex: 1, backgroundColor: farben.grund },
   kopf: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, gap: 4 },
-  textKnopf: { paddingHorizontal: 10, paddingVertical: 8 },
-  symbolKnopf: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  quer: { flex: 1, flexDirection: 'row' },
+  textKnopf: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 8 },
+  symbolKnopf: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   speichern: {
     minHeight: 40,
     paddingHorizontal: 18,
@@ -801,31 +807,16 @@ const stile = StyleSheet.create({
   mitte: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bild: { flex: 1, overflow: 'hidden' },
   steuerung: { paddingBottom: 10 },
+  steuerungQuer: { width: 380, justifyContent: 'flex-end', paddingBottom: 8 },
   titelZeile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   titel: { flex: 1, color: farben.grau, fontSize: 13, fontWeight: '600' },
   oben: { height: 76, justifyContent: 'center', paddingHorizontal: 12 },
   optionen: { height: 100, flexGrow: 0 },
   reihe: { alignItems: 'center', paddingHorizontal: 8, flexGrow: 1, justifyContent: 'center' },
-  skala: { height: 68, borderRadius: 14, borderWidth: 1.5, borderColor: 'transparent', paddingTop: 4, overflow: 'hidden' },
-  skalaText: { fontSize: 15, fontWeight: '600', textAlign: 'center', fontVariant: ['tabular-nums'] },
-  lineal: { flex: 1 },
-  nadel: { position: 'absolute', bottom: 5, width: 2.5, height: 25, backgroundColor: farben.akzent, borderRadius: 2 },
-  keil: { height: 44, borderRadius: 12, borderWidth: 1.5, borderColor: 'transparent', justifyContent: 'center' },
-  keilSpur: { marginHorizontal: 16, height: 10, borderRadius: 5, backgroundColor: farben.spur },
-  keilKnopf: { position: 'absolute', backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  rundKnopf: { width: 68, alignItems: 'center' },
-  marke: { width: 5, height: 5, borderRadius: 2.5, marginBottom: 3 },
-  kreis: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: farben.flaeche,
-    borderWidth: 1,
-    borderColor: farben.rand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   knopfText: { fontSize: 11.5, color: farben.grau, marginTop: 5 },
+  filterKachel: { width: 72, alignItems: 'center', borderRadius: 14, paddingVertical: 2 },
+  filterRahmen: { borderWidth: 2, borderRadius: 12, padding: 0 },
+  filterBild: { width: 56, height: 56, borderRadius: 10, overflow: 'hidden' },
   pille: {
     paddingHorizontal: 14,
     paddingVertical: 8,
@@ -835,8 +826,6 @@ const stile = StyleSheet.create({
     backgroundColor: farben.flaeche,
     marginHorizontal: 4,
   },
-  leiste: { flexDirection: 'row', alignSelf: 'center', padding: 5, borderRadius: 999, backgroundColor: farben.flaeche },
-  werkzeug: { width: 48, height: 48, borderRadius: 24, marginHorizontal: 1, alignItems: 'center', justifyContent: 'center' },
   hinweis: { color: farben.grau, fontSize: 13, textAlign: 'center' },
   schleier: {
     position: 'absolute',

@@ -158,6 +158,25 @@ export class EditorZustand<Bild> {
     this.neuZeichnen();
   }
 
+  /** A panel over the tool's own controls: the colour row, the strength slider, the ratio pills, a selected text. */
+  get panelOffen(): boolean {
+    return (
+      this.farbenOffen ||
+      this.staerkeOffen ||
+      (this.werkzeug === Werkzeug.zuschneiden && this.zuschnittWahl === 'verhaeltnis') ||
+      (this.werkzeug === Werkzeug.text && this.gewaehlterText !== null)
+    );
+  }
+
+  /** Back, Escape or OK on a panel: closes it; the edit stays as it is. */
+  panelVerlassen(): void {
+    if (this.farbenOffen) this.farbenOffen = false;
+    else if (this.staerkeOffen) this.staerkeOffen = false;
+    else if (this.werkzeug === Werkzeug.zuschneiden) this.zuschnittWahl = 'drehen';
+    else if (this.werkzeug === Werkzeug.text) this.gewaehlterText = null;
+    this.neuZeichnen();
+  }
+
   filterTippen(f: Filter): void {
     if (f === this.bearbeitung.filter) {
       this.staerkeOffen = f !== Filter.ohne && !this.staerkeOffen;

@@ -16,6 +16,7 @@ export { DialogRahmen } from './dialog_rahmen';
 export { EinstellGruppe, EinstellZeile, type EinstellZeileProps } from './einstellung';
 export { FehlerHinweis } from './fehler_hinweis';
 export { EintragBild, FotoKachel, ortText, ServerBild, serverBildSchluessel, type FotoKachelProps, type Passung } from './kachel';
+export { useFernbedienung } from './fernbedienung';
 export { FokusFalle } from './fokus_falle';
 export {
   aufFernseher,
