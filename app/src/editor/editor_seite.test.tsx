@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { BewegungImSpeicher } from '../plattform/bewegung/im_speicher';
 import { plattformEinrichten } from '../plattform/einrichten';
 import { plattform, plattformLeeren, plattformSetzen } from '../plattform/register';
 import { skiaErzeugen } from '../plattform/skia';
@@ -36,6 +37,8 @@ beforeEach(() => {
   plattformLeeren();
   plattformEinrichten();
   plattformSetzen({ skia });
+  // No fades: their timers would outlive the test.
+  (plattform('bewegung') as BewegungImSpeicher).setzen(true);
 });
 
 async function _oeffnen(original = png(40, 30, 3, new Uint8Array(40 * 30 * 3).fill(128))) {
@@ -88,9 +91,13 @@ test('a frame makes the edit savable; cancel with changes asks first and discard
   await waitFor(() => expect(screen.getByText('Rahmen · Weisser Rand')).toBeTruthy());
   expect([_aus('Rückgängig'), _aus('Speichern')]).toEqual([false, false]);
 
-  fireEvent.press(screen.getByText('Abbrechen'));
-  await waitFor(() => expect(screen.getByText('Änderungen verwerfen?')).toBeTruthy());
-  expect(fertig).not.toHaveBeenCalled();
-  await act(async () => fireEvent.press(screen.getByText('Verwerfen')));
+  // Keeping on editing first, then discarding.
+  for (const antwort of ['Abbrechen', 'Verwerfen']) {
+    fireEvent.press(screen.getAllByText('Abbrechen')[0]);
+    await waitFor(() => expect(screen.getByText('Änderungen verwerfen?')).toBeTruthy());
+    expect(fertig).not.toHaveBeenCalled();
+    fireEvent.press(screen.getAllByText(antwort).at(-1)!);
+    await waitFor(() => expect(screen.queryByText('Änderungen verwerfen?')).toBeNull());
+  }
   await waitFor(() => expect(fertig).toHaveBeenCalledWith(null));
 });
