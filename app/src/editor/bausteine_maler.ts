@@ -46,11 +46,12 @@ export function skalaMalen(canvas: SkCanvas, breite: number, hoehe: number, s: P
   const balken = skalaBalken(s, breite);
   if (balken) canvas.drawLine(balken[0], y + 4, balken[1], y + 4, _farbe(editorFarben.akzent, 0.7, Malart.strich, 2, Linienende.rund));
   canvas.drawLine(c, y - 24, c, y + 1, _farbe(editorFarben.akzent, 1, Malart.strich, 2.5, Linienende.rund));
-  const spitze = api.Path.Make();
-  spitze.moveTo(c - 5, y - 28);
-  spitze.lineTo(c + 5, y - 28);
-  spitze.lineTo(c, y - 23);
-  spitze.close();
+  const spitze = api.PathBuilder.Make()
+    .moveTo(c - 5, y - 28)
+    .lineTo(c + 5, y - 28)
+    .lineTo(c, y - 23)
+    .close()
+    .build();
   canvas.drawPath(spitze, _farbe(editorFarben.akzent));
   // The fade: full opacity between 18 % and 82 % of the width.
   const blende = api.Paint();
@@ -73,12 +74,14 @@ export function keilMalen(canvas: SkCanvas, breite: number, hoehe: number, wert:
   const api = plattform('skia').api;
   const m = hoehe / 2;
   const k = 16 + (breite - 32) * wert;
-  const keil = api.Path.Make();
-  keil.moveTo(16, m - 1);
-  keil.lineTo(breite - 16, m - 9);
-  keil.arcToOval(api.XYWHRect(breite - 25, m - 9, 18, 18), -90, 180, false);
-  keil.lineTo(16, m + 1);
-  keil.close();
+  // From 2 units high at the left to 18 at the right, like the stroke it sets.
+  const keil = api.PathBuilder.Make()
+    .moveTo(16, m - 1)
+    .lineTo(breite - 16, m - 9)
+    .arcToOval(api.XYWHRect(breite - 25, m - 9, 18, 18), -90, 180, false)
+    .lineTo(16, m + 1)
+    .close()
+    .build();
   canvas.drawPath(keil, _farbe(editorFarben.spur));
   canvas.save();
   canvas.clipRect(api.XYWHRect(0, 0, Math.max(0, k), hoehe), 1 as never, true);

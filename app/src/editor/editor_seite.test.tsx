@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,8 @@ jest.mock('@shopify/react-native-skia', () => {
   };
 });
 jest.mock('expo-haptics', () => ({ selectionAsync: async () => undefined }));
+// The icon font counts as loaded: loading it would set state after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const masse = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -44,7 +46,7 @@ beforeEach(() => {
 async function _oeffnen(original = png(40, 30, 3, new Uint8Array(40 * 30 * 3).fill(128))) {
   const { EditorSeite } = jest.requireActual('./editor_seite') as typeof import('./editor_seite');
   const fertig = jest.fn();
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={masse}>
       <PaperProvider theme={thema('dark')}>
         <EditorSeite original={original} fertig={fertig} />
@@ -57,12 +59,15 @@ async function _oeffnen(original = png(40, 30, 3, new Uint8Array(40 * 30 * 3).fi
 }
 
 const _aus = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+const _tippen = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 test('an undecodable photo says so and offers only cancelling', async () => {
   const { EditorSeite } = jest.requireActual('./editor_seite') as typeof import('./editor_seite');
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={masse}>
-      <EditorSeite original={new Uint8Array([1, 2, 3])} fertig={jest.fn()} />
+      <PaperProvider theme={thema('dark')}>
+        <EditorSeite original={new Uint8Array([1, 2, 3])} fertig={jest.fn()} />
+      </PaperProvider>
     </SafeAreaProvider>,
   );
   await waitFor(() => expect(screen.getByText('Das Bild lässt sich nicht öffnen.')).toBeTruthy());
@@ -70,34 +75,165 @@ test('an undecodable photo says so and offers only cancelling', async () => {
   expect(plattform('skia')).toBe(skia);
 });
 
-test('a fresh editor cannot save or undo, and cancel closes at once', async () => {
-  const fertig = await _oeffnen();
-  expect(screen.getByText('Speichern')).toBeTruthy();
-  expect([_aus('Rückgängig'), _aus('Wiederholen')]).toEqual([true, true]);
-  fireEvent.press(screen.getByText('Abbrechen'));
-  await waitFor(() => expect(fertig).toHaveBeenCalledWith(null));
-});
+test('cancel: at once without changes; with changes it asks, keeps editing on "Abbrechen", discards on "Verwerfen"', async () => {
+  let fertig = await _oeffnen();
+  expect([_aus('Rückgängig'), _aus('Wiederholen'), _aus('Speichern')]).toEqual([true, true, true]);
+  await _tippen('Abbrechen');
+  expect(fertig).toHaveBeenCalledWith(null);
+  await screen.unmount();
 
-/** A press, then the page's redraw (it follows the state's notice, after the event). */
-async function _tippen(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await act(async () => undefined);
-}
-
-test('a frame makes the edit savable; cancel with changes asks first and discards only on "Verwerfen"', async () => {
-  const fertig = await _oeffnen();
+  fertig = await _oeffnen();
   await _tippen('Rahmen');
   await _tippen('Weisser Rand');
-  await waitFor(() => expect(screen.getByText('Rahmen · Weisser Rand')).toBeTruthy());
+  expect(screen.getByText('Rahmen · Weisser Rand')).toBeTruthy();
   expect([_aus('Rückgängig'), _aus('Speichern')]).toEqual([false, false]);
-
-  // Keeping on editing first, then discarding.
   for (const antwort of ['Abbrechen', 'Verwerfen']) {
-    fireEvent.press(screen.getAllByText('Abbrechen')[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Abbrechen' })[0]);
     await waitFor(() => expect(screen.getByText('Änderungen verwerfen?')).toBeTruthy());
     expect(fertig).not.toHaveBeenCalled();
-    fireEvent.press(screen.getAllByText(antwort).at(-1)!);
+    await fireEvent.press(screen.getAllByRole('button', { name: antwort }).at(-1)!);
     await waitFor(() => expect(screen.queryByText('Änderungen verwerfen?')).toBeNull());
   }
-  await waitFor(() => expect(fertig).toHaveBeenCalledWith(null));
+  expect(fertig).toHaveBeenCalledWith(null);
+});
+
+type _Punkt = { x: number; y: number };
+
+/** A one-finger drag through the points, as the responder system hands it to a pan handler. */
+async function _ziehen(testID: string, punkte: _Punkt[]) {
+  const ziel = screen.getByTestId(testID);
+  let zeit = 1000;
+  const bank: Record<string, unknown> = { touchActive: true, startPageX: punkte[0].x, startPageY: punkte[0].y, startTimeStamp: zeit };
+  const ereignis = (p: _Punkt, vorher: _Punkt, aktiv: boolean) => {
+    zeit += 16;
+    Object.assign(bank, {
+      touchActive: aktiv,
+      currentPageX: p.x,
+      currentPageY: p.y,
+      currentTimeStamp: zeit,
+      previousPageX: vorher.x,
+      previousPageY: vorher.y,
+      previousTimeStamp: zeit - 16,
+    });
+    const beruehrt = { locationX: p.x, locationY: p.y, pageX: p.x, pageY: p.y };
+    return {
+      nativeEvent: { ...beruehrt, touches: aktiv ? [beruehrt] : [], changedTouches: [beruehrt], timestamp: zeit },
+      touchHistory: { numberActiveTouches: aktiv ? 1 : 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: zeit, touchBank: [bank] },
+    };
+  };
+  await fireEvent(ziel, 'responderGrant', ereignis(punkte[0], punkte[0], true));
+  for (let i = 1; i < punkte.length; i++) await fireEvent(ziel, 'responderMove', ereignis(punkte[i], punkte[i - 1], true));
+  const letzter = punkte[punkte.length - 1];
+  await fireEvent(ziel, 'responderRelease', ereignis(letzter, letzter, false));
+}
+
+const _waagrecht = (von: number, bis: number, y = 30) => Array.from({ length: 11 }, (_, i) => ({ x: von + ((bis - von) * i) / 10, y }));
+
+test('history through gestures: a ruler drag is one step, a drag without a change none, a stroke one, a tap with a shape brush none', async () => {
+  await _oeffnen();
+  // Right lowers, left raises: 150 units to the left is +30.
+  await _ziehen('skala', _waagrecht(200, 50));
+  expect(screen.getByText('+30')).toBeTruthy();
+  await _tippen('Rückgängig');
+  expect(screen.getByText('0')).toBeTruthy();
+  expect([_aus('Rückgängig'), _aus('Wiederholen')]).toEqual([true, false]);
+
+  await _ziehen('skala', _waagrecht(200, 198));
+  expect([_aus('Rückgängig'), _aus('Wiederholen')]).toEqual([true, false]);
+  // Out to +10 and back in one drag: one step that equals the state before; still nothing to save.
+  await _ziehen('skala', [..._waagrecht(200, 150), ..._waagrecht(150, 200)]);
+  expect(screen.getByText('0')).toBeTruthy();
+  expect([_aus('Rückgängig'), _aus('Speichern')]).toEqual([false, true]);
+
+  await _tippen('Zeichnen');
+  await fireEvent(screen.getByTestId('bild'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 500 } } });
+  await _ziehen('bild', _waagrecht(100, 300, 250));
+  expect(_aus('Speichern')).toBe(false);
+  await _tippen('Rechteck');
+  await _ziehen('bild', [{ x: 200, y: 250 }]);
+  // Two steps back: the stroke, then the drag out and back; the tap with the rectangle left none.
+  await _tippen('Rückgängig');
+  expect(_aus('Speichern')).toBe(true);
+  await _tippen('Rückgängig');
+  expect(_aus('Rückgängig')).toBe(true);
+});
+
+test('the ruler on keys: arrows step by 1, Shift by 10, clamped; reset clears only the active tool, as a step of its own', async () => {
+  await _oeffnen();
+  const taste = (key: string, shiftKey = false) =>
+    fireEvent(screen.getByTestId('skala'), 'keyDown', { key, shiftKey, preventDefault() {} });
+  await taste('ArrowRight');
+  await taste('ArrowRight', true);
+  expect(screen.getByText('+11')).toBeTruthy();
+  for (let i = 0; i < 10; i++) await taste('ArrowRight', true);
+  expect(screen.getByText('+100')).toBeTruthy();
+  await taste('ArrowLeft');
+  expect(screen.getByText('+99')).toBeTruthy();
+
+  await _tippen('Rahmen');
+  await _tippen('Weisser Rand');
+  await _tippen('Zurücksetzen');
+  expect(screen.getByText('Rahmen · Ohne')).toBeTruthy();
+  expect(_aus('Zurücksetzen')).toBe(true);
+  await _tippen('Anpassen');
+  expect(screen.getByText('+99')).toBeTruthy();
+  await _tippen('Zurücksetzen');
+  expect(screen.getByText('0')).toBeTruthy();
+  await _tippen('Rückgängig');
+  await _tippen('Rückgängig');
+  await _tippen('Rahmen');
+  expect(screen.getByText('Rahmen · Weisser Rand')).toBeTruthy();
+});
+
+test('the look: tapping the current one toggles its strength, "Ohne" never has one; back closes the slider before the page', async () => {
+  const fertig = await _oeffnen();
+  await _tippen('Filter');
+  await _tippen('Ohne');
+  await _tippen('Ohne');
+  expect(screen.getByText('Wähle einen Look.')).toBeTruthy();
+  await _tippen('Warm');
+  expect(screen.getByText('Nochmals tippen für die Stärke.')).toBeTruthy();
+  await _tippen('Warm');
+  expect(screen.getByLabelText('Stärke')).toBeTruthy();
+  expect(screen.getByText('100')).toBeTruthy();
+  await _tippen('Warm');
+  expect(screen.getByText('Nochmals tippen für die Stärke.')).toBeTruthy();
+
+  await _tippen('Warm');
+  await fireEvent(screen.getByTestId('skala'), 'keyDown', { key: 'ArrowLeft', shiftKey: true, preventDefault() {} });
+  expect(screen.getByText('90')).toBeTruthy();
+  await waitFor(() => expect(plattform('zurueck').druecken()).toBe(true));
+  await waitFor(() => expect(screen.queryByLabelText('Stärke')).toBeNull());
+  expect(fertig).not.toHaveBeenCalled();
+  plattform('zurueck').druecken();
+  await waitFor(() => expect(screen.getByText('Änderungen verwerfen?')).toBeTruthy());
+});
+
+async function _textEingeben(text: string) {
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Fertig' })).toBeTruthy());
+  await fireEvent.changeText(screen.getByLabelText('Name'), text);
+  await fireEvent.press(screen.getByRole('button', { name: 'Fertig' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Fertig' })).toBeNull());
+}
+
+test('texts: one added is selected; edited to blank it goes; deleted it goes; each a step', async () => {
+  await _oeffnen();
+  await _tippen('Text');
+  expect(screen.getByText('Füge einen Text hinzu.')).toBeTruthy();
+  await _tippen('Hinzufügen');
+  await _textEingeben('Ostsee');
+  expect(screen.getByRole('button', { name: 'Löschen' })).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: 'Farbe' })).toHaveLength(12);
+
+  await _tippen('Bearbeiten');
+  await _textEingeben('   ');
+  expect(screen.queryByRole('button', { name: 'Bearbeiten' })).toBeNull();
+  expect(screen.getByText('Füge einen Text hinzu.')).toBeTruthy();
+
+  await _tippen('Hinzufügen');
+  await _textEingeben('Strand');
+  await _tippen('Löschen');
+  expect(screen.getByText('Füge einen Text hinzu.')).toBeTruthy();
+  for (let i = 0; i < 4; i++) await _tippen('Rückgängig');
+  expect(_aus('Rückgängig')).toBe(true);
 });
