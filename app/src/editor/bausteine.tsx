@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -59,6 +60,16 @@ export const farben = {
 export function useEditorDauer(): (ms: number) => number {
   const reduziert = useBewegungReduziert();
   return (ms) => (reduziert ? 0 : ms);
+}
+
+/** The tap ripple on Android: the accent at that opacity. */
+export function welle(deckung: number, radius?: number) {
+  return { color: `rgba(255,138,61,${deckung})`, borderless: radius !== undefined, radius };
+}
+
+/** The browser's tooltip; the TV and phones have none. */
+export function tooltip(titel: string): object {
+  return Platform.OS === 'web' ? { title: titel } : {};
 }
 
 function _ton() {
@@ -324,6 +335,8 @@ function _Kreis({ aktiv, titel, beiTippen, children }: { aktiv: boolean; titel: 
   return (
     <Pressable
       {...fokus}
+      {...tooltip(titel)}
+      android_ripple={welle(0.3, 24)}
       accessibilityRole="button"
       accessibilityLabel={titel}
       accessibilityState={{ selected: aktiv }}
@@ -357,6 +370,7 @@ export function RundKnopf({
   return (
     <Pressable
       {...fokus}
+      android_ripple={welle(0.22, 34)}
       accessibilityRole="button"
       accessibilityLabel={titel}
       accessibilityState={{ selected: !!aktiv }}
@@ -446,6 +460,7 @@ export function FarbPunkt({
   return (
     <Pressable
       {...fokus}
+      android_ripple={welle(0.35, 22)}
       accessibilityRole="button"
       accessibilityLabel={titel}
       accessibilityState={{ selected: gewaehlt }}

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -100,7 +101,7 @@ test('cancel: at once without changes; with changes it asks, keeps editing on "A
 type _Punkt = { x: number; y: number };
 
 /** A one-finger drag through the points, as the responder system hands it to a pan handler. */
-async function _ziehen(testID: string, punkte: _Punkt[]) {
+async function _ziehen(testID: string, punkte: _Punkt[], gehalten?: () => Promise<void>) {
   const ziel = screen.getByTestId(testID);
   let zeit = 1000;
   const bank: Record<string, unknown> = { touchActive: true, startPageX: punkte[0].x, startPageY: punkte[0].y, startTimeStamp: zeit };
@@ -122,10 +123,15 @@ async function _ziehen(testID: string, punkte: _Punkt[]) {
     };
   };
   await fireEvent(ziel, 'responderGrant', ereignis(punkte[0], punkte[0], true));
+  await gehalten?.();
   for (let i = 1; i < punkte.length; i++) await fireEvent(ziel, 'responderMove', ereignis(punkte[i], punkte[i - 1], true));
   const letzter = punkte[punkte.length - 1];
   await fireEvent(ziel, 'responderRelease', ereignis(letzter, letzter, false));
 }
+
+/** The picture area's size (the test renderer lays nothing out). */
+const _flaeche = () =>
+  fireEvent(screen.getByTestId('bild'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 500 } } });
 
 const _waagrecht = (von: number, bis: number, y = 30) => Array.from({ length: 11 }, (_, i) => ({ x: von + ((bis - von) * i) / 10, y }));
 
@@ -146,7 +152,7 @@ test('history through gestures: a ruler drag is one step, a drag without a chang
   expect([_aus('Rückgängig'), _aus('Speichern')]).toEqual([false, true]);
 
   await _tippen('Zeichnen');
-  await fireEvent(screen.getByTestId('bild'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 500 } } });
+  await _flaeche();
   await _ziehen('bild', _waagrecht(100, 300, 250));
   expect(_aus('Speichern')).toBe(false);
   await _tippen('Rechteck');
@@ -156,6 +162,16 @@ test('history through gestures: a ruler drag is one step, a drag without a chang
   expect(_aus('Speichern')).toBe(true);
   await _tippen('Rückgängig');
   expect(_aus('Rückgängig')).toBe(true);
+});
+
+test('the picture shows the untouched photo on a long press, not on a touch', async () => {
+  await _oeffnen();
+  const gedrueckt = () => StyleSheet.flatten(screen.getByRole('button', { name: 'Vergleichen' }).props.style).backgroundColor === '#f2f3ef';
+  await _ziehen('bild', [{ x: 100, y: 100 }], async () => {
+    expect(gedrueckt()).toBe(false);
+    await waitFor(() => expect(gedrueckt()).toBe(true));
+  });
+  expect(gedrueckt()).toBe(false);
 });
 
 test('the ruler on keys: arrows step by 1, Shift by 10, clamped; reset clears only the active tool, as a step of its own', async () => {
@@ -185,7 +201,7 @@ test('the ruler on keys: arrows step by 1, Shift by 10, clamped; reset clears on
   expect(screen.getByText('Rahmen · Weisser Rand')).toBeTruthy();
 });
 
-test('the look: tapping the current one toggles its strength, "Ohne" never has one; back closes the slider before the page', async () => {
+test('the look: tapping the current one toggles its strength, "Ohne" never has one; a double tap on it is 100; back closes it before the page', async () => {
   const fertig = await _oeffnen();
   await _tippen('Filter');
   await _tippen('Ohne');
@@ -202,6 +218,10 @@ test('the look: tapping the current one toggles its strength, "Ohne" never has o
   await _tippen('Warm');
   await fireEvent(screen.getByTestId('skala'), 'keyDown', { key: 'ArrowLeft', shiftKey: true, preventDefault() {} });
   expect(screen.getByText('90')).toBeTruthy();
+  // A double tap goes back to neutral, which for the strength is 100.
+  await _ziehen('skala', [{ x: 100, y: 30 }]);
+  await _ziehen('skala', [{ x: 100, y: 30 }]);
+  expect(screen.getByText('100')).toBeTruthy();
   await waitFor(() => expect(plattform('zurueck').druecken()).toBe(true));
   await waitFor(() => expect(screen.queryByLabelText('Stärke')).toBeNull());
   expect(fertig).not.toHaveBeenCalled();
@@ -224,6 +244,14 @@ test('texts: one added is selected; edited to blank it goes; deleted it goes; ea
   await _textEingeben('Ostsee');
   expect(screen.getByRole('button', { name: 'Löschen' })).toBeTruthy();
   expect(screen.getAllByRole('button', { name: 'Farbe' })).toHaveLength(12);
+  // A double tap on the text opens it for editing; cancelling changes nothing.
+  await _flaeche();
+  await _ziehen('bild', [{ x: 200, y: 250 }]);
+  await _ziehen('bild', [{ x: 200, y: 250 }]);
+  await waitFor(() => expect(screen.getByText('Text bearbeiten')).toBeTruthy());
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Abbrechen' }).at(-1)!);
+  await waitFor(() => expect(screen.queryByText('Text bearbeiten')).toBeNull());
+  expect(screen.getByRole('button', { name: 'Löschen' })).toBeTruthy();
 
   await _tippen('Bearbeiten');
   await _textEingeben('   ');

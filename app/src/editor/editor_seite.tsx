@@ -30,8 +30,10 @@ import {
   RahmenSymbol,
   RundKnopf,
   Skala,
+  tooltip,
   useEditorDauer,
   useSteuerFokus,
+  welle,
   Werkzeugleiste,
 } from './bausteine';
 import { editorFarben } from './bausteine_maler';
@@ -117,6 +119,7 @@ function _Pille({ text, gewaehlt, beiTippen }: { text: string; gewaehlt: boolean
   return (
     <Pressable
       {...fokus}
+      android_ripple={welle(0.3)}
       accessibilityRole="button"
       accessibilityState={{ selected: gewaehlt }}
       onPress={beiTippen}
@@ -153,7 +156,7 @@ function _HalteKnopf({ titel, aktiv, beiAenderung }: { titel: string; aktiv: boo
       onBlur={() => (fokus.onBlur(), setFokussiert(false), aktiv && beiAenderung(false))}
       accessibilityRole="button"
       accessibilityLabel={titel}
-      {...({ title: titel } as object)}
+      {...tooltip(titel)}
       onPressIn={() => beiAenderung(true)}
       onPressOut={() => beiAenderung(false)}
       style={[
@@ -428,6 +431,7 @@ function _FilterKachel({ z, filter, vorschau }: { z: EditorZustand<Bild>; filter
   return (
     <Pressable
       {...fokus}
+      android_ripple={welle(0.22)}
       accessibilityRole="button"
       accessibilityLabel={filterName(filter)}
       accessibilityState={{ selected: aktiv }}
