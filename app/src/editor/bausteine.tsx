@@ -193,7 +193,12 @@ export function Skala({
     else if (t === 'select') ok.current?.();
   });
   const a11y = skalaBarrierefrei(werte);
+  // The browser build reads the value from these; the toolkit's types do not list them all.
   const tastatur = {
+    'aria-valuemin': werte.min,
+    'aria-valuemax': werte.max,
+    'aria-valuenow': Math.round(werte.wert),
+    'aria-valuetext': a11y.wert,
     onKeyDown: (e: Taste) => {
       if (e.key === 'Enter' && ok.current) {
         e.preventDefault();
@@ -284,6 +289,10 @@ export function KeilRegler({
   });
   const a11y = keilBarrierefrei(wert);
   const tastatur = {
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': Math.round(wert * 100),
+    'aria-valuetext': a11y.wert,
     onKeyDown: (e: Taste) => {
       if (taste(e.key)) e.preventDefault();
     },

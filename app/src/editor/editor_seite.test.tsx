@@ -260,6 +260,10 @@ test('texts: one added is selected; edited to blank it goes; deleted it goes; ea
 
   await _tippen('Hinzufügen');
   await _textEingeben('Strand');
+  // Without a pointer: OK on the picture selects the texts one after the other, after the last none.
+  await fireEvent(screen.getByTestId('bild'), 'keyDown', { key: 'Enter', preventDefault() {} });
+  expect(screen.queryByRole('button', { name: 'Löschen' })).toBeNull();
+  await fireEvent(screen.getByTestId('bild'), 'keyDown', { key: 'Enter', preventDefault() {} });
   await _tippen('Löschen');
   expect(screen.getByText('Füge einen Text hinzu.')).toBeTruthy();
   for (let i = 0; i < 4; i++) await _tippen('Rückgängig');

@@ -19,7 +19,7 @@ import {
 
 import { plattform } from '../plattform/register';
 import { tr } from '../sprache';
-import { bestaetigen, FokusFalle, melden, nameAbfragen, useUiKontext } from '../ui';
+import { bestaetigen, FokusFalle, melden, nameAbfragen, useFernbedienung, useUiKontext } from '../ui';
 import { BildMaler } from './ansicht';
 import {
   css,
@@ -277,12 +277,31 @@ function _BildBereich({ z, bild }: { z: EditorZustand<Bild>; bild: Bild }) {
     zeichnung = aufnahme.finishRecordingAsPicture();
     letzte.current = { maler, groesse, zeichnung };
   }
+  // With texts on it, the picture is a focus stop of the text tool: OK selects one after the other.
+  const waehlbar = z.werkzeug === Werkzeug.text && z.bearbeitung.texte.length > 0;
+  const w = useRef(waehlbar);
+  w.current = waehlbar;
+  const { fokus, ring, an } = useSteuerFokus();
+  useFernbedienung((t) => {
+    if (an.current && w.current && t === 'select') z.textWeiter();
+  });
+  const tasten = waehlbar
+    ? ({
+        ...fokus,
+        onKeyDown: (e: { key: string; preventDefault(): void }) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          z.textWeiter();
+        },
+      } as object)
+    : { focusable: false };
   return (
     <View
       {...zug.panHandlers}
+      {...tasten}
       testID="bild"
       accessibilityLabel={tr('Bild')}
-      style={stile.bild}
+      style={[stile.bild, waehlbar ? ring : null]}
       onLayout={(e: LayoutChangeEvent) => setGroesse({ breite: e.nativeEvent.layout.width, hoehe: e.nativeEvent.layout.height })}
     >
       <Canvas style={StyleSheet.absoluteFill}>

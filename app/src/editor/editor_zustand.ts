@@ -306,6 +306,14 @@ export class EditorZustand<Bild> {
     return null;
   }
 
+  /** OK on the picture (keyboard, remote): selects the next text, after the last none. */
+  textWeiter(): void {
+    const n = this.bearbeitung.texte.length;
+    const i = this.gewaehlterText;
+    this.gewaehlterText = n === 0 || i === n - 1 ? null : i === null ? 0 : i + 1;
+    this.neuZeichnen();
+  }
+
   textTippen(flaeche: Groesse, p: Punkt): void {
     this.gewaehlterText = this.textBei(flaeche, p);
     this.neuZeichnen();
