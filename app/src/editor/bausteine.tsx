@@ -348,7 +348,7 @@ function _Kreis({ aktiv, titel, beiTippen, children }: { aktiv: boolean; titel: 
       android_ripple={welle(0.3, 24)}
       accessibilityRole="button"
       accessibilityLabel={titel}
-      accessibilityState={{ selected: aktiv }}
+      aria-selected={aktiv}
       onPress={beiTippen}
       style={[stile.werkzeug, aktiv ? { backgroundColor: farben.akzent } : null, ring]}
     >
@@ -382,7 +382,7 @@ export function RundKnopf({
       android_ripple={welle(0.22, 34)}
       accessibilityRole="button"
       accessibilityLabel={titel}
-      accessibilityState={{ selected: !!aktiv }}
+      aria-selected={!!aktiv}
       onPress={beiTippen}
       style={[stile.rundKnopf, { width: breite }, ring]}
     >
@@ -472,7 +472,7 @@ export function FarbPunkt({
       android_ripple={welle(0.35, 22)}
       accessibilityRole="button"
       accessibilityLabel={titel}
-      accessibilityState={{ selected: gewaehlt }}
+      aria-selected={gewaehlt}
       onPress={beiTippen}
       style={[stile.farbPunkt, ring]}
     >

@@ -121,7 +121,7 @@ function _Pille({ text, gewaehlt, beiTippen }: { text: string; gewaehlt: boolean
       {...fokus}
       android_ripple={welle(0.3)}
       accessibilityRole="button"
-      accessibilityState={{ selected: gewaehlt }}
+      aria-selected={gewaehlt}
       onPress={beiTippen}
       style={[stile.pille, gewaehlt ? { backgroundColor: farben.hell, borderColor: farben.hell } : null, ring]}
     >
@@ -453,7 +453,7 @@ function _FilterKachel({ z, filter, vorschau }: { z: EditorZustand<Bild>; filter
       android_ripple={welle(0.22)}
       accessibilityRole="button"
       accessibilityLabel={filterName(filter)}
-      accessibilityState={{ selected: aktiv }}
+      aria-selected={aktiv}
       onPress={() => z.filterTippen(filter)}
       style={[stile.filterKachel, ring]}
     >
@@ -598,15 +598,16 @@ function _Optionen({ z, vorschau }: { z: EditorZustand<Bild>; vorschau: Bild | n
 }
 
 /**
- * In the browser: after a panel closed under the keyboard's focus, the focus
- * goes to the option that is shown as chosen (or the row's first), not to the page.
+ * In the browser: after a panel closed (OK, back) or a dialog over the page,
+ * the focus goes to the option shown as chosen (or the row's first), rather
+ * than to the page. After a dialog only when the focus was lost.
  */
-function _fokusInReihe(reihe: unknown): void {
+function _fokusInReihe(reihe: unknown, { verloren = false }: { verloren?: boolean } = {}): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   const r = reihe as HTMLElement | null;
   if (!r || typeof r.querySelector !== 'function') return;
   const jetzt = document.activeElement;
-  if (jetzt && jetzt !== document.body && r.contains(jetzt)) return;
+  if (jetzt && jetzt !== document.body && (verloren || r.contains(jetzt))) return;
   const ziel = r.querySelector<HTMLElement>('[aria-selected="true"]') ?? r.querySelector<HTMLElement>('[tabindex="0"], button');
   ziel?.focus();
 }
@@ -625,6 +626,8 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
       new EditorZustand<Bild>({
         textFragen: async (anfang) => {
           const t = await nameAbfragen(kontext, tr('Fertig'), anfang ? tr('Text bearbeiten') : tr('Text hinzufügen'), { start: anfang });
+          // The dialog's field had the focus: it goes back to the text's buttons.
+          setTimeout(() => _fokusInReihe(optionen.current, { verloren: true }), 0);
           return t === undefined ? null : t;
         },
         verwerfenFragen: () => bestaetigen(kontext, tr('Änderungen verwerfen?'), tr('Die Bearbeitung geht verloren.'), tr('Verwerfen')),
