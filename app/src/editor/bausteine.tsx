@@ -5,8 +5,9 @@
 // one focus ring; sliders step on the arrows and OK leaves them.
 import { Canvas, Picture, Skia, type SkPicture } from '@shopify/react-native-skia';
 import * as Haptics from 'expo-haptics';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  Animated,
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
   PanResponder,
@@ -39,6 +40,8 @@ import { editorFarben, keilMalen, rahmenSymbolMalen, skalaMalen } from './bauste
 import { skiaMatrix, type Farbmatrix } from './farbmatrix';
 import { type Farbe, type Rahmen, type Werkzeug, werkzeuge, werkzeugName } from './modell';
 
+const _DrueckFlaeche = Animated.createAnimatedComponent(Pressable);
+
 type SkBild = NonNullable<ReturnType<typeof Skia.Image.MakeImageFromEncoded>>;
 
 export function css(farbe: Farbe): string {
@@ -60,6 +63,27 @@ export const farben = {
 export function useEditorDauer(): (ms: number) => number {
   const reduziert = useBewegungReduziert();
   return (ms) => (reduziert ? 0 : ms);
+}
+
+/**
+ * 0 while `an` is false, 1 while true, moving between them over `ms`
+ * (at once with reduced motion): for colours that fade on a change of choice.
+ */
+export function useUebergang(an: boolean, ms: number): Animated.Value {
+  const dauer = useEditorDauer()(ms);
+  const wert = useRef(new Animated.Value(an ? 1 : 0)).current;
+  useEffect(() => {
+    if (dauer === 0) return wert.setValue(an ? 1 : 0);
+    const a = Animated.timing(wert, { toValue: an ? 1 : 0, duration: dauer, useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [an, dauer, wert]);
+  return wert;
+}
+
+/** Between two colours as the transition runs. */
+export function mischFarbe(wert: Animated.Value, aus: string, an: string) {
+  return wert.interpolate({ inputRange: [0, 1], outputRange: [aus, an] });
 }
 
 /** The tap ripple on Android: the accent at that opacity. */
@@ -341,8 +365,9 @@ export function Werkzeugleiste({ werkzeug, beiWahl }: { werkzeug: Werkzeug; beiW
 
 function _Kreis({ aktiv, titel, beiTippen, children }: { aktiv: boolean; titel: string; beiTippen: () => void; children: ReactNode }) {
   const { fokus, ring } = useSteuerFokus();
+  const u = useUebergang(aktiv, 180);
   return (
-    <Pressable
+    <_DrueckFlaeche
       {...fokus}
       {...tooltip(titel)}
       android_ripple={welle(0.3, 24)}
@@ -350,10 +375,10 @@ function _Kreis({ aktiv, titel, beiTippen, children }: { aktiv: boolean; titel: 
       accessibilityLabel={titel}
       aria-selected={aktiv}
       onPress={beiTippen}
-      style={[stile.werkzeug, aktiv ? { backgroundColor: farben.akzent } : null, ring]}
+      style={[stile.werkzeug, { backgroundColor: mischFarbe(u, 'rgba(255,138,61,0)', farben.akzent) }, ring]}
     >
       {children}
-    </Pressable>
+    </_DrueckFlaeche>
   );
 }
 
@@ -376,6 +401,7 @@ export function RundKnopf({
   breite?: 68 | 76;
 }) {
   const { fokus, ring } = useSteuerFokus();
+  const u = useUebergang(!!aktiv, 160);
   return (
     <Pressable
       {...fokus}
@@ -387,9 +413,14 @@ export function RundKnopf({
       style={[stile.rundKnopf, { width: breite }, ring]}
     >
       <View style={[stile.marke, markiert ? { backgroundColor: farben.akzent } : null]} />
-      <View style={[stile.kreis, aktiv ? { backgroundColor: farben.hell, borderColor: farben.hell } : null]}>
+      <Animated.View
+        style={[
+          stile.kreis,
+          { backgroundColor: mischFarbe(u, farben.flaeche, farben.hell), borderColor: mischFarbe(u, farben.rand, farben.hell) },
+        ]}
+      >
         {inhalt ?? (symbol ? <Icon source={symbol} size={22} color={aktiv ? farben.aufAkzent : farben.hell} /> : null)}
-      </View>
+      </Animated.View>
       <Text numberOfLines={1} style={[stile.knopfText, aktiv ? { color: farben.hell, fontWeight: '600' } : null]}>
         {titel}
       </Text>

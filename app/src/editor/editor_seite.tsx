@@ -29,10 +29,12 @@ import {
   KeilRegler,
   RahmenSymbol,
   RundKnopf,
+  mischFarbe,
   Skala,
   tooltip,
   useEditorDauer,
   useSteuerFokus,
+  useUebergang,
   welle,
   Werkzeugleiste,
 } from './bausteine';
@@ -59,6 +61,8 @@ import {
 } from './modell';
 import { ebeneZeichnen } from './ebenen';
 import { endbildErstellen } from './rendern';
+
+const _DrueckFlaeche = Animated.createAnimatedComponent(Pressable);
 
 type SkBild = ReturnType<typeof Skia.Image.MakeImageFromEncoded>;
 type Bild = NonNullable<SkBild>;
@@ -116,17 +120,22 @@ function _verkleinern(bild: Bild, seite: number, niedrig = false): Bild {
 
 function _Pille({ text, gewaehlt, beiTippen }: { text: string; gewaehlt: boolean; beiTippen: () => void }) {
   const { fokus, ring } = useSteuerFokus();
+  const u = useUebergang(gewaehlt, 140);
   return (
-    <Pressable
+    <_DrueckFlaeche
       {...fokus}
       android_ripple={welle(0.3)}
       accessibilityRole="button"
       aria-selected={gewaehlt}
       onPress={beiTippen}
-      style={[stile.pille, gewaehlt ? { backgroundColor: farben.hell, borderColor: farben.hell } : null, ring]}
+      style={[
+        stile.pille,
+        { backgroundColor: mischFarbe(u, farben.flaeche, farben.hell), borderColor: mischFarbe(u, farben.rand, farben.hell) },
+        ring,
+      ]}
     >
       <Text style={{ color: gewaehlt ? farben.aufAkzent : farben.hell, fontSize: 13, fontWeight: '600' }}>{text}</Text>
-    </Pressable>
+    </_DrueckFlaeche>
   );
 }
 
@@ -443,6 +452,7 @@ function _FilterKachel({ z, filter, vorschau }: { z: EditorZustand<Bild>; filter
   const b = z.bearbeitung;
   const aktiv = filter === b.filter;
   const { fokus, ring } = useSteuerFokus();
+  const u = useUebergang(aktiv, 150);
   const matrix = useMemo(
     () => verketten(mischen(filterGrundMatrix(filter), 1), anpassungsMatrix(b.werte, { vorschau: true })),
     [filter, b.werte],
@@ -457,7 +467,7 @@ function _FilterKachel({ z, filter, vorschau }: { z: EditorZustand<Bild>; filter
       onPress={() => z.filterTippen(filter)}
       style={[stile.filterKachel, ring]}
     >
-      <View style={[stile.filterRahmen, { borderColor: aktiv ? farben.akzent : 'transparent' }]}>
+      <Animated.View style={[stile.filterRahmen, { borderColor: mischFarbe(u, 'rgba(255,138,61,0)', farben.akzent) }]}>
         <View style={stile.filterBild}>
           <FilterVorschau
             bild={vorschau}
@@ -466,7 +476,7 @@ function _FilterKachel({ z, filter, vorschau }: { z: EditorZustand<Bild>; filter
             gespiegelt={b.geometrie.gespiegelt}
           />
         </View>
-      </View>
+      </Animated.View>
       <Text numberOfLines={1} style={[stile.knopfText, aktiv ? { color: farben.hell, fontWeight: '600' } : null]}>
         {filterName(filter)}
       </Text>
