@@ -7,6 +7,7 @@ import type { BewegungImSpeicher } from '../plattform/bewegung/im_speicher';
 import { plattformEinrichten } from '../plattform/einrichten';
 import { plattform, plattformLeeren, plattformSetzen } from '../plattform/register';
 import { skiaErzeugen } from '../plattform/skia';
+import type { ZurueckImSpeicher } from '../plattform/zurueck/im_speicher';
 import { png } from '../testhilfe/bilder';
 import { UiWirt, thema } from '../ui';
 
@@ -96,6 +97,18 @@ test('cancel: at once without changes; with changes it asks, keeps editing on "A
     await waitFor(() => expect(screen.queryByText('Änderungen verwerfen?')).toBeNull());
   }
   expect(fertig).toHaveBeenCalledWith(null);
+});
+
+test.each([
+  // A phone turned sideways: the controls in a column beside the picture.
+  [860, 412, 'beside the picture, 380 wide', 380],
+  // Wide but tall enough, and upright: below the picture, full width.
+  [1280, 800, 'below it', undefined],
+  [400, 800, 'below it', undefined],
+])('on a %i by %i page the controls sit %s', async (breite, hoehe, _wo, spalte) => {
+  await _oeffnen();
+  await fireEvent(screen.getByTestId('editor'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: breite, height: hoehe } } });
+  expect(StyleSheet.flatten(screen.getByTestId('steuerung').props.style).width).toBe(spalte);
 });
 
 type _Punkt = { x: number; y: number };
@@ -222,10 +235,10 @@ test('the look: tapping the current one toggles its strength, "Ohne" never has o
   await _ziehen('skala', [{ x: 100, y: 30 }]);
   await _ziehen('skala', [{ x: 100, y: 30 }]);
   expect(screen.getByText('100')).toBeTruthy();
-  await waitFor(() => expect(plattform('zurueck').druecken()).toBe(true));
+  await waitFor(() => expect((plattform('zurueck') as ZurueckImSpeicher).druecken()).toBe(true));
   await waitFor(() => expect(screen.queryByLabelText('Stärke')).toBeNull());
   expect(fertig).not.toHaveBeenCalled();
-  plattform('zurueck').druecken();
+  (plattform('zurueck') as ZurueckImSpeicher).druecken();
   await waitFor(() => expect(screen.getByText('Änderungen verwerfen?')).toBeTruthy());
 });
 

@@ -17,6 +17,8 @@ import {
   View,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { plattform } from '../plattform/register';
 import { tr } from '../sprache';
 import { bestaetigen, FokusFalle, melden, nameAbfragen, useFernbedienung, useUiKontext } from '../ui';
@@ -631,6 +633,8 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
   const [fehler, setFehler] = useState(false);
   const [flaeche, setFlaeche] = useState<Groesse>({ breite: 0, hoehe: 0 });
   const optionen = useRef<View>(null);
+  // The page is dark to the edges; its content keeps inside the safe area.
+  const rand = useSafeAreaInsets();
   const z = useMemo(
     () =>
       new EditorZustand<Bild>({
@@ -706,9 +710,11 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
   } as object;
 
   // Side by side on a wide, low screen (a phone turned sideways, a TV).
-  const quer = flaeche.breite > flaeche.hoehe && flaeche.hoehe < 700;
+  const breite = flaeche.breite - rand.left - rand.right;
+  const hoehe = flaeche.hoehe - rand.top - rand.bottom;
+  const quer = breite > hoehe && hoehe < 700;
   const steuerung = bild ? (
-    <View style={quer ? stile.steuerungQuer : stile.steuerung}>
+    <View testID="steuerung" style={quer ? stile.steuerungQuer : stile.steuerung}>
       <View style={stile.titelZeile}>
         <Text numberOfLines={1} style={stile.titel}>
           {_titel(z)}
@@ -743,7 +749,8 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
   return (
     <FokusFalle style={stile.seite}>
       <View
-        style={stile.seite}
+        testID="editor"
+        style={[stile.seite, { paddingTop: rand.top, paddingBottom: rand.bottom, paddingLeft: rand.left, paddingRight: rand.right }]}
         {...tastatur}
         onLayout={(e: LayoutChangeEvent) => setFlaeche({ breite: e.nativeEvent.layout.width, hoehe: e.nativeEvent.layout.height })}
       >
