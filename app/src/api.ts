@@ -356,6 +356,9 @@ export class Api {
   /** Logs out on the server if it answers, and here in any case; the addresses stay. */
   async abmelden(): Promise<void> {
     try {
+      // After a restart no server is known until something looks for one: without
+      // the search the session (and the media cookie) would live on there.
+      if (this.basis === undefined) await this.verbindungFinden();
       await this.post('/abmelden');
     } catch {
       // The local logout does not depend on the server.

@@ -150,8 +150,16 @@ describe('login, addresses and logout', () => {
     expect([f.status, f.code, api.basis, api.speicher.adressen]).toEqual([undefined, undefined, 'http://vorher:3210', []]);
   });
 
-  test('logout ends the session on the server and here, and keeps the addresses', async () => {
-    const api = await angemeldet();
+  test.each([
+    ['with the server in use', false],
+    // As after a reload: token and addresses from the store, no connection check run yet.
+    ['right after a restart, before any connection check', true],
+  ])('logout ends the session on the server and here, and keeps the addresses: %s', async (_, neuGestartet) => {
+    let api = await angemeldet();
+    if (neuGestartet) {
+      api = new Api(fetchClient(), await Speicher.laden(), api.grenzen);
+      expect([api.angemeldet, api.basis]).toEqual([true, undefined]);
+    }
     const alterKopf = api.kopf;
     const adressen = api.speicher.adressen;
     await api.abmelden();
