@@ -113,7 +113,7 @@ export async function bauen(optionen: Optionen): Promise<FastifyInstance> {
   await app.register(benutzerLagerPlugin);
   await app.register(ordnerLagerPlugin);
   await app.register(medienLagerPlugin, { daten });
-  await app.register(vorschauPlugin, { maxPixel: optionen.maxPixel });
+  await app.register(vorschauPlugin, { daten, maxPixel: optionen.maxPixel });
   await app.register(papierkorbPlugin);
 
   // routes

@@ -169,6 +169,9 @@ export function metadatenLesen(pfad: string, art: Art): Promise<Metadaten> {
   return art === 'video' ? _videoMetadaten(pfad) : _fotoMetadaten(pfad);
 }
 
+/** The ending of a preview while it is written; a process killed meanwhile leaves such files behind. */
+export const HALB_ENDUNG = '.neu.jpg';
+
 /** Large then small from the same decode; rotate() applies the EXIF orientation. */
 async function _bildVorschauen(quelle: string | Buffer, klein: string, gross: string, maxPixel: number): Promise<void> {
   const grossBild = await sharp(quelle, { failOn: 'none', limitInputPixels: maxPixel })
@@ -182,10 +185,10 @@ async function _bildVorschauen(quelle: string | Buffer, klein: string, gross: st
     .toBuffer();
   // Written beside the target and renamed, so a reader never sees half a file.
   // Readable by the server's user only, like the originals.
-  await writeFile(`${gross}.neu.jpg`, grossBild, { mode: DATEI_MODUS });
-  await writeFile(`${klein}.neu.jpg`, kleinBild, { mode: DATEI_MODUS });
-  await rename(`${gross}.neu.jpg`, gross);
-  await rename(`${klein}.neu.jpg`, klein);
+  await writeFile(`${gross}${HALB_ENDUNG}`, grossBild, { mode: DATEI_MODUS });
+  await writeFile(`${klein}${HALB_ENDUNG}`, kleinBild, { mode: DATEI_MODUS });
+  await rename(`${gross}${HALB_ENDUNG}`, gross);
+  await rename(`${klein}${HALB_ENDUNG}`, klein);
 }
 
 function _poster(video: string, ziel: string, sekunde: number): Promise<boolean> {
@@ -220,8 +223,8 @@ export async function vorschauenMachen(pfad: string, art: Art, klein: string, gr
       await rm(poster, { force: true });
     }
   } catch {
-    await rm(`${gross}.neu.jpg`, { force: true });
-    await rm(`${klein}.neu.jpg`, { force: true });
+    await rm(`${gross}${HALB_ENDUNG}`, { force: true });
+    await rm(`${klein}${HALB_ENDUNG}`, { force: true });
     return 'fehler';
   }
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
@@ -46,6 +46,36 @@ test('previews a previous run left unfinished are made after a restart', async (
   await zweite.vorschauen.leer();
   const status = zweite.db.prepare('SELECT vorschau_status AS s FROM medien WHERE id = ?').get(id) as { s: string };
   assert.equal(status.s, 'fertig');
+});
+
+test('half-written previews a killed run left behind are removed at start, and nothing else', async () => {
+  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-halb-'));
+  const draussen = await mkdtemp(path.join(tmpdir(), 'knipsdose-draussen-'));
+  let app: FastifyInstance | undefined;
+  after(async () => {
+    await app?.close();
+    await rm(daten, { recursive: true, force: true });
+    await rm(draussen, { recursive: true, force: true });
+  });
+  const datei = async (...teile: string[]) => {
+    await mkdir(path.join(...teile.slice(0, -1)), { recursive: true });
+    await writeFile(path.join(...teile), 'x');
+  };
+  const vorschauen = path.join(daten, 'vorschauen');
+  await datei(vorschauen, 'ab', 'ab12-gross.jpg.neu.jpg');
+  await datei(vorschauen, 'ab', 'ab12-klein.jpg.neu.jpg');
+  await datei(vorschauen, 'ab', 'ab12-gross.jpg');
+  await mkdir(path.join(vorschauen, 'ab', 'ordner.neu.jpg'));
+  // Outside the preview folder, also when reached through a link in it.
+  await datei(daten, 'originale', 'ab', 'ab12.neu.jpg');
+  await datei(draussen, 'fremd.neu.jpg');
+  await symlink(draussen, path.join(vorschauen, 'cd'));
+
+  app = await bauen({ daten });
+  await app.ready();
+  assert.deepEqual((await readdir(path.join(vorschauen, 'ab'))).sort(), ['ab12-gross.jpg', 'ordner.neu.jpg']);
+  assert.deepEqual(await readdir(path.join(daten, 'originale', 'ab')), ['ab12.neu.jpg']);
+  assert.deepEqual(await readdir(draussen), ['fremd.neu.jpg']);
 });
 
 describe('previews under load', () => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { vorschauenMachen, type Art } from './bildwerk.ts';
-import { ORDNER_MODUS } from './datenbank.ts';
+import { HALB_ENDUNG, vorschauenMachen, type Art } from './bildwerk.ts';
+import { ORDNER_MODUS, verzeichnisse } from './datenbank.ts';
 
 interface _Auftrag {
   id: string;
@@ -103,12 +103,44 @@ declare module 'fastify' {
   }
 }
 
+/** Entries of a folder; a folder that is not there has none. */
+async function _eintraege(ordner: string) {
+  try {
+    return await readdir(ordner, { withFileTypes: true });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw e;
+  }
+}
+
+/**
+ * Removes the half-written previews a killed run left in the preview folder
+ * (its two-letter subfolders, as `vorschauPfad` lays them out). Only regular
+ * files with the temporary ending; links are not followed.
+ */
+export async function halbeVorschauenEntfernen(vorschauen: string): Promise<number> {
+  let entfernt = 0;
+  for (const unter of await _eintraege(vorschauen)) {
+    if (!unter.isDirectory()) continue;
+    const ordner = path.join(vorschauen, unter.name);
+    for (const datei of await _eintraege(ordner)) {
+      if (!datei.isFile() || !datei.name.endsWith(HALB_ENDUNG)) continue;
+      await rm(path.join(ordner, datei.name), { force: true });
+      entfernt++;
+    }
+  }
+  return entfernt;
+}
+
 export const vorschauPlugin = fp(
-  async (app: FastifyInstance, optionen: { maxPixel?: number }) => {
+  async (app: FastifyInstance, optionen: { daten: string; maxPixel?: number }) => {
     const werk = new VorschauWerk(app, 2, optionen.maxPixel);
     app.decorate('vorschauen', werk);
-    // Whatever a previous run left unfinished is picked up again.
+    // Whatever a previous run left unfinished is picked up again; its
+    // half-written files go first, before this run writes any of its own.
     app.addHook('onReady', async () => {
+      const entfernt = await halbeVorschauenEntfernen(verzeichnisse(optionen.daten).vorschauen);
+      if (entfernt > 0) app.log.info({ entfernt }, 'Halb geschriebene Vorschauen entfernt');
       for (const offen of app.medienLager.offeneVorschauen()) werk.einreihen(offen);
     });
     app.addHook('preClose', async () => werk.beenden());
