@@ -40,13 +40,34 @@ function _sichtbar(e: HTMLElement): boolean {
   return s.visibility !== 'hidden' && s.display !== 'none';
 }
 
+// A page under another on its stack (the timeline under the viewer, a folder
+// under its subfolder) stays in the document, marked hidden from assistive
+// technology only: its controls lie beneath the shown page and must not take the focus.
+function _verdeckt(e: HTMLElement): boolean {
+  return e.closest('[aria-hidden="true"]') !== null;
+}
+
 /** The controls the keyboard can reach now: inside the open dialog, if there is one. */
 export function erreichbare(): HTMLElement[] {
   const bereich: ParentNode = offenerDialog() ?? document;
   const kandidaten = [...bereich.querySelectorAll<HTMLElement>('[tabindex], button, a[href], input, select, textarea')];
   return kandidaten.filter(
-    (e) => e.tabIndex >= 0 && !e.hasAttribute('disabled') && e.getAttribute('aria-disabled') !== 'true' && _sichtbar(e),
+    (e) => e.tabIndex >= 0 && !e.hasAttribute('disabled') && e.getAttribute('aria-disabled') !== 'true' && _sichtbar(e) && !_verdeckt(e),
   );
+}
+
+/** The next control for Tab (or Shift+Tab) in document order, round at the ends. */
+function _tabZiel(alle: HTMLElement[], aktiv: HTMLElement | undefined, zurueck: boolean): HTMLElement {
+  const i = aktiv ? alle.indexOf(aktiv) : -1;
+  if (i >= 0) return alle[(i + (zurueck ? alle.length - 1 : 1)) % alle.length];
+  // The focus is on something Tab does not stop at (the viewer's own surface, a covered page):
+  // the neighbour in the document, as the browser would go.
+  if (aktiv) {
+    const danach = (e: HTMLElement) => (aktiv.compareDocumentPosition(e) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    const ziel = zurueck ? alle.findLast((e) => !danach(e)) : alle.find(danach);
+    if (ziel) return ziel;
+  }
+  return zurueck ? alle[alle.length - 1] : alle[0];
 }
 
 const _auswahlRollen = new Set(['radio', 'tab', 'checkbox', 'switch']);
@@ -66,14 +87,12 @@ function _taste(ereignis: KeyboardEvent): void {
   const dialog = offenerDialog();
 
   if (ereignis.key === 'Tab') {
-    // Tab cycles within the dialog; outside it the browser's order holds.
-    if (!dialog) return;
+    // Tab cycles through the shown page, or within the open dialog, in the
+    // document's order; the browser's own order would also visit covered pages.
     const alle = erreichbare();
     if (alle.length === 0) return;
-    const i = aktiv ? alle.indexOf(aktiv) : -1;
-    const ziel = ereignis.shiftKey ? alle[i <= 0 ? alle.length - 1 : i - 1] : alle[i < 0 || i === alle.length - 1 ? 0 : i + 1];
     ereignis.preventDefault();
-    ziel.focus();
+    _tabZiel(alle, aktiv, ereignis.shiftKey).focus();
     return;
   }
 

@@ -1,7 +1,7 @@
 // The browser's keys reach the viewer while it has the focus itself, or while
 // the focus is outside it (still on the tile that opened it, or on nothing).
 // A focused control of the viewer keeps its keys, and so does an open dialog.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 const _stilId = 'knipsdose-betrachter';
 
@@ -16,6 +16,10 @@ function _stilSetzen(): void {
 
 export function useTasten(wurzel: RefObject<unknown>, taste: (name: string) => boolean): object {
   const aktuell = useRef(taste);
+  // The tile that opened the viewer, read as the viewer first draws: by its
+  // effects the page has moved the focus, and the page below, left, could not
+  // note it either.
+  const [vorher] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : undefined));
   useEffect(() => {
     aktuell.current = taste;
   });
@@ -23,7 +27,6 @@ export function useTasten(wurzel: RefObject<unknown>, taste: (name: string) => b
     _stilSetzen();
     const innen = wurzel.current as HTMLElement | null;
     innen?.setAttribute('data-betrachter', '');
-    // Again once the opening has finished: the stack may have put the focus on the first control.
     innen?.focus();
     const uhr = setTimeout(() => {
       if (innen && !document.querySelector('[data-fokus-falle="an"]')) innen.focus();
@@ -45,7 +48,11 @@ export function useTasten(wurzel: RefObject<unknown>, taste: (name: string) => b
     return () => {
       clearTimeout(uhr);
       window.removeEventListener('keydown', beiTaste, true);
+      // Closed: the focus goes back there, unless the user moved it meanwhile.
+      const jetzt = document.activeElement;
+      const verloren = !jetzt || jetzt === document.body || !jetzt.isConnected || innen?.contains(jetzt);
+      if (verloren && vorher?.isConnected && !innen?.contains(vorher)) vorher.focus();
     };
-  }, [wurzel]);
+  }, [wurzel, vorher]);
   return {};
 }
