@@ -538,9 +538,12 @@ function _OrdnerSeite({ route, navigation }: NativeStackScreenProps<OrdnerRouten
       {koerper}
       {/* The menu in the shared dialog frame: it takes and holds the focus, and back closes it. */}
       <DialogRahmen offen={menue} verwerfen={() => setMenue(false)}>
-        {menueEintraege(rechte).map((e) => (
-          <Menu.Item key={e.wert} title={e.text} onPress={() => aktion(e.wert)} />
-        ))}
+        {/* The rows span the card (the toolkit's stop at a popup menu's width), so does their focus ring. */}
+        <View style={_stil.menue}>
+          {menueEintraege(rechte).map((e) => (
+            <Menu.Item key={e.wert} title={e.text} onPress={() => aktion(e.wert)} style={_stil.menueZeile} />
+          ))}
+        </View>
       </DialogRahmen>
     </View>
   );
@@ -554,4 +557,7 @@ const _stil = StyleSheet.create({
   bereich: { flex: 1, borderRadius: 18, overflow: 'hidden' },
   plakette: { position: 'absolute', left: 8, top: 8, borderRadius: 8, padding: 5 },
   bereichText: { position: 'absolute', left: 10, right: 10, bottom: 8 },
+  // As far from the card's lower edge as the card's own padding keeps the rows from its upper one.
+  menue: { paddingBottom: 24 },
+  menueZeile: { maxWidth: '100%' },
 });

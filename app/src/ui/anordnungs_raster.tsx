@@ -319,7 +319,11 @@ export function AnordnungsRaster<T>(props: AnordnungsRasterProps<T>) {
       <_Hinweis offen={anordnen} ruhig={ruhig} fertig={beenden} />
       <View
         testID="anordnungsRaster"
-        onLayout={(e: LayoutChangeEvent) => setBreite(e.nativeEvent.layout.width)}
+        // A page covered by another measures 0 wide: the tiles stay, so the one that opened it can take the focus back.
+        onLayout={(e: LayoutChangeEvent) => {
+          const neu = e.nativeEvent.layout.width;
+          if (neu > 0) setBreite(neu);
+        }}
         style={{ height: zeilen > 0 ? zeilen * m.hoehe + (zeilen - 1) * abstand : 0 }}
       >
         {breite > 0

@@ -1,10 +1,14 @@
 // Keeps the keyboard inside a dialog in the browser: the focus moves onto the
 // dialog's default control when it opens (Tab and the arrows then stay inside,
 // see tastatur.web) and goes back to the control that opened it when it closes.
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Fokussierbar } from './fokus';
+
+function _fokussiert(): HTMLElement | undefined {
+  return document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : undefined;
+}
 
 export function FokusFalle({
   style,
@@ -20,9 +24,13 @@ export function FokusFalle({
   children: ReactNode;
 }) {
   const rahmen = useRef<View>(null);
+  // The control that opened it, read as it opens, before its effects run: a
+  // field inside that focuses itself would be taken for it afterwards.
+  const [stand, setStand] = useState<{ aktiv: boolean; vorher?: HTMLElement }>({ aktiv: false });
+  if (stand.aktiv !== aktiv) setStand({ aktiv, vorher: aktiv ? _fokussiert() : stand.vorher });
+  const vorher = stand.vorher;
   useEffect(() => {
     if (!aktiv) return undefined;
-    const vorher = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const innen = rahmen.current as unknown as HTMLElement | null;
     // The keyboard model looks for this mark (tastatur.web).
     innen?.setAttribute('data-fokus-falle', 'an');
@@ -38,7 +46,7 @@ export function FokusFalle({
       const verloren = !jetzt || jetzt === document.body || innen?.contains(jetzt);
       if (verloren && vorher?.isConnected) vorher.focus();
     };
-  }, [aktiv, start]);
+  }, [aktiv, start, vorher]);
   return (
     <View ref={rahmen} style={style}>
       {children}

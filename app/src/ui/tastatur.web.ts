@@ -128,6 +128,13 @@ function _taste(ereignis: KeyboardEvent): void {
   }
 }
 
+// The toolkit's text field stops its keys on their way up: Tab from a field is
+// taken on the way down, or it would leave an open dialog backwards.
+function _feldTaste(ereignis: KeyboardEvent): void {
+  const ziel = ereignis.target;
+  if (ereignis.key === 'Tab' && ziel instanceof HTMLElement && (ziel.tagName === 'INPUT' || ziel.tagName === 'TEXTAREA')) _taste(ereignis);
+}
+
 /** Installs the keyboard model once, at the root; the ring takes the accent colour of the look. */
 export function useTastatur(akzent: string): void {
   useEffect(() => {
@@ -135,6 +142,10 @@ export function useTastatur(akzent: string): void {
   }, [akzent]);
   useEffect(() => {
     document.addEventListener('keydown', _taste);
-    return () => document.removeEventListener('keydown', _taste);
+    document.addEventListener('keydown', _feldTaste, true);
+    return () => {
+      document.removeEventListener('keydown', _taste);
+      document.removeEventListener('keydown', _feldTaste, true);
+    };
   }, []);
 }

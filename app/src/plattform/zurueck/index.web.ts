@@ -20,10 +20,20 @@ function _einrichten(): void {
     if (_fragen()) window.history.pushState(_wache, '');
     else window.history.back();
   });
-  window.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+  const escape = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.repeat || e.isComposing) return;
     if (_fragen()) e.preventDefault();
-  });
+  };
+  window.addEventListener('keydown', escape);
+  // A text field stops its keys on their way up: from one, Escape is taken on the way down.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const ziel = e.target;
+      if (ziel instanceof HTMLElement && (ziel.tagName === 'INPUT' || ziel.tagName === 'TEXTAREA')) escape(e);
+    },
+    true,
+  );
 }
 
 export function zurueckErzeugen(): Zurueck {
