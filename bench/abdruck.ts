@@ -2,9 +2,11 @@
 // size) against the system's sha1sum on the same file, in turns:
 // - Node: handyAbdruck through the in-memory library (node:crypto, streamed);
 // - headless Chromium: the web fingerprint worker (WebAssembly SHA-1) reading
-//   the file the way the browser build's import gives it (a File, disk-backed);
+//   the file as the browser phone keeps an imported original (a picked File
+//   stored in IndexedDB, read back as a blob); beside it the two floors, the
+//   browser's reading of that blob alone and the WebAssembly digest alone;
 // - the JVM: the Java digest of the Android module (time inside the JVM, as on a phone).
-// Every side must give sha1sum's digest. Peak memory above the start is
+// `--browser` runs the Chromium part alone. Every side must give sha1sum's digest. Peak memory above the start is
 // printed beside each, and must stay far below the file's size.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -85,20 +87,53 @@ function _browserRss(wurzelPid: number): number {
 
 async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
   const arbeiter = await buendeln({ datei: 'plattform/medien/_abdruck_eintritt.ts' });
-  const seiten = await seitenServerStarten({ '/abdruck.js': { typ: 'text/javascript', inhalt: arbeiter } });
+  // The same digest over one piece held in memory, digested again and again: what hash-wasm alone allows.
+  const summe = await buendeln({
+    text: `import { createSHA1 } from 'hash-wasm';
+      self.onmessage = async ({ data: { groesse, stueck } }) => {
+        const s = await createSHA1();
+        const b = new Uint8Array(stueck).map((_, i) => i);
+        for (let ab = 0; ab < groesse; ab += stueck) s.update(b);
+        self.postMessage(s.digest('hex'));
+      };`,
+  });
+  const seiten = await seitenServerStarten({
+    '/abdruck.js': { typ: 'text/javascript', inhalt: arbeiter },
+    '/summe.js': { typ: 'text/javascript', inhalt: summe },
+  });
   let browser: Browser | undefined;
   try {
     browser = await browserStarten();
     const seite: Page = await browser.newPage();
     await seite.goto(seiten.adresse);
-    // The browser build's import: a file picked by the user, read from disk through its blob address.
+    // The browser build's import: a file picked by the user, kept in the page's IndexedDB as the
+    // browser phone keeps its originals, and fingerprinted from the blob read back from there.
     await seite.setContent('<input type="file" id="d">');
     await seite.setInputFiles('#d', pfad);
-    await seite.evaluate(() => {
+    await seite.evaluate(async () => {
+      const datei = (document.getElementById('d') as HTMLInputElement).files![0];
+      const db = await new Promise<IDBDatabase>((ok, fehler) => {
+        const r = indexedDB.open('abdruck-bank', 1);
+        r.onupgradeneeded = () => r.result.createObjectStore('originale');
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fehler(r.error);
+      });
+      await new Promise<void>((ok, fehler) => {
+        const t = db.transaction('originale', 'readwrite');
+        t.objectStore('originale').put(datei, 'gross');
+        t.oncomplete = () => ok();
+        t.onerror = () => fehler(t.error);
+      });
+      const quelle = await new Promise<Blob>((ok, fehler) => {
+        const r = db.transaction('originale').objectStore('originale').get('gross');
+        r.onsuccess = () => ok(r.result as Blob);
+        r.onerror = () => fehler(r.error);
+      });
       const w = new Worker('/abdruck.js');
-      const quelle = (document.getElementById('d') as HTMLInputElement).files![0];
       let nr = 0;
-      (window as unknown as { abdruck(): Promise<string> }).abdruck = () =>
+      const fenster = window as unknown as { quelle: Blob; abdruck(): Promise<string> };
+      fenster.quelle = quelle;
+      fenster.abdruck = () =>
         new Promise((ok, fehler) => {
           const meine = nr++;
           w.onmessage = (e: MessageEvent<{ nr: number; hex?: string; fehler?: string }>) => {
@@ -124,15 +159,32 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
     gleicheArbeit(`Chromium worker digest equals sha1sum's (${digest})`, digest === erwartet);
     _zielDurchsatz('headless Chromium (web worker, WebAssembly)', v);
     if (pid) console.log(`Chromium peak memory above idle: ${mb(spitze - ruhe)} MB (browser processes together)`);
-    // What the browser's file reading alone allows, without any digest.
-    const leseMs = await seite.evaluate(async () => {
-      const datei = (document.getElementById('d') as HTMLInputElement).files![0];
+    // The floors: the browser reading the stored blob alone (as the worker reads it, several
+    // pieces at once, no digest), and the WebAssembly digest alone over bytes already in memory.
+    const { leseMs, summeMs } = await seite.evaluate(async () => {
+      const quelle = (window as unknown as { quelle: Blob }).quelle;
+      const stueck = 4 << 20;
       // The page's own clock: this function runs in the browser.
-      const t = self.performance.now();
-      for (let ab = 0; ab < datei.size; ab += 4 << 20) await datei.slice(ab, ab + (4 << 20)).arrayBuffer();
-      return self.performance.now() - t;
+      let t = self.performance.now();
+      const offen: Promise<ArrayBuffer>[] = [];
+      for (let ab = 0; ab < quelle.size || offen.length; ab += stueck) {
+        if (ab < quelle.size) offen.push(quelle.slice(ab, ab + stueck).arrayBuffer());
+        if (offen.length >= 8 || ab >= quelle.size) await offen.shift();
+      }
+      const leseMs = self.performance.now() - t;
+      t = self.performance.now();
+      await new Promise((ok) => {
+        const w = new Worker('/summe.js');
+        w.onmessage = ok;
+        w.postMessage({ groesse: quelle.size, stueck });
+      });
+      return { leseMs, summeMs: self.performance.now() - t };
     });
-    console.log(`Chromium reading the File alone, no digest: ${(GROESSE / 1024 / 1024 / (leseMs / 1000)).toFixed(0)} MB/s`);
+    const rate = (ms: number) => `${(GROESSE / 1024 / 1024 / (ms / 1000)).toFixed(0)} MB/s`;
+    console.log(`Chromium reading the stored blob alone, no digest: ${rate(leseMs)}`);
+    console.log(
+      `Chromium WebAssembly digest alone, one piece in memory: ${rate(summeMs)}; ${(median(v.peer) / summeMs).toFixed(2)}× sha1sum's throughput`,
+    );
   } finally {
     await browser?.close();
     await seiten.schliessen();
@@ -169,6 +221,7 @@ ausfuehren(async () => {
     const erwartet = _dateiSchreiben(pfad);
     gleicheArbeit(`sha1sum gives the digest written (${erwartet}), ${mb(GROESSE)} MB`, _sha1sum(pfad) === erwartet);
 
+    if (process.argv.includes('--browser')) return await _imBrowser(pfad, erwartet);
     const medien = new MedienImSpeicher(ordner);
     plattformSetzen({ medien });
     const element = medien.hinzufuegen({ datei: pfad });

@@ -1,6 +1,7 @@
 // The browser's fingerprint worker in a real Chromium: SHA-1 in WebAssembly
-// over a blob (sliced, several pieces) and over a blob address, one worker
-// answering several calls at once.
+// over a blob (small ones on its own thread, larger ones through its reading
+// worker, one of more pieces than it holds at once) and over a blob address,
+// one worker answering several calls at once.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
@@ -24,7 +25,7 @@ describe('fingerprint worker in the browser', ohneChromium, () => {
   });
 
   test('blobs of several pieces, empty ones and blob addresses give the SHA-1 of their bytes', async () => {
-    const groessen = [0, 3, 9 * 1024 * 1024 + 5];
+    const groessen = [0, 3, 9 * 1024 * 1024 + 5, 75 * 1024 * 1024 + 7];
     const muster = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 2654435761) >>> 24);
     const seite = await browser.newPage();
     await seite.goto(seiten.adresse);
@@ -47,10 +48,10 @@ describe('fingerprint worker in the browser', ohneChromium, () => {
     }, groessen);
     const erwartet = groessen.map((n) => createHash('sha1').update(muster(n)).digest('hex'));
     assert.deepEqual(
-      ergebnis.slice(0, 4).map((e) => e.hex),
+      ergebnis.slice(0, 5).map((e) => e.hex),
       [...erwartet, erwartet[2]],
     );
     // The page server answers every unknown address with a page; that is bytes too.
-    assert.match(ergebnis[4].hex ?? '', /^[0-9a-f]{40}$/);
+    assert.match(ergebnis[5].hex ?? '', /^[0-9a-f]{40}$/);
   });
 });

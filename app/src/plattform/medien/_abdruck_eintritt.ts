@@ -1,7 +1,11 @@
 // The browser's fingerprint worker: SHA-1 in WebAssembly over a blob (or what
-// an address holds), read piece by piece, the next piece already being read
-// while the current one is digested. Neither the page's thread nor its memory
-// carries the file.
+// an address holds). Neither the page's thread nor its memory carries the file.
+// A blob is read by a second worker of this same script: the browser delivers
+// a blob's bytes to the thread that asked for them, and a thread busy digesting
+// lets that delivery stall, so reading and digesting each get a thread. Several
+// pieces are read at once (one read at a time leaves the browser's file reading
+// idle between pieces), and at most _IM_FLUG pieces are held before they are
+// digested, so memory stays flat whatever the size.
 import { createSHA1 } from 'hash-wasm';
 
 export interface AbdruckAnfrage {
@@ -10,12 +14,110 @@ export interface AbdruckAnfrage {
 }
 export type AbdruckAntwort = { nr: number; hex: string } | { nr: number; fehler: string };
 
-const _STUECK = 4 << 20;
+/** To the reading worker: read this blob into the port. */
+interface _Leseauftrag {
+  lesen: Blob;
+  port: MessagePort;
+}
+/** On the port, reader to digester: the next piece, the end, or why reading stopped. */
+type _Lesestueck = { stueck: ArrayBuffer } | { ende: true } | { fehler: string };
+
+const _STUECK = 8 << 20;
+const _IM_FLUG = 8;
 
 const _ort = self as unknown as {
-  onmessage: ((e: { data: AbdruckAnfrage }) => void) | null;
+  location: { href: string };
+  onmessage: ((e: { data: AbdruckAnfrage | _Leseauftrag }) => void) | null;
   postMessage(nachricht: AbdruckAntwort): void;
 };
+
+const _text = (f: unknown) => (f instanceof Error ? f.message : String(f));
+
+/**
+ * The blob's pieces in order, several read at once; at most _IM_FLUG are read
+ * or held, and the taker frees each piece when it is done with it.
+ */
+function _leseschlange(quelle: Blob): { naechstes(): Promise<ArrayBuffer | null>; frei(): void } {
+  const schlange: Promise<ArrayBuffer>[] = [];
+  let ab = 0;
+  let gehalten = 0;
+  let wecken: (() => void) | undefined;
+  const auffuellen = () => {
+    while (schlange.length + gehalten < _IM_FLUG && ab < quelle.size) {
+      const stueck = quelle.slice(ab, ab + _STUECK).arrayBuffer();
+      // A failed read is reported when its turn comes; the ones after it are not waited for.
+      stueck.catch(() => undefined);
+      schlange.push(stueck);
+      ab += _STUECK;
+    }
+    wecken?.();
+    wecken = undefined;
+  };
+  auffuellen();
+  return {
+    async naechstes() {
+      while (!schlange.length) {
+        if (ab >= quelle.size) return null;
+        await new Promise<void>((w) => (wecken = w));
+      }
+      const stueck = schlange.shift()!;
+      gehalten++;
+      return stueck;
+    },
+    frei() {
+      gehalten--;
+      auffuellen();
+    },
+  };
+}
+
+/** The reading worker's side: pieces go out on the port as they come, each one freed lets the next read start. */
+async function _lesenFuer({ lesen, port }: _Leseauftrag): Promise<void> {
+  const schlange = _leseschlange(lesen);
+  port.onmessage = () => schlange.frei();
+  try {
+    for (let stueck = await schlange.naechstes(); stueck; stueck = await schlange.naechstes()) {
+      port.postMessage({ stueck } satisfies _Lesestueck, [stueck]);
+    }
+    port.postMessage({ ende: true } satisfies _Lesestueck);
+  } catch (f) {
+    port.postMessage({ fehler: _text(f) } satisfies _Lesestueck);
+  }
+}
+
+let _leser: Worker | null | undefined;
+
+/** The reading worker, started on the first blob; null where a worker cannot start another. */
+function _leserHolen(): Worker | null {
+  if (_leser === undefined) {
+    try {
+      _leser = typeof Worker === 'function' ? new Worker(_ort.location.href) : null;
+      _leser?.addEventListener('error', () => (_leser = null));
+    } catch {
+      _leser = null;
+    }
+  }
+  return _leser;
+}
+
+type _Summe = Awaited<ReturnType<typeof createSHA1>>;
+
+function _ueberLeser(leser: Worker, quelle: Blob, summe: _Summe): Promise<void> {
+  const { port1, port2 } = new MessageChannel();
+  return new Promise<void>((fertig, fehler) => {
+    port1.onmessage = ({ data }: MessageEvent<_Lesestueck>) => {
+      if ('stueck' in data) {
+        summe.update(new Uint8Array(data.stueck));
+        port1.postMessage(0);
+        return;
+      }
+      port1.close();
+      if ('ende' in data) fertig();
+      else fehler(new Error(data.fehler));
+    };
+    leser.postMessage({ lesen: quelle, port: port2 } satisfies _Leseauftrag, [port2]);
+  });
+}
 
 async function _sha1(quelle: Blob | string): Promise<string> {
   const summe = await createSHA1();
@@ -26,20 +128,25 @@ async function _sha1(quelle: Blob | string): Promise<string> {
     for (let r = await leser.read(); !r.done; r = await leser.read()) summe.update(r.value);
     return summe.digest('hex');
   }
-  const lesen = (ab: number) => quelle.slice(ab, ab + _STUECK).arrayBuffer();
-  let naechstes = lesen(0);
-  for (let ab = 0; ab < quelle.size; ab += _STUECK) {
-    const stueck = await naechstes;
-    if (ab + _STUECK < quelle.size) naechstes = lesen(ab + _STUECK);
-    summe.update(new Uint8Array(stueck));
+  const leser = quelle.size > _STUECK ? _leserHolen() : null;
+  if (leser) await _ueberLeser(leser, quelle, summe);
+  else {
+    // Small blobs, or no second worker: read and digest on this thread.
+    const schlange = _leseschlange(quelle);
+    for (let stueck = await schlange.naechstes(); stueck; stueck = await schlange.naechstes()) {
+      summe.update(new Uint8Array(stueck));
+      schlange.frei();
+    }
   }
   return summe.digest('hex');
 }
 
-_ort.onmessage = async ({ data: { nr, quelle } }) => {
+_ort.onmessage = async ({ data }) => {
+  if ('lesen' in data) return void _lesenFuer(data);
+  const { nr, quelle } = data;
   try {
     _ort.postMessage({ nr, hex: await _sha1(quelle) });
   } catch (f) {
-    _ort.postMessage({ nr, fehler: f instanceof Error ? f.message : String(f) });
+    _ort.postMessage({ nr, fehler: _text(f) });
   }
 };
