@@ -2,9 +2,9 @@
 // switch between login and tab page, and items the system hands the app.
 import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Dimensions, Easing, LogBox, StyleSheet, View, useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import type { Api } from './api';
@@ -15,13 +15,9 @@ import { Eintrag } from './galerie/eintrag';
 import { useSystemZurueck, type WurzelRouten } from './navigation';
 import { plattform } from './plattform/register';
 import { AnmeldeSeite } from './seiten/anmelden';
-import { WannSichernSeite } from './seiten/backup';
-import { Betrachter } from './seiten/betrachter';
-import { LizenzSeite, ServerSeite, SpracheSeite } from './seiten/einstellungen';
-import { OrdnerWahlSeite } from './seiten/ordner_wahl';
-import { StartSeite } from './seiten/start';
-import { aktuelleSprache, geraeteSpracheGeaendert } from './sprache';
+import { aktuelleSprache, geraeteSpracheGeaendert, tr } from './sprache';
 import {
+  FehlerHinweis,
   Kopfzeile,
   seite,
   thema,
@@ -35,6 +31,70 @@ import {
 } from './ui';
 
 const _Stapel = createNativeStackNavigator<WurzelRouten>();
+
+/**
+ * A screen whose module loads when it is first shown: the web build fetches
+ * each such module as a file of its own, so the login screen's first load
+ * carries none of them. A spinner stands in meanwhile; a failed load (the
+ * network gone) offers to try again.
+ */
+function _spaeter<P extends object>(laden: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let geladen: ComponentType<P> | undefined;
+  let laufend: Promise<ComponentType<P>> | undefined;
+  const holen = () =>
+    (laufend ??= laden().then(
+      (k) => (geladen = k),
+      (f: unknown) => {
+        laufend = undefined;
+        throw f;
+      },
+    ));
+  return function _Spaeter(props: P) {
+    const t = useThema();
+    const [komponente, setKomponente] = useState<{ k?: ComponentType<P>; fehler?: boolean }>({ k: geladen });
+    const [versuch, setVersuch] = useState(0);
+    useEffect(() => {
+      if (geladen) return;
+      let offen = true;
+      holen().then(
+        (k) => offen && setKomponente({ k }),
+        () => offen && setKomponente({ fehler: true }),
+      );
+      return () => {
+        offen = false;
+      };
+    }, [versuch]);
+    const K = komponente.k;
+    if (K) return <K {...props} />;
+    return (
+      <View style={{ flex: 1, backgroundColor: t.palette.hintergrund, alignItems: 'center', justifyContent: 'center' }}>
+        {komponente.fehler ? (
+          <FehlerHinweis
+            text={tr('Diese Seite liess sich nicht laden.')}
+            erster
+            nochmal={() => {
+              setKomponente({});
+              setVersuch((v) => v + 1);
+            }}
+          />
+        ) : (
+          <ActivityIndicator />
+        )}
+      </View>
+    );
+  };
+}
+
+// One module for them all: two such modules sharing code would have the web
+// build put the shared part into the first load.
+const _seiten = () => import('./seiten/nach_anmeldung');
+const StartSeite = _spaeter(async () => (await _seiten()).StartSeite);
+const Betrachter = _spaeter(async () => (await _seiten()).Betrachter);
+const ServerSeite = _spaeter(async () => (await _seiten()).ServerSeite);
+const SpracheSeite = _spaeter(async () => (await _seiten()).SpracheSeite);
+const LizenzSeite = _spaeter(async () => (await _seiten()).LizenzSeite);
+const WannSichernSeite = _spaeter(async () => (await _seiten()).WannSichernSeite);
+const OrdnerWahlSeite = _spaeter(async () => (await _seiten()).OrdnerWahlSeite);
 
 // The viewer gets the opening screen's own entries and a page builder; the
 // navigation state is never persisted, so its values need not be serialisable.
