@@ -6,11 +6,13 @@
 // within the tolerance of _gleich. Prints the median ratio, the peak memory
 // of each, the goal, and where our time goes.
 // The same render in headless Chromium goes through the app's web worker
-// facility and the browser worker script, with the browser's codecs; `--browser`
-// runs that part alone. Then the live preview there: a slider step repainted
-// by the editor's painter, and the same step in the running editor of the
-// web build, each against a bare colour-filter draw of the same picture;
-// `--vorschau` runs that part alone.
+// facility and the browser worker script, with the browser's codecs: against
+// sharp at one thread the worker alone, against sharp at all cores the worker
+// with its helpers (the pixel steps in bands); both must give the same JPEG
+// bytes. `--browser` runs that part alone. Then the live preview there: a
+// slider step repainted by the editor's painter, and the same step in the
+// running editor of the web build, each against a bare colour-filter draw of
+// the same picture; `--vorschau` runs that part alone.
 // Run with `node --jitless --import tsx bench/editor-rendern.ts` for the pixel
 // steps without a JIT, as Hermes runs them on Android.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -458,7 +460,10 @@ async function _nativ(jpeg: Uint8Array, ebene: Raster, schritte: Zeiten): Promis
 // one kept worker, the layer's bytes moved to it, the JPEG moved back.
 const _seite = `
 import { arbeiterErzeugen } from './plattform/arbeiter/index.web';
-const a = arbeiterErzeugen(() => new Worker('/arbeit.js'));
+// The render worker with a helper per core, and one that works alone.
+const arbeiter = { alle: arbeiterErzeugen(() => new Worker('/arbeit.js')), allein: arbeiterErzeugen(() => new Worker('/arbeit1.js')) };
+let a = arbeiter.alle;
+(window as any).helferWaehlen = (alle: boolean) => (a = alle ? arbeiter.alle : arbeiter.allein);
 let foto: Uint8Array, ebene: Uint8Array;
 (window as any).laden = async () => {
   foto = new Uint8Array(await (await fetch('/foto.jpg')).arrayBuffer());
@@ -541,6 +546,13 @@ async function _browser(jpeg: Uint8Array, ebene: Raster): Promise<void> {
         typ: 'text/javascript',
         inhalt: await buendeln({ datei: 'editor/auftraege_arbeiter.ts' }, { external: ['fs', 'path', 'crypto'] }),
       },
+      '/arbeit1.js': {
+        typ: 'text/javascript',
+        inhalt: await buendeln(
+          { datei: 'editor/auftraege_arbeiter.ts' },
+          { external: ['fs', 'path', 'crypto'], ersetzen: { './helfer': 'editor/helfer.ts' } },
+        ),
+      },
       '/seite.js': { typ: 'text/javascript', inhalt: await buendeln({ text: _seite }) },
       '/canvaskit.wasm': { typ: 'application/wasm', inhalt: readFileSync(wasm) },
       '/foto.jpg': { typ: 'image/jpeg', inhalt: Buffer.from(jpeg) },
@@ -566,12 +578,21 @@ async function _browser(jpeg: Uint8Array, ebene: Raster): Promise<void> {
     console.log(`Chromium: first job (worker start, codec compiled) ${erster.ms.toFixed(0)} ms`);
     const vergleich = await _gleich(Buffer.from(erster.jpeg!, 'base64'), await _mitSharp(jpeg, ebene));
     gleicheArbeit(`Chromium's render gives sharp's picture: ${vergleich.text}`, vergleich.gleich);
+    await seite.evaluate(() => (window as unknown as { helferWaehlen(a: boolean): void }).helferWaehlen(false));
+    const allein = await rendern(true);
+    gleicheArbeit(
+      "Chromium's render with the pixel steps in bands over helpers gives the same JPEG bytes as one worker alone",
+      allein.jpeg === erster.jpeg,
+    );
     const ergebnisse: Record<number, number> = {};
     const kerne = availableParallelism();
     for (const threads of [1, kerne]) {
       sharp.concurrency(threads);
       const wirklich = sharp.concurrency();
       if (wirklich !== threads) throw new Error(`sharp runs ${wirklich} thread(s), not ${threads}`);
+      // At one thread the render worker works alone; at all cores it hands the pixel steps to its helpers.
+      await seite.evaluate((alle) => (window as unknown as { helferWaehlen(a: boolean): void }).helferWaehlen(alle), threads > 1);
+      await rendern(false);
       const seitenZeit: number[] = [];
       const spitzen: number[] = [];
       const peerSpitze: number[] = [];
@@ -580,7 +601,8 @@ async function _browser(jpeg: Uint8Array, ebene: Raster): Promise<void> {
         async () => spitzen.push(await _browserSpitze(async () => seitenZeit.push((await rendern(false)).ms))),
         async () => peerSpitze.push((await spitzeUeber(() => _mitSharp(jpeg, ebene))).spitzeMb),
       );
-      ergebnisse[threads] = berichten(`render in Chromium (web worker, layer included)`, `sharp at ${wirklich} thread(s)`, v);
+      const wie = threads > 1 ? `web worker with a helper worker per core` : `web worker alone`;
+      ergebnisse[threads] = berichten(`render in Chromium (${wie}, layer included)`, `sharp at ${wirklich} thread(s)`, v);
       console.log(
         `  the page's own clock: median ${median(seitenZeit).toFixed(0)} ms; peak memory above idle: ` +
           `Chromium's processes ${Math.max(...spitzen).toFixed(0)} MB, sharp ${Math.max(...peerSpitze).toFixed(0)} MB`,

@@ -130,7 +130,12 @@ export function browserStarten(): Promise<Browser> {
  * .web variant of each facility first): a file of app/src, or a snippet whose
  * imports are relative to app/src.
  */
-export async function buendeln(eingang: { datei: string } | { text: string }, extra: { external?: string[] } = {}): Promise<string> {
+export async function buendeln(
+  eingang: { datei: string } | { text: string },
+  extra: { external?: string[]; ersetzen?: Record<string, string> } = {},
+): Promise<string> {
+  // `ersetzen`: an import, as written, resolved to another file of app/src instead.
+  const ersetzen = extra.ersetzen ?? {};
   const ergebnis = await build({
     ...('datei' in eingang
       ? { entryPoints: [path.join(appQuellen, eingang.datei)] }
@@ -141,6 +146,14 @@ export async function buendeln(eingang: { datei: string } | { text: string }, ex
     target: 'es2022',
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
     external: extra.external,
+    plugins: [
+      {
+        name: 'ersetzen',
+        setup(b) {
+          b.onResolve({ filter: /.*/ }, (a) => (ersetzen[a.path] ? { path: path.join(appQuellen, ersetzen[a.path]) } : undefined));
+        },
+      },
+    ],
     logLevel: 'silent',
   });
   return ergebnis.outputFiles[0].text;

@@ -10,12 +10,41 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { bildcodecErzeugen } from '../app/src/plattform/bildcodec';
-import { Bearbeitung, Geometrie, Rahmen, Rechteck } from '../app/src/editor/modell';
+import { Anpassung, Bearbeitung, Filter, Geometrie, Rahmen, Rechteck } from '../app/src/editor/modell';
 import { RenderAuftrag } from '../app/src/editor/rendern';
 import { mitAusrichtung, viertel } from '../app/src/testhilfe/bilder';
 import { browserStarten, buendeln, wurzel, ohneChromium, seitenServerStarten, type SeitenServer } from './hilfe';
 
 const app = path.join(wurzel, 'app');
+
+// A page that runs the pixel steps of one picture in bands over three helper
+// workers of the render script, and alone on the page, to compare the bytes.
+const _baender = `
+import { arbeiterErzeugen } from './plattform/arbeiter/index.web';
+import { inBaendern } from './editor/baender';
+import { Raster } from './editor/effekte';
+import { bildpunkteAnwenden } from './editor/rendern';
+(window as any).vergleichen = async (breite: number, hoehe: number, s: any) => {
+  const schritte = { ...s, kurve: s.kurve && new Uint8Array(s.kurve) };
+  const pixel = new Uint8Array(breite * hoehe * 4);
+  let z = 7;
+  for (let i = 0; i < pixel.length; i++) {
+    z = (z * 1103515245 + 12345) & 0x7fffffff;
+    pixel[i] = i % 4 === 3 ? 255 : (z >> 16) & 255;
+  }
+  const allein = new Raster(breite, hoehe, pixel.slice());
+  bildpunkteAnwenden(allein, schritte);
+  const geteilt = new Raster(breite, hoehe, pixel.slice());
+  let gestartet = 0;
+  const helfer = [0, 1, 2].map(() => arbeiterErzeugen(() => (gestartet++, new Worker('/arbeit.js'))));
+  await inBaendern(geteilt, schritte, helfer);
+  let anders = 0;
+  for (let i = 0; i < pixel.length; i++) if (allein.pixel[i] !== geteilt.pixel[i]) anders++;
+  let veraendert = 0;
+  for (let i = 0; i < pixel.length; i++) if (allein.pixel[i] !== pixel[i]) veraendert++;
+  return { anders, veraendert, gestartet };
+};
+`;
 
 // A page that runs two renders through the app's worker facility, counting
 // the workers it starts.
@@ -43,6 +72,7 @@ describe('render worker in the browser', ohneChromium, () => {
       '/arbeit.js': { typ: 'text/javascript', inhalt: js },
       '/canvaskit.wasm': { typ: 'application/wasm', inhalt: readFileSync(wasm) },
       '/seite.js': { typ: 'text/javascript', inhalt: await buendeln({ text: _seite }) },
+      '/baender.js': { typ: 'text/javascript', inhalt: await buendeln({ text: _baender }) },
     });
     adresse = seiten.adresse;
     browser = await browserStarten();
@@ -130,4 +160,47 @@ describe('render worker in the browser', ohneChromium, () => {
     const antwort = await ausfuehren(RenderAuftrag.aus(new Uint8Array([1, 2, 3]), Bearbeitung.standard, null, 0, 0));
     assert.deepEqual(antwort.fehler, { name: 'BildFormatFehler', message: 'Bild lässt sich nicht lesen' });
   });
+
+  const faelle = [
+    ['darkening vignette, sharpened, with a tone curve', 30, 40, -20, 50, 60],
+    ['lightening vignette, no sharpening, no curve', 0, 0, 25, 0, -40],
+  ] as const;
+  for (const [fall, lichter, schatten, kontrast, schaerfen, vignette] of faelle) {
+    test(`the pixel steps in bands over helper workers give the bytes of one worker: ${fall}`, async () => {
+      const b = new Bearbeitung({
+        werte: new Map<Anpassung, number>([
+          [Anpassung.kontrast, kontrast],
+          [Anpassung.lichter, lichter],
+          [Anpassung.schatten, schatten],
+          [Anpassung.schaerfen, schaerfen],
+          [Anpassung.vignette, vignette],
+        ]),
+        filter: Filter.warm,
+      });
+      const a = RenderAuftrag.aus(new Uint8Array(0), b, null, 0, 0);
+      const schritte = {
+        anpassung: a.anpassung,
+        kurve: a.kurve && Array.from(a.kurve),
+        filter: a.filter,
+        schaerfe: a.schaerfe,
+        vignette: a.vignette,
+      };
+      const seite = await browser.newPage();
+      try {
+        await seite.goto(`${adresse}/seite`);
+        await seite.addScriptTag({ url: '/baender.js' });
+        type Vergleich = { anders: number; veraendert: number; gestartet: number };
+        // 257 rows: three bands of unequal height, each inner edge with a neighbour row on both sides.
+        const ergebnis = await seite.evaluate(
+          ([s]) => (window as unknown as { vergleichen(b: number, h: number, s: unknown): Promise<Vergleich> }).vergleichen(301, 257, s),
+          [schritte] as const,
+        );
+        assert.equal(ergebnis.gestartet, 3);
+        assert.ok(ergebnis.veraendert > 100_000, `the steps changed only ${ergebnis.veraendert} bytes`);
+        assert.equal(ergebnis.anders, 0);
+      } finally {
+        await seite.close();
+      }
+    });
+  }
 });

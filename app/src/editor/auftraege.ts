@@ -5,33 +5,46 @@
 import type { NativeAuftraege } from '../plattform/arbeiter/nativ';
 import type { ArbeitsAntwort, AuftragsDaten, AuftragsErgebnis, AuftragsName } from '../plattform/arbeiter/types';
 import { bildcodecErzeugen } from '../plattform/bildcodec';
+import type { BildCodec } from '../plattform/bildcodec/types';
 import { plattform, plattformHat, plattformSetzen } from '../plattform/register';
-import { BildFormatFehler, nativerAuftrag, Raster, type RenderAuftrag, rasterRendern, rendern } from './rendern';
+import { bandRechnen, inBaendern } from './baender';
+import { bandHelfer } from './helfer';
+import { abschliessen, BildFormatFehler, geometrieAnwenden, nativerAuftrag, Raster, type RenderAuftrag, rendern } from './rendern';
 
 /**
  * The render with the target's own asynchronous codecs where the worker has
- * them (the browser's); the pixel steps between are the same.
+ * them (the browser's), and its pixel steps split over helpers where it has
+ * them; the steps are the same.
  */
 async function _rendern(auftrag: RenderAuftrag): Promise<Uint8Array> {
+  await _codecEinrichten();
   const codec = plattform('bildcodec');
   if (!codec.bildLesen || !codec.jpegSchreiben) return rendern(auftrag);
-  const bild = await codec.bildLesen(auftrag.quelle);
+  // The decoded source is held by nothing once the crop is made.
+  const r = geometrieAnwenden(await _lesen(codec.bildLesen, auftrag.quelle), auftrag);
+  await inBaendern(r, auftrag, bandHelfer());
+  return codec.jpegSchreiben(abschliessen(r, auftrag), auftrag.qualitaet);
+}
+
+async function _lesen(bildLesen: NonNullable<BildCodec['bildLesen']>, quelle: Uint8Array): Promise<Raster> {
+  const bild = await bildLesen(quelle);
   if (!bild) throw new BildFormatFehler();
-  return codec.jpegSchreiben(rasterRendern(new Raster(bild.breite, bild.hoehe, bild.pixel), auftrag), auftrag.qualitaet);
+  return new Raster(bild.breite, bild.hoehe, bild.pixel);
 }
 
 const _auftraege: { [K in AuftragsName]: (daten: AuftragsDaten<K>) => Promise<AuftragsErgebnis<K>> } = {
   rendern: _rendern,
+  // A helper's band: no codec needed, none compiled.
+  bildpunkte: bandRechnen,
 };
 
-async function _einrichten(): Promise<void> {
+async function _codecEinrichten(): Promise<void> {
   if (!plattformHat('bildcodec')) plattformSetzen({ bildcodec: await bildcodecErzeugen() });
 }
 
 /** Runs one job and turns its outcome into a message; never throws. */
 export async function auftragAusfuehren(name: AuftragsName, daten: unknown): Promise<ArbeitsAntwort> {
   try {
-    await _einrichten();
     const auftrag = _auftraege[name] as (d: unknown) => unknown;
     if (typeof auftrag !== 'function') throw new Error(`Unbekannter Auftrag «${String(name)}»`);
     return { ergebnis: await auftrag(daten) };

@@ -130,7 +130,8 @@ function _vignetteSpalten(p: Uint8Array, ax2: Float64Array, x: number, o: number
 }
 
 /** Darkens (x > 0) or lightens (x < 0) towards the corners; the inner 35 % stays. */
-export function vignette(raster: Raster, x: number): void {
+export function vignette(raster: Raster, x: number, yVon = 0, hGesamt = raster.hoehe): void {
+  // A band of a taller picture: its rows are rows yVon… of a picture hGesamt high.
   const W = raster.breite;
   const H = raster.hoehe;
   const p = raster.pixel;
@@ -144,7 +145,7 @@ export function vignette(raster: Raster, x: number): void {
   for (let i = 1; i < W; i++) if (ax2[i] < ax2[tal]) tal = i;
   const beruehrt = (i: number, ay2: number) => (Math.sqrt(ax2[i] + ay2) / Math.SQRT2 - 0.35) / 0.65 > 0;
   for (let y = 0; y < H; y++) {
-    const ay = ((y + 0.5) / H) * 2 - 1;
+    const ay = ((y + yVon + 0.5) / hGesamt) * 2 - 1;
     const ay2 = ay * ay;
     const o = y * W * 4;
     if (beruehrt(tal, ay2)) {

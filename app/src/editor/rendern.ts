@@ -310,13 +310,31 @@ export function ebeneDarueber(raster: Raster, ebene: Raster): void {
 }
 
 /** Every step between decoding and encoding, in order; the result is opaque. */
-export function rasterRendern(quelle: Raster, auftrag: RenderAuftrag): Raster {
-  let r = drehenSpiegeln(quelle, auftrag.vierteldrehungen, auftrag.gespiegelt);
+/** The steps of the render that look at a pixel and, for the sharpening, its eight neighbours. */
+export type BildpunktSchritte = Pick<RenderAuftrag, 'anpassung' | 'kurve' | 'filter' | 'schaerfe' | 'vignette'>;
+
+/** Turn, mirror and crop: a new raster; the source is no longer needed after it. */
+export function geometrieAnwenden(quelle: Raster, auftrag: RenderAuftrag): Raster {
+  const r = drehenSpiegeln(quelle, auftrag.vierteldrehungen, auftrag.gespiegelt);
   const [links, oben, rechts, unten] = auftrag.zuschnitt;
-  r = zuschneiden(r, new Rechteck(links, oben, rechts, unten), auftrag.winkel);
-  farbeAnwenden(r, auftrag.anpassung, auftrag.kurve, auftrag.filter);
-  if (auftrag.schaerfe > 0) schaerfen(r, auftrag.schaerfe);
-  if (auftrag.vignette !== 0) vignette(r, auftrag.vignette);
+  return zuschneiden(r, new Rechteck(links, oben, rechts, unten), auftrag.winkel);
+}
+
+/**
+ * Colour, sharpening and vignette, in place. On a band of a taller picture
+ * (its rows are rows yVon… of a picture hGesamt high), given with the rows
+ * next to it above and below: those only feed the sharpening of the band's
+ * edge rows and come out unusable.
+ */
+export function bildpunkteAnwenden(r: Raster, s: BildpunktSchritte, yVon = 0, hGesamt = r.hoehe): void {
+  farbeAnwenden(r, s.anpassung, s.kurve, s.filter);
+  if (s.schaerfe > 0) schaerfen(r, s.schaerfe);
+  if (s.vignette !== 0) vignette(r, s.vignette, yVon, hGesamt);
+}
+
+/** Pixelation, the layer, the frame, opaque alpha: the steps after the pixel steps. */
+export function abschliessen(raster: Raster, auftrag: RenderAuftrag): Raster {
+  let r = raster;
   if (auftrag.mosaik.length > 0) verpixeln(r, auftrag.mosaik);
   if (auftrag.ebene) ebeneDarueber(r, new Raster(auftrag.ebeneBreite, auftrag.ebeneHoehe, auftrag.ebene));
   r = rahmenAnbringen(r, auftrag.rahmen);
@@ -325,6 +343,12 @@ export function rasterRendern(quelle: Raster, auftrag: RenderAuftrag): Raster {
   const p = r.pixel;
   for (let o = 3; o < p.length; o += 4) p[o] = 255;
   return r;
+}
+
+export function rasterRendern(quelle: Raster, auftrag: RenderAuftrag): Raster {
+  const r = geometrieAnwenden(quelle, auftrag);
+  bildpunkteAnwenden(r, auftrag);
+  return abschliessen(r, auftrag);
 }
 
 /** The whole pipeline; returns the JPEG bytes. Runs on the worker. */
