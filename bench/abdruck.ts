@@ -6,8 +6,9 @@
 //   stored in IndexedDB, read back as a blob); beside it the two floors, the
 //   browser's reading of that blob alone and the WebAssembly digest alone;
 // - the JVM: the Java digest of the Android module (time inside the JVM, as on a phone).
-// `--browser` runs the Chromium part alone. Every side must give sha1sum's digest. Peak memory above the start is
-// printed beside each, and must stay far below the file's size.
+// `--browser` runs the Chromium part alone. Every side must give sha1sum's
+// digest. Peak memory above the start is printed beside each, and must stay
+// far below the file's size.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
@@ -184,6 +185,12 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
     console.log(`Chromium reading the stored blob alone, no digest: ${rate(leseMs)}`);
     console.log(
       `Chromium WebAssembly digest alone, one piece in memory: ${rate(summeMs)}; ${(median(v.peer) / summeMs).toFixed(2)}× sha1sum's throughput`,
+    );
+    // Reading and digesting overlap on two threads, so the slower of the two bounds the figure above.
+    const boden = Math.max(leseMs, summeMs);
+    console.log(
+      `Chromium floor: the ${leseMs > summeMs ? "browser's reading" : 'WebAssembly digest'} allows at most ` +
+        `${(median(v.peer) / boden).toFixed(2)}× sha1sum's throughput in this run`,
     );
   } finally {
     await browser?.close();
