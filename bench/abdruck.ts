@@ -58,7 +58,7 @@ function _zielDurchsatz(wo: string, v: Vergleich): void {
   ziel(`SHA-1 of ${mb(GROESSE)} MB in ${wo} ≥ 0.8× sha1sum's throughput: ${durchsatz.toFixed(2)}×`, durchsatz >= 0.8);
 }
 
-/** Resident memory of the browser's processes together (Linux), sampled by the caller. */
+/** Resident memory of the processes below `wurzelPid` together (Linux), sampled by the caller. */
 function _browserRss(wurzelPid: number): number {
   const kinder = new Map<number, number[]>();
   for (const d of readdirSync('/proc')) {
@@ -72,7 +72,7 @@ function _browserRss(wurzelPid: number): number {
     }
   }
   let summe = 0;
-  const offen = [wurzelPid];
+  const offen = [...(kinder.get(wurzelPid) ?? [])];
   while (offen.length) {
     const pid = offen.pop()!;
     try {
@@ -146,7 +146,8 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
         });
     });
     const hex = () => seite.evaluate(() => (window as unknown as { abdruck(): Promise<string> }).abdruck());
-    const pid = (browser as unknown as { process?(): { pid: number } }).process?.()?.pid;
+    // Every process below this one: the browser's, and sha1sum's small one while it runs.
+    const pid = process.platform === 'linux' ? process.pid : undefined;
     const ruhe = pid ? _browserRss(pid) : 0;
     let spitze = ruhe;
     const uhr = pid ? setInterval(() => (spitze = Math.max(spitze, _browserRss(pid))), 200) : undefined;

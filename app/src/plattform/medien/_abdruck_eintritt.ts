@@ -22,7 +22,7 @@ interface _Leseauftrag {
 /** On the port, reader to digester: the next piece, the end, or why reading stopped. */
 type _Lesestueck = { stueck: ArrayBuffer } | { ende: true } | { fehler: string };
 
-const _STUECK = 8 << 20;
+const _STUECK = 4 << 20;
 const _IM_FLUG = 8;
 
 const _ort = self as unknown as {
