@@ -32,48 +32,56 @@ import {
 
 const _Stapel = createNativeStackNavigator<WurzelRouten>();
 
+// The screens after the login, as one module: two such modules sharing code
+// would have the web build put the shared part into the first load.
+type _Seiten = typeof import('./seiten/nach_anmeldung');
+let _seiten: _Seiten | undefined;
+let _seitenLaden: Promise<_Seiten> | undefined;
+function _seitenHolen(): Promise<_Seiten> {
+  return (_seitenLaden ??= import('./seiten/nach_anmeldung').then(
+    (m) => (_seiten = m),
+    (f: unknown) => {
+      _seitenLaden = undefined;
+      throw f;
+    },
+  ));
+}
+
 /**
- * A screen whose module loads when it is first shown: the web build fetches
- * each such module as a file of its own, so the login screen's first load
- * carries none of them. A spinner stands in meanwhile; a failed load (the
- * network gone) offers to try again.
+ * A screen of that module, which loads when the first of them is shown: the
+ * web build fetches it as a file of its own, so the login screen's first load
+ * carries none of them. Once it is there every such screen draws at once (its
+ * first control takes the focus as on any page); before, a spinner stands in,
+ * and a failed load (the network gone) offers to try again.
  */
-function _spaeter<P extends object>(laden: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let geladen: ComponentType<P> | undefined;
-  let laufend: Promise<ComponentType<P>> | undefined;
-  const holen = () =>
-    (laufend ??= laden().then(
-      (k) => (geladen = k),
-      (f: unknown) => {
-        laufend = undefined;
-        throw f;
-      },
-    ));
+function _spaeter<P extends object>(waehlen: (m: _Seiten) => ComponentType<P>): ComponentType<P> {
   return function _Spaeter(props: P) {
     const t = useThema();
-    const [komponente, setKomponente] = useState<{ k?: ComponentType<P>; fehler?: boolean }>({ k: geladen });
+    const [modul, setModul] = useState<_Seiten | 'fehler' | undefined>(_seiten);
     const [versuch, setVersuch] = useState(0);
     useEffect(() => {
-      if (geladen) return;
+      if (_seiten) return;
       let offen = true;
-      holen().then(
-        (k) => offen && setKomponente({ k }),
-        () => offen && setKomponente({ fehler: true }),
+      _seitenHolen().then(
+        (m) => offen && setModul(m),
+        () => offen && setModul('fehler'),
       );
       return () => {
         offen = false;
       };
     }, [versuch]);
-    const K = komponente.k;
-    if (K) return <K {...props} />;
+    if (modul && modul !== 'fehler') {
+      const K = waehlen(modul);
+      return <K {...props} />;
+    }
     return (
       <View style={{ flex: 1, backgroundColor: t.palette.hintergrund, alignItems: 'center', justifyContent: 'center' }}>
-        {komponente.fehler ? (
+        {modul === 'fehler' ? (
           <FehlerHinweis
             text={tr('Diese Seite liess sich nicht laden.')}
             erster
             nochmal={() => {
-              setKomponente({});
+              setModul(undefined);
               setVersuch((v) => v + 1);
             }}
           />
@@ -85,16 +93,13 @@ function _spaeter<P extends object>(laden: () => Promise<ComponentType<P>>): Com
   };
 }
 
-// One module for them all: two such modules sharing code would have the web
-// build put the shared part into the first load.
-const _seiten = () => import('./seiten/nach_anmeldung');
-const StartSeite = _spaeter(async () => (await _seiten()).StartSeite);
-const Betrachter = _spaeter(async () => (await _seiten()).Betrachter);
-const ServerSeite = _spaeter(async () => (await _seiten()).ServerSeite);
-const SpracheSeite = _spaeter(async () => (await _seiten()).SpracheSeite);
-const LizenzSeite = _spaeter(async () => (await _seiten()).LizenzSeite);
-const WannSichernSeite = _spaeter(async () => (await _seiten()).WannSichernSeite);
-const OrdnerWahlSeite = _spaeter(async () => (await _seiten()).OrdnerWahlSeite);
+const StartSeite = _spaeter((m) => m.StartSeite);
+const Betrachter = _spaeter((m) => m.Betrachter);
+const ServerSeite = _spaeter((m) => m.ServerSeite);
+const SpracheSeite = _spaeter((m) => m.SpracheSeite);
+const LizenzSeite = _spaeter((m) => m.LizenzSeite);
+const WannSichernSeite = _spaeter((m) => m.WannSichernSeite);
+const OrdnerWahlSeite = _spaeter((m) => m.OrdnerWahlSeite);
 
 // The viewer gets the opening screen's own entries and a page builder; the
 // navigation state is never persisted, so its values need not be serialisable.
