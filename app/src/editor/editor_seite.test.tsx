@@ -77,7 +77,7 @@ test('an undecodable photo says so and offers only cancelling', async () => {
   expect(plattform('skia')).toBe(skia);
 });
 
-test('cancel: at once without changes; with changes it asks, keeps editing on "Abbrechen", discards on "Verwerfen"', async () => {
+test('cancel: at once without changes; with changes it asks, keeps editing on "Weiter bearbeiten", discards on "Verwerfen"', async () => {
   let fertig = await _oeffnen();
   expect([_aus('Rückgängig'), _aus('Wiederholen'), _aus('Speichern')]).toEqual([true, true, true]);
   await _tippen('Abbrechen');
@@ -89,7 +89,7 @@ test('cancel: at once without changes; with changes it asks, keeps editing on "A
   await _tippen('Weisser Rand');
   expect(screen.getByText('Rahmen · Weisser Rand')).toBeTruthy();
   expect([_aus('Rückgängig'), _aus('Speichern')]).toEqual([false, false]);
-  for (const antwort of ['Abbrechen', 'Verwerfen']) {
+  for (const antwort of ['Weiter bearbeiten', 'Verwerfen']) {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Abbrechen' })[0]);
     await waitFor(() => expect(screen.getByText('Änderungen verwerfen?')).toBeTruthy());
     expect(fertig).not.toHaveBeenCalled();
@@ -244,7 +244,7 @@ test('the look: tapping the current one toggles its strength, "Ohne" never has o
 
 async function _textEingeben(text: string) {
   await waitFor(() => expect(screen.getByRole('button', { name: 'Fertig' })).toBeTruthy());
-  await fireEvent.changeText(screen.getByLabelText('Name'), text);
+  await fireEvent.changeText(screen.getByLabelText('Dein Text'), text);
   await fireEvent.press(screen.getByRole('button', { name: 'Fertig' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Fertig' })).toBeNull());
 }

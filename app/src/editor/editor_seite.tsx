@@ -21,7 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plattform } from '../plattform/register';
 import { tr } from '../sprache';
-import { bestaetigen, FokusFalle, melden, nameAbfragen, useFernbedienung, useUiKontext } from '../ui';
+import { bestaetigen, FokusFalle, melden, textAbfragen, useFernbedienung, useUiKontext } from '../ui';
 import { BildMaler } from './ansicht';
 import {
   css,
@@ -639,12 +639,15 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
     () =>
       new EditorZustand<Bild>({
         textFragen: async (anfang) => {
-          const t = await nameAbfragen(kontext, tr('Fertig'), anfang ? tr('Text bearbeiten') : tr('Text hinzufügen'), { start: anfang });
-          // The dialog's field had the focus: it goes back to the text's buttons.
-          setTimeout(() => _fokusInReihe(optionen.current, { verloren: true }), 0);
+          const t = await textAbfragen(kontext, anfang ? tr('Text bearbeiten') : tr('Text hinzufügen'), { start: anfang });
+          // A text edited to nothing goes away with its buttons, the one that had the focus among them.
+          if (anfang && t === '') setTimeout(() => _fokusInReihe(optionen.current, { verloren: true }), 0);
           return t === undefined ? null : t;
         },
-        verwerfenFragen: () => bestaetigen(kontext, tr('Änderungen verwerfen?'), tr('Die Bearbeitung geht verloren.'), tr('Verwerfen')),
+        verwerfenFragen: () =>
+          bestaetigen(kontext, tr('Änderungen verwerfen?'), tr('Die Bearbeitung geht verloren.'), tr('Verwerfen'), {
+            nein: tr('Weiter bearbeiten'),
+          }),
         melden: (t) => melden(kontext, t),
         rendern: (b, groesse) => endbildErstellen(original, b, groesse, ebeneZeichnen),
         verkleinern: async (seite) => {

@@ -8,7 +8,7 @@ import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einr
 import { plattformLeeren } from '../plattform/register';
 import { aktuelleSprache, spracheZuruecksetzen } from '../sprache';
 import { thema } from './thema';
-import { bestaetigen, melden, meldungsDauerMs, nameAbfragen, UiWirt, useUiKontext, versuchen, type UiKontext } from '.';
+import { bestaetigen, melden, meldungsDauerMs, nameAbfragen, textAbfragen, UiWirt, useUiKontext, versuchen, type UiKontext } from '.';
 
 const masse = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -86,6 +86,17 @@ describe('bestaetigen', () => {
     await waitFor(() => expect(screen.queryByText('Ordner löschen?')).not.toBeOnTheScreen());
   });
 
+  test('the answering-no button can be named: "Weiter bearbeiten" answers no', async () => {
+    await render(<Rahmen />);
+    const frage = await fragen(() =>
+      bestaetigen(kontext, 'Änderungen verwerfen?', 'Die Bearbeitung geht verloren.', 'Verwerfen', { nein: 'Weiter bearbeiten' }),
+    );
+    await screen.findByRole('header', { name: 'Änderungen verwerfen?' });
+    expect(screen.queryByRole('button', { name: 'Abbrechen' })).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: 'Weiter bearbeiten' }));
+    await expect(frage.antwort()).resolves.toBe(false);
+  });
+
   test('a second question while one shows counts as dismissed; the next one after it shows; "Abbrechen" follows the language', async () => {
     aktuelleSprache.setzen('en');
     await render(<Rahmen />);
@@ -146,6 +157,44 @@ describe('nameAbfragen', () => {
     expect(feld.props.autoFocus).toBe(true);
     expect(feld.props.autoCapitalize).toBe('sentences');
     expect(feld).toHaveDisplayValue('');
+  });
+});
+
+describe('textAbfragen', () => {
+  test.each<[string, string, 'Fertig' | 'Strg+Enter' | 'Abbrechen' | 'daneben' | 'zurück', string | undefined]>([
+    ['', '  Hallo\nWelt  ', 'Fertig', 'Hallo\nWelt'],
+    ['Alt', ' Neu ', 'Strg+Enter', 'Alt Neu'],
+    ['Alt', '   ', 'Fertig', 'Alt'],
+    ['Alt', 'X', 'Abbrechen', undefined],
+    ['', 'X', 'daneben', undefined],
+    ['', 'X', 'zurück', undefined],
+  ])('start %j, typed %j, answered by %s: %j', async (start, getippt, wie, erwartet) => {
+    await render(<Rahmen />);
+    const frage = await fragen(() => textAbfragen(kontext, start ? 'Text bearbeiten' : 'Text hinzufügen', { start }));
+    await screen.findByRole('header', { name: start ? 'Text bearbeiten' : 'Text hinzufügen' });
+    const feld = screen.getByLabelText('Dein Text');
+    expect(feld).toHaveDisplayValue(start);
+
+    await userEvent.type(feld, getippt);
+    if (wie === 'Fertig' || wie === 'Abbrechen') await userEvent.press(screen.getByRole('button', { name: wie }));
+    if (wie === 'Strg+Enter') await act(() => fireEvent(feld, 'keyPress', { nativeEvent: { key: 'Enter', ctrlKey: true } }));
+    if (wie === 'daneben') await userEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
+    if (wie === 'zurück') await act(() => void p.zurueck.druecken());
+
+    await expect(frage.antwort()).resolves.toBe(erwartet);
+  });
+
+  test('a focused multi-line field with the hint, capitalising sentences; a plain Enter finishes nothing', async () => {
+    await render(<Rahmen />);
+    const frage = await fragen(() => textAbfragen(kontext, 'Text hinzufügen'));
+    const feld = await screen.findByLabelText('Dein Text');
+    expect(feld.props).toMatchObject({ autoFocus: true, autoCapitalize: 'sentences', multiline: true, placeholder: 'Dein Text' });
+    expect(screen.getByRole('button', { name: 'Abbrechen' })).toBeOnTheScreen();
+
+    await act(() => fireEvent(feld, 'keyPress', { nativeEvent: { key: 'Enter' } }));
+    expect(screen.getByRole('header', { name: 'Text hinzufügen' })).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Fertig' }));
+    await expect(frage.antwort()).resolves.toBe('');
   });
 });
 

@@ -28,7 +28,9 @@ export interface UiKontext {
 }
 
 type _Anfrage =
-  { art: 'bestaetigen'; titel: string; text: string; knopf: string } | { art: 'name'; titel: string; knopf: string; start: string };
+  | { art: 'bestaetigen'; titel: string; text: string; knopf: string; nein: string }
+  | { art: 'name'; titel: string; knopf: string; start: string }
+  | { art: 'text'; titel: string; start: string };
 
 type _Antwort = boolean | string | undefined;
 
@@ -112,11 +114,18 @@ export function useUiKontext(): UiKontext {
 }
 
 /**
- * A yes/no question: true only for the confirming button, false for
- * "Abbrechen", a tap beside the dialog or the system's back.
+ * A yes/no question: true only for the confirming button, false for the
+ * answering-no button ("Abbrechen" unless `nein` names it), a tap beside the
+ * dialog or the system's back.
  */
-export async function bestaetigen(kontext: UiKontext, titel: string, text: string, knopf: string): Promise<boolean> {
-  return (await _dialog(kontext, { art: 'bestaetigen', titel, text, knopf })) === true;
+export async function bestaetigen(
+  kontext: UiKontext,
+  titel: string,
+  text: string,
+  knopf: string,
+  { nein }: { nein?: string } = {},
+): Promise<boolean> {
+  return (await _dialog(kontext, { art: 'bestaetigen', titel, text, knopf, nein: nein ?? tr('Abbrechen') })) === true;
 }
 
 /**
@@ -130,6 +139,20 @@ export async function nameAbfragen(
   { start = '' }: { start?: string } = {},
 ): Promise<string | undefined> {
   const antwort = await _dialog(kontext, { art: 'name', titel, knopf, start });
+  return typeof antwort === 'string' ? antwort : undefined;
+}
+
+/**
+ * Asks for a text of several lines ("Fertig" answers): the field's text without
+ * white space at both ends, or undefined when the user cancels or dismisses.
+ * Enter makes a new line; with a keyboard Ctrl+Enter (or Cmd+Enter) finishes.
+ */
+export async function textAbfragen(
+  kontext: UiKontext,
+  titel: string,
+  { start = '' }: { start?: string } = {},
+): Promise<string | undefined> {
+  const antwort = await _dialog(kontext, { art: 'text', titel, start });
   return typeof antwort === 'string' ? antwort : undefined;
 }
 
@@ -162,53 +185,86 @@ const _stil = StyleSheet.create({
   meldungsRahmen: { alignItems: 'center' },
 });
 
+// The text prompt's field grows from one line to four, then scrolls.
+const _zeile = 24;
+const _feldMin = 56;
+const _feldMax = _feldMin + 3 * _zeile;
+
 function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
   // The last dialog stays drawn while it fades out.
   const letzter = useRef(dialog);
   if (dialog) letzter.current = dialog;
   const d = dialog ?? letzter.current;
   const [feld, setFeld] = useState({ id: 0, text: '' });
+  const [hoehe, setHoehe] = useState({ id: 0, wert: _feldMin });
   // Every question guards a step that cannot be undone: a stray second Enter must not confirm it.
   const abbrechen = useRef<View>(null);
-  // A focused field opens the keyboard on the TV: there the name prompt starts on its button.
+  // A focused field opens the keyboard on the TV: there the prompts start on their button.
   const annehmenKnopf = useRef<View>(null);
   const tv = aufFernseher();
 
   if (!d) return <DialogRahmen offen={false}>{null}</DialogRahmen>;
   const a = d.anfrage;
-  const text = a.art === 'name' && feld.id !== d.id ? a.start : feld.text;
+  const text = a.art !== 'bestaetigen' && feld.id !== d.id ? a.start : feld.text;
+  const feldHoehe = hoehe.id === d.id ? hoehe.wert : _feldMin;
   const verwerfen = () => _antworten(d, _verworfen(d));
   const annehmen = () => _antworten(d, a.art === 'bestaetigen' ? true : text.trim());
 
   const frage = a.art === 'bestaetigen';
+  let inhalt: ReactNode;
+  if (a.art === 'bestaetigen') inhalt = <Text variant="bodyMedium">{a.text}</Text>;
+  else if (a.art === 'name')
+    inhalt = (
+      <TextInput
+        key={d.id}
+        mode="outlined"
+        label={tr('Name')}
+        accessibilityLabel={tr('Name')}
+        value={text}
+        onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
+        autoFocus={!tv}
+        autoCapitalize="sentences"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={annehmen}
+      />
+    );
+  else
+    inhalt = (
+      <TextInput
+        key={d.id}
+        mode="outlined"
+        placeholder={tr('Dein Text')}
+        accessibilityLabel={tr('Dein Text')}
+        value={text}
+        onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
+        autoFocus={!tv}
+        autoCapitalize="sentences"
+        multiline
+        scrollEnabled={feldHoehe >= _feldMax}
+        onContentSizeChange={(e) =>
+          setHoehe({ id: d.id, wert: Math.min(_feldMax, Math.max(_feldMin, Math.ceil(e.nativeEvent.contentSize.height))) })
+        }
+        style={{ height: feldHoehe, lineHeight: _zeile }}
+        // Enter makes a new line; a keyboard finishes with Ctrl+Enter (Cmd+Enter), or Tab to "Fertig".
+        onKeyPress={(e) => {
+          const k = e.nativeEvent as { key: string; ctrlKey?: boolean; metaKey?: boolean };
+          if (k.key !== 'Enter' || !(k.ctrlKey || k.metaKey)) return;
+          (e as { preventDefault?: () => void }).preventDefault?.();
+          annehmen();
+        }}
+      />
+    );
   return (
     <DialogRahmen offen={dialog !== undefined} verwerfen={verwerfen} start={frage ? abbrechen : tv ? annehmenKnopf : undefined}>
       <Dialog.Title style={_stil.titel}>{a.titel}</Dialog.Title>
-      <Dialog.Content>
-        {a.art === 'bestaetigen' ? (
-          <Text variant="bodyMedium">{a.text}</Text>
-        ) : (
-          <TextInput
-            key={d.id}
-            mode="outlined"
-            label={tr('Name')}
-            accessibilityLabel={tr('Name')}
-            value={text}
-            onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
-            autoFocus={!tv}
-            autoCapitalize="sentences"
-            autoCorrect={false}
-            returnKeyType="done"
-            onSubmitEditing={annehmen}
-          />
-        )}
-      </Dialog.Content>
+      <Dialog.Content>{inhalt}</Dialog.Content>
       <Dialog.Actions>
         <Knopf onPress={verwerfen} ref={abbrechen} erster={frage}>
-          {tr('Abbrechen')}
+          {a.art === 'bestaetigen' ? a.nein : tr('Abbrechen')}
         </Knopf>
         <Knopf mode="contained" onPress={annehmen} ref={annehmenKnopf} erster={!frage}>
-          {a.knopf}
+          {a.art === 'text' ? tr('Fertig') : a.knopf}
         </Knopf>
       </Dialog.Actions>
     </DialogRahmen>

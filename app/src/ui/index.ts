@@ -6,6 +6,7 @@ export {
   melden,
   meldungsDauerMs,
   nameAbfragen,
+  textAbfragen,
   UiWirt,
   untenBelegt,
   useUiKontext,
