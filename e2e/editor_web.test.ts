@@ -53,8 +53,15 @@ async function bearbeiten(seite: Page): Promise<void> {
   await expect(seite.getByLabel('Bild', { exact: true })).sichtbar();
 }
 
-// The editor's own buttons do not act on Enter in the browser yet: clicked.
-const knopf = (seite: Page, name: string) => seite.getByRole('button', { name, exact: true }).first().click();
+/** An editor control by keyboard: focused, then Enter (or Space). */
+async function knopf(seite: Page, name: string, taste: 'Enter' | 'Space' = 'Enter'): Promise<void> {
+  await seite.getByRole('button', { name, exact: true }).first().focus();
+  await seite.keyboard.press(taste);
+}
+
+/** The label of the focused control. */
+const fokussiert = (seite: Page) =>
+  seite.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
 
 /** A button of the save question, by keyboard. */
 async function antworten(seite: Page, name: string): Promise<void> {
@@ -131,8 +138,13 @@ describe('the editor', ohneChromium, () => {
       await ansehen(seite, nasFoto);
       await bearbeiten(seite);
       await bildSichern(seite, 'editor-anpassen');
-      await knopf(seite, 'Zuschneiden');
-      await knopf(seite, '90° drehen');
+      // The tools in their bar by the arrows.
+      await seite.getByRole('button', { name: 'Anpassen', exact: true }).focus();
+      await seite.keyboard.press('ArrowRight');
+      assert.equal(await fokussiert(seite), 'Zuschneiden');
+      await seite.keyboard.press('Enter');
+      await expect(seite.getByText('Zuschneiden · Drehen')).sichtbar();
+      await knopf(seite, '90° drehen', 'Space');
       await bildSichern(seite, 'editor-zuschneiden');
       await knopf(seite, 'Filter');
       await knopf(seite, 'Schwarzweiss');
@@ -144,8 +156,14 @@ describe('the editor', ohneChromium, () => {
       await bildSichern(seite, 'editor-zeichnen');
       await knopf(seite, 'Text');
       await knopf(seite, 'Hinzufügen');
+      await expect(seite.getByText('Text hinzufügen', { exact: true })).sichtbar();
+      // Enter makes a new line in the field; Ctrl+Enter finishes.
       await seite.keyboard.type('Ostsee');
-      await knopf(seite, 'Fertig');
+      await bildSichern(seite, 'editor-text-dialog');
+      await seite.keyboard.press('Control+Enter');
+      await expect(seite.getByRole('button', { name: 'Löschen', exact: true })).sichtbar();
+      // The focus is back on the button that opened the dialog.
+      await expect.bis(async () => assert.equal(await fokussiert(seite), 'Hinzufügen'));
       await bildSichern(seite, 'editor-text');
       await knopf(seite, 'Speichern');
       await expect(seite.getByText('Wie speichern?')).sichtbar();
@@ -214,6 +232,12 @@ describe('the editor', ohneChromium, () => {
       await knopf(seite, '90° drehen');
       await knopf(seite, 'Filter');
       await knopf(seite, 'Warm');
+      // Escape asks first; Enter on the question's first button keeps editing.
+      await seite.keyboard.press('Escape');
+      await expect(seite.getByText('Änderungen verwerfen?')).sichtbar();
+      await expect.bis(async () => assert.equal(await fokussiert(seite), 'Weiter bearbeiten'));
+      await seite.keyboard.press('Enter');
+      await seite.getByText('Änderungen verwerfen?').waitFor({ state: 'hidden' });
       await knopf(seite, 'Speichern');
       await expect(seite.getByText('Wie speichern?')).sichtbar();
       await expect(seite.getByText('Handy › DCIM › Camera')).sichtbar();

@@ -185,10 +185,10 @@ const _stil = StyleSheet.create({
   meldungsRahmen: { alignItems: 'center' },
 });
 
-// The text prompt's field grows from one line to four, then scrolls.
+// The text prompt's field grows from one line to four (lines of 24 and the outlined field's padding), then scrolls.
 const _zeile = 24;
 const _feldMin = 56;
-const _feldMax = _feldMin + 3 * _zeile;
+const _feldMax = 40 + 4 * _zeile;
 
 function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
   // The last dialog stays drawn while it fades out.
@@ -237,7 +237,11 @@ function _DialogBuehne({ dialog }: { dialog: _Dialog | undefined }) {
         placeholder={tr('Dein Text')}
         accessibilityLabel={tr('Dein Text')}
         value={text}
-        onChangeText={(neu) => setFeld({ id: d.id, text: neu })}
+        onChangeText={(neu) => {
+          // The browser measures no less than the field's height: a shorter text measures again from one line.
+          if (neu.length < text.length) setHoehe({ id: d.id, wert: _feldMin });
+          setFeld({ id: d.id, text: neu });
+        }}
         autoFocus={!tv}
         autoCapitalize="sentences"
         multiline
