@@ -181,8 +181,19 @@ function _HalteKnopf({ titel, aktiv, beiAenderung }: { titel: string; aktiv: boo
   );
 }
 
+/**
+ * Renders the caller again on every change, also within a gesture, where the
+ * page itself waits for the gesture's end: a slider step repaints the picture
+ * and the slider only. (A hook's name starts with "use", not with an underscore.)
+ */
+function useImZug(z: EditorZustand<Bild>): void {
+  const [, setN] = useState(0);
+  useEffect(() => z.beobachtenImZug(() => setN((n) => n + 1)), [z]);
+}
+
 /** The picture area: the preview painter recorded into a picture, and the gestures of the active tool. */
 function _BildBereich({ z, bild }: { z: EditorZustand<Bild>; bild: Bild }) {
+  useImZug(z);
   const [groesse, setGroesse] = useState<Groesse>({ breite: 0, hoehe: 0 });
   const g = useRef(groesse);
   g.current = groesse;
@@ -375,6 +386,7 @@ function _obenSchluessel(z: EditorZustand<Bild>): string {
 }
 
 function _Oben({ z, verlassen }: { z: EditorZustand<Bild>; verlassen: () => void }) {
+  useImZug(z);
   const b = z.bearbeitung;
   const klammer = { beiStart: () => z.ziehStart(), beiEnde: () => z.ziehEnde(), beiOk: verlassen };
   switch (z.werkzeug) {

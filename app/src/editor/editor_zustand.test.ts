@@ -45,9 +45,15 @@ function _editor(u = _umgebung()) {
 describe('history through gestures', () => {
   test('a slider drag is one undo step; a drag back to where it started is none', () => {
     const e = _editor();
+    // The page hears a gesture at its end; the picture and the slider hear each step.
+    const gehoert = { seite: 0, imZug: 0 };
+    e.beobachten(() => gehoert.seite++);
+    e.beobachtenImZug(() => gehoert.imZug++);
     e.ziehStart();
     for (const v of [10, 20, 30]) e.setzen(e.bearbeitung.mitWert(Anpassung.kontrast, v), { merken: false });
+    expect(gehoert).toEqual({ seite: 0, imZug: 3 });
     e.ziehEnde();
+    expect(gehoert).toEqual({ seite: 1, imZug: 4 });
     expect(e.verlauf.eintraege).toHaveLength(2);
     expect(e.bearbeitung.wert(Anpassung.kontrast)).toBe(30);
 

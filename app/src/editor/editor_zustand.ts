@@ -83,6 +83,7 @@ export class EditorZustand<Bild> {
   private _textStart: Punkt | null = null;
   private _textVorher: TextEbene | null = null;
   private readonly _hoerer = new Set<() => void>();
+  private readonly _zugHoerer = new Set<() => void>();
 
   constructor(
     private readonly _umgebung: EditorUmgebung<Bild>,
@@ -91,14 +92,29 @@ export class EditorZustand<Bild> {
     public originalGroesse: Groesse = { breite: 0, hoehe: 0 },
   ) {}
 
-  /** Called after every change the screen must show. */
+  /** Called after every change the screen must show; within a gesture only at its end. */
   beobachten(f: () => void): () => void {
     this._hoerer.add(f);
     return () => this._hoerer.delete(f);
   }
 
+  /**
+   * Called after every change, also each step within a gesture: for the
+   * picture and the control being moved, which repaint alone meanwhile.
+   */
+  beobachtenImZug(f: () => void): () => void {
+    this._zugHoerer.add(f);
+    return () => this._zugHoerer.delete(f);
+  }
+
   neuZeichnen(): void {
+    for (const f of this._zugHoerer) f();
     for (const f of this._hoerer) f();
+  }
+
+  /** True between `ziehStart` and `ziehEnde`. */
+  get imZug(): boolean {
+    return this._vorZiehen !== null;
   }
 
   // ---- The edit and its history ----
@@ -107,7 +123,8 @@ export class EditorZustand<Bild> {
     this.bearbeitung = b;
     if (merken) this.verlauf.merken(b);
     if (this.gewaehlterText !== null && this.gewaehlterText >= b.texte.length) this.gewaehlterText = null;
-    this.neuZeichnen();
+    if (this.imZug && !merken) for (const f of this._zugHoerer) f();
+    else this.neuZeichnen();
     this.mosaikPruefen();
   }
 
