@@ -63,6 +63,7 @@ import {
 } from './modell';
 import { ebeneZeichnen } from './ebenen';
 import { endbildErstellen } from './rendern';
+import { sofort } from './sofort';
 
 const _DrueckFlaeche = Animated.createAnimatedComponent(Pressable);
 
@@ -181,6 +182,8 @@ function _HalteKnopf({ titel, aktiv, beiAenderung }: { titel: string; aktiv: boo
   );
 }
 
+const _gleich = (f: () => void) => f();
+
 /**
  * Renders the caller again on every change, also within a gesture, where the
  * page itself waits for the gesture's end: a slider step repaints the picture
@@ -188,7 +191,7 @@ function _HalteKnopf({ titel, aktiv, beiAenderung }: { titel: string; aktiv: boo
  */
 function useImZug(z: EditorZustand<Bild>): void {
   const [, setN] = useState(0);
-  useEffect(() => z.beobachtenImZug(() => setN((n) => n + 1)), [z]);
+  useEffect(() => z.beobachtenImZug((imZug) => (imZug ? sofort : _gleich)(() => setN((n) => n + 1))), [z]);
 }
 
 /** The picture area: the preview painter recorded into a picture, and the gestures of the active tool. */

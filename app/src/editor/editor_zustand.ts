@@ -83,7 +83,7 @@ export class EditorZustand<Bild> {
   private _textStart: Punkt | null = null;
   private _textVorher: TextEbene | null = null;
   private readonly _hoerer = new Set<() => void>();
-  private readonly _zugHoerer = new Set<() => void>();
+  private readonly _zugHoerer = new Set<(imZug: boolean) => void>();
 
   constructor(
     private readonly _umgebung: EditorUmgebung<Bild>,
@@ -99,16 +99,16 @@ export class EditorZustand<Bild> {
   }
 
   /**
-   * Called after every change, also each step within a gesture: for the
-   * picture and the control being moved, which repaint alone meanwhile.
+   * Called after every change, also each step within a gesture (then with
+   * true): for the picture and the control being moved, which repaint alone meanwhile.
    */
-  beobachtenImZug(f: () => void): () => void {
+  beobachtenImZug(f: (imZug: boolean) => void): () => void {
     this._zugHoerer.add(f);
     return () => this._zugHoerer.delete(f);
   }
 
   neuZeichnen(): void {
-    for (const f of this._zugHoerer) f();
+    for (const f of this._zugHoerer) f(false);
     for (const f of this._hoerer) f();
   }
 
@@ -123,7 +123,7 @@ export class EditorZustand<Bild> {
     this.bearbeitung = b;
     if (merken) this.verlauf.merken(b);
     if (this.gewaehlterText !== null && this.gewaehlterText >= b.texte.length) this.gewaehlterText = null;
-    if (this.imZug && !merken) for (const f of this._zugHoerer) f();
+    if (this.imZug && !merken) for (const f of this._zugHoerer) f(true);
     else this.neuZeichnen();
     this.mosaikPruefen();
   }
