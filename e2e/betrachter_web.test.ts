@@ -34,8 +34,13 @@ async function oeffnen(): Promise<Page> {
   return seite;
 }
 
-/** Opens a tile with the keyboard. */
+/** Opens a tile with the keyboard, scrolling the grid down to it first: only tiles near the screen exist. */
 async function ansehen(seite: Page, name: string): Promise<void> {
+  await seite.locator('[data-testid="zeitleiste"]').evaluate((l) => (l.scrollTop = 0));
+  for (let i = 0; i < 60 && (await kachel(seite, name).count()) === 0; i++) {
+    await seite.locator('[data-testid="zeitleiste"]').evaluate((l) => (l.scrollTop += l.clientHeight / 2));
+    await seite.waitForTimeout(100);
+  }
   await kachel(seite, name).scrollIntoViewIfNeeded();
   await kachel(seite, name).focus();
   await seite.keyboard.press('Enter');

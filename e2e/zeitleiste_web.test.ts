@@ -159,6 +159,65 @@ describe('the timeline', ohneChromium, () => {
     }
   });
 
+  test('tabs and pages above the tab page, switched again and again: the grid keeps drawing only tiles near the screen, no page error', async () => {
+    const seite = await oeffnen('light');
+    const fehler: string[] = [];
+    seite.on('pageerror', (f) => fehler.push(f.message));
+    seite.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) fehler.push(m.text());
+    });
+    try {
+      await expect(kachel(seite, nurHandy)).sichtbar();
+      // 300 more phone photos, a few a day over the last year: a grid far longer than the screen.
+      const pixel = Buffer.alloc(16 * 16 * 4, 0x60);
+      const bild = [...jpeg.encode({ data: pixel, width: 16, height: 16 }, 80).data];
+      await seite.evaluate((bytes) => {
+        const dt = new DataTransfer();
+        for (let i = 0; i < 300; i++) {
+          const zeit = Date.now() - i * 29 * 3_600_000;
+          dt.items.add(new File([new Uint8Array(bytes)], `Stapel-${i}.jpg`, { type: 'image/jpeg', lastModified: zeit }));
+        }
+        window.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+      }, bild);
+      await expect(seite.getByText('300 Dateien hinzugefügt.')).sichtbar();
+      await expect(kachel(seite, 'Stapel-0.jpg')).sichtbar();
+      const gezeichnet = () => seite.locator('[data-testid="zeitleiste"] [role=button][aria-label$=".jpg"]').count();
+      const vorher = await gezeichnet();
+      assert.ok(vorher < 150, `${vorher} Kacheln gezeichnet`);
+
+      const druecken = async (wo: ReturnType<Page['getByRole']>) => {
+        await wo.focus();
+        await seite.keyboard.press('Enter');
+      };
+      for (let runde = 0; runde < 4; runde++) {
+        await druecken(seite.getByRole('tab', { name: 'Ordner', exact: true }));
+        await druecken(seite.getByRole('tab', { name: 'Mehr', exact: true }));
+        // A page on the stack above the tab page hides the whole tab page.
+        await druecken(seite.getByRole('button', { name: /^Sprache/ }));
+        await expect(titel(seite, 'Sprache')).sichtbar();
+        await seite.keyboard.press('Escape');
+        await expect(titel(seite, 'Mehr')).sichtbar();
+        await druecken(seite.getByRole('tab', { name: 'Backup', exact: true }));
+        await druecken(seite.getByRole('tab', { name: 'Fotos', exact: true }));
+        await expect(titel(seite, 'Alle Fotos')).sichtbar();
+        // Further down the grid between the rounds, so it loads and draws new rows.
+        await seite.locator('[data-testid="zeitleiste"]').evaluate((l) => (l.scrollTop += 2 * l.clientHeight));
+        await expect(seite.locator('[data-testid="zeitleiste"] [role=button][aria-label$=".jpg"]').first()).sichtbar();
+      }
+      await seite.waitForTimeout(500);
+      const nachher = await gezeichnet();
+      assert.ok(nachher < 2 * vorher, `erst ${vorher}, dann ${nachher} Kacheln gezeichnet`);
+      // The grid still answers the keyboard.
+      await tabBis(seite, (el) => el.label.endsWith('.jpg'));
+      const erste = await fokusName(seite);
+      await seite.keyboard.press('ArrowDown');
+      await expect.bis(async () => assert.notEqual(await fokusName(seite), erste));
+      assert.deepEqual(fehler, []);
+    } finally {
+      await seite.context().close();
+    }
+  });
+
   test('screenshots: light and dark, phone and TV sized', async () => {
     for (const farbschema of ['light', 'dark'] as const) {
       for (const [name, breite, hoehe] of [

@@ -23,7 +23,18 @@ import { rasterSpalten } from '../darstellung';
 import type { Eintrag } from '../galerie/eintrag';
 import type { WurzelRouten } from '../navigation';
 import { tr } from '../sprache';
-import { EintragBild, FotoKachel, Kopfzeile, apiVon, seite, trichterOeffnen, useBeobachtbar, useThema, useUiKontext } from '../ui';
+import {
+  Einfrieren,
+  EintragBild,
+  FotoKachel,
+  apiVon,
+  ohneFlaeche,
+  seite,
+  trichterOeffnen,
+  useBeobachtbar,
+  useThema,
+  useUiKontext,
+} from '../ui';
 import { Betrachter } from './betrachter';
 import { HandyImport } from './zeitleiste_import';
 import { rasterArt } from './zeitleiste_raster';
@@ -184,6 +195,9 @@ function _ZeitleisteSeite() {
   const [blatt, setBlatt] = useState<{ oben: QuellenWahl[]; alben: QuellenWahl[] } | undefined>();
   const fenster = useWindowDimensions();
   const [breite, setBreite] = useState(fenster.width);
+  // No surface (a page above hides this one): the grid holds still until it is shown again.
+  const rahmen = useRef<View | null>(null);
+  const [verdeckt, setVerdeckt] = useState(false);
   const einstellung = useBeobachtbar(rasterSpalten);
   const spalten = spaltenFuer(einstellung, breite);
   const kante = zellKante(breite, spalten);
@@ -197,6 +211,17 @@ function _ZeitleisteSeite() {
   const fokus = useRef<number | undefined>(undefined);
   // The tile that stands in the browser's Tab order: the last focused one.
   const [stopp, setStopp] = useState(0);
+  const stoppJetzt = useRef(0);
+  stoppJetzt.current = stopp;
+  // Only tiles near the screen exist: once the stop tile has scrolled away, the first tile on
+  // the screen takes its place, so Tab still reaches the grid.
+  const [sichtbarGeaendert] = useState(() => ({ viewableItems }: { viewableItems: { item?: Zeile }[] }) => {
+    const reihen = viewableItems.flatMap((v) => (v.item?.art === 'reihe' ? [v.item] : []));
+    if (reihen.length === 0) return;
+    const s = stoppJetzt.current;
+    if (reihen.some((r) => s >= r.ab && s < r.ab + r.eintraege.length)) return;
+    setStopp(reihen[0].ab);
+  });
   const ref = (s: string) => {
     let r = kacheln.current.get(s);
     if (!r) kacheln.current.set(s, (r = { current: null }));
@@ -333,6 +358,7 @@ function _ZeitleisteSeite() {
       keyExtractor: (z: Zeile) => z.schluessel,
       renderItem: zeichnen,
       extraData: `${logik.stand}-${geaendert}-${kante}-${logik.handyAn}-${stopp}`,
+      onViewableItemsChanged: sichtbarGeaendert,
       ListHeaderComponent: hinweise,
       ListEmptyComponent: (
         <View style={[_stil.mitte, { paddingTop: 64, paddingHorizontal: 32 }]}>
@@ -388,10 +414,12 @@ function _ZeitleisteSeite() {
 
   return (
     <View
+      ref={rahmen}
       style={{ flex: 1, backgroundColor: t.palette.hintergrund }}
       onLayout={(e: LayoutChangeEvent) => {
-        // A hidden tab measures 0 wide: the grid keeps its last columns instead of shrinking to nothing.
-        const b = e.nativeEvent.layout.width;
+        // A hidden page measures 0: the grid keeps its last columns instead of shrinking to nothing.
+        const { width: b, height: h } = e.nativeEvent.layout;
+        setVerdeckt(b === 0 && h === 0);
         if (b > 0) setBreite(b);
       }}
       // The browser's keyboard; a TV remote moves the native focus itself.
@@ -416,7 +444,7 @@ function _ZeitleisteSeite() {
         <View style={{ flex: 1 }} />
         <HandyImport />
       </Appbar.Header>
-      {inhalt}
+      <Einfrieren an={verdeckt || ohneFlaeche(rahmen.current)}>{inhalt}</Einfrieren>
       {blatt ? <_QuellenBlatt wahlen={blatt} aktuell={logik.quelle} fertig={(w) => void gewaehlt(w)} /> : null}
     </View>
   );
