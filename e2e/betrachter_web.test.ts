@@ -36,12 +36,14 @@ async function oeffnen(): Promise<Page> {
 
 /** Opens a tile with the keyboard, scrolling the grid down to it first: only tiles near the screen exist. */
 async function ansehen(seite: Page, name: string): Promise<void> {
-  await seite.locator('[data-testid="zeitleiste"]').evaluate((l) => (l.scrollTop = 0));
+  const raster = seite.locator('[data-testid="zeitleiste"]');
+  if ((await kachel(seite, name).count()) === 0) await raster.evaluate((l) => (l.scrollTop = 0));
   for (let i = 0; i < 60 && (await kachel(seite, name).count()) === 0; i++) {
-    await seite.locator('[data-testid="zeitleiste"]').evaluate((l) => (l.scrollTop += l.clientHeight / 2));
+    await raster.evaluate((l) => (l.scrollTop += l.clientHeight / 2));
     await seite.waitForTimeout(100);
   }
-  await kachel(seite, name).scrollIntoViewIfNeeded();
+  // The grid may still be placing its recycled rows after the scroll.
+  await expect.bis(() => kachel(seite, name).scrollIntoViewIfNeeded({ timeout: 1000 }));
   await kachel(seite, name).focus();
   await seite.keyboard.press('Enter');
   await expect(zeigt(seite, name)).sichtbar();
