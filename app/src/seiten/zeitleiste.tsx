@@ -160,6 +160,8 @@ interface _ListenRef {
 }
 
 const _raster = rasterArt();
+/** A month heading: one line of 16 px text with its margins. */
+const _kopfHoehe = 48;
 
 const _pfeile: Record<string, Richtung> = { ArrowLeft: 'links', ArrowRight: 'rechts', ArrowUp: 'hoch', ArrowDown: 'runter' };
 
@@ -170,6 +172,9 @@ function _ZeitleisteSeite() {
   const navigation = useNavigation<NavigationProp<WurzelRouten>>();
   const liste = useRef<_ListenRef | null>(null);
   const scroll = useRef<{ offset: number; hoehe: number; inhalt: number } | undefined>(undefined);
+  // Until the grid has measured itself: its height worked out from the rows, so a first page that
+  // fills the screen does not fetch the next one before its tiles are drawn.
+  const geschaetzt = useRef<{ offset: number; hoehe: number; inhalt: number } | undefined>(undefined);
   // The list's size and its content's, known before the first scroll: the look-ahead needs both.
   const masse = useRef<{ hoehe?: number; inhalt?: number }>({});
   const masseSetzen = (teil: { hoehe?: number; inhalt?: number }) => {
@@ -182,7 +187,7 @@ function _ZeitleisteSeite() {
       new ZeitleistenLogik(api, {
         gezeigt: () => kontext.gezeigt,
         restUnten: () => {
-          const s = scroll.current;
+          const s = scroll.current ?? geschaetzt.current;
           return s ? Math.max(0, s.inhalt - s.offset - s.hoehe) : undefined;
         },
         nachBild: (f) => requestAnimationFrame(() => f()),
@@ -231,6 +236,12 @@ function _ZeitleisteSeite() {
   const m = logik.zusammenfuehrer;
   const eintraege = logik.eintraege;
   const zeilen = zeilenBauen(monatsGruppen(eintraege), spalten);
+  const reihen = zeilen.filter((z) => z.art === 'reihe').length;
+  geschaetzt.current = {
+    offset: 0,
+    hoehe: fenster.height,
+    inhalt: (zeilen.length - reihen) * _kopfHoehe + reihen * (kante + kachelAbstand),
+  };
 
   const oeffnen = useCallback(
     (e: Eintrag) => {

@@ -223,11 +223,29 @@ describe('against the reference server', () => {
     expect([l.handyHinweis, l.nasHinweis]).toEqual([false, false]);
   });
 
+  test('the first page asked for at login is taken once, and a change sent meanwhile drops it', async () => {
+    const u = Math.random().toString(36).slice(2, 7);
+    await aufsNas(`vorab-${u}.jpg`, lokal(1999, 1, 1));
+    t.api.zeitleisteVorab();
+    const seite = await t.api.ersteSeiteNehmen();
+    expect(seite?.medien.some((m) => m.dateiname === `vorab-${u}.jpg`)).toBe(true);
+    expect(t.api.ersteSeiteNehmen()).toBeUndefined();
+
+    t.api.zeitleisteVorab();
+    await aufsNas(`danach-${u}.jpg`, lokal(1999, 1, 2));
+    expect(t.api.ersteSeiteNehmen()).toBeUndefined();
+    const l = logik();
+    await l._neu();
+    await bis(() => l.eintraege.some((e) => e.name === `danach-${u}.jpg`));
+  });
+
   test('the NAS out of reach: phone items alone with the notice; "Nochmal" searches the connection again', async () => {
     const relais = await zwischenstelle(server.basis);
     plattformLeeren();
     t = await anmeldenMitBackup(await ausfuehrung(() => plattformEinrichten()), relais.basis);
     t.medien.hinzufuegen({ titel: 'nur.jpg', erstellt: lokal(2024, 1, 1), bytes: fotoMitZeit() });
+    // The outage comes after the login: the first page the login asked for ahead is not kept.
+    t.api.ersteSeiteNehmen();
     await relais.kappen();
     const l = logik();
     await l._neu();

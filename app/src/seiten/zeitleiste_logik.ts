@@ -181,7 +181,9 @@ export function nasLader(api: Api, an: boolean): () => Promise<Medium[]> {
     if (api.basis === undefined && (await api.verbindungFinden()) === undefined) {
       throw new ApiFehler(tr('Der Server ist gerade nicht erreichbar.'), { code: 'offline' });
     }
-    const seite = await api.zeitleiste(cursor);
+    const vorab = cursor === undefined ? api.ersteSeiteNehmen() : undefined;
+    // A first page asked for ahead that failed is asked for again here.
+    const seite = (vorab && (await vorab.catch(() => undefined))) || (await api.zeitleiste(cursor));
     if (seite.medien.length > 0) cursor = seite.medien[seite.medien.length - 1];
     if (!seite.mehr) ende = true;
     return seite.medien;
