@@ -92,6 +92,60 @@ describe('the timeline', ohneChromium, () => {
     }
   });
 
+  test('the source sheet: dragged taller by its handle, dragged down to close; by keyboard it holds the focus and Escape closes it', async () => {
+    const seite = await oeffnen('light');
+    try {
+      const blatt = () => seite.getByRole('button', { name: 'Alle Fotos', exact: true });
+      const griff = seite.getByTestId('blattGriff');
+      const hoehe = async () => (await griff.boundingBox())!;
+      await seite.getByRole('button', { name: 'Auswahl ändern' }).focus();
+      await seite.keyboard.press('Enter');
+      await expect(blatt()).sichtbar();
+      // Opened at 60 % of the screen: its handle stands 40 % down.
+      const anfang = await hoehe();
+      assert.ok(Math.abs(anfang.y - 0.4 * 860) < 30, `Griff bei ${anfang.y}`);
+      // The focus is in the sheet and stays there.
+      const imBlatt = () => seite.evaluate(() => !!document.activeElement?.closest('[data-fokus-falle="an"]'));
+      assert.equal(await imBlatt(), true);
+      for (let i = 0; i < 6; i++) await seite.keyboard.press('Tab');
+      assert.equal(await imBlatt(), true);
+
+      // Dragged up by 200 px: taller, and no higher than 92 % of the screen.
+      const mitte = (b: { x: number; y: number; width: number; height: number }) => [b.x + b.width / 2, b.y + b.height / 2] as const;
+      let [x, y] = mitte(anfang);
+      await seite.mouse.move(x, y);
+      await seite.mouse.down();
+      await seite.mouse.move(x, y - 200, { steps: 5 });
+      await seite.mouse.up();
+      assert.ok(Math.abs((await hoehe()).y - (anfang.y - 200)) < 12);
+      [x, y] = mitte(await hoehe());
+      await seite.mouse.move(x, y);
+      await seite.mouse.down();
+      await seite.mouse.move(x, 0, { steps: 5 });
+      await seite.mouse.up();
+      assert.ok(Math.abs((await hoehe()).y - 0.08 * 860) < 12);
+
+      // Dragged down to its minimum: closed, nothing chosen.
+      [x, y] = mitte(await hoehe());
+      await seite.mouse.move(x, y);
+      await seite.mouse.down();
+      await seite.mouse.move(x, 850, { steps: 8 });
+      await seite.mouse.up();
+      await expect.bis(async () => assert.equal(await blatt().count(), 0));
+      await expect(titel(seite, 'Alle Fotos')).sichtbar();
+
+      // By keyboard: Escape closes it, and the focus goes back to the title button.
+      await seite.getByRole('button', { name: 'Auswahl ändern' }).focus();
+      await seite.keyboard.press('Enter');
+      await expect(blatt()).sichtbar();
+      await seite.keyboard.press('Escape');
+      await expect.bis(async () => assert.equal(await blatt().count(), 0));
+      await expect.bis(async () => assert.equal(await fokusName(seite), 'Auswahl ändern'));
+    } finally {
+      await seite.context().close();
+    }
+  });
+
   test('previews kept by the media worker are gone after logging out', async () => {
     const seite = await oeffnen('light');
     try {

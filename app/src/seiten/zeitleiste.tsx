@@ -16,6 +16,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PointerEvent,
 } from 'react-native';
 import { Appbar, Card, Button, Text } from 'react-native-paper';
 
@@ -26,6 +27,7 @@ import { tr } from '../sprache';
 import {
   Einfrieren,
   EintragBild,
+  FokusFalle,
   FotoKachel,
   apiVon,
   ohneFlaeche,
@@ -41,6 +43,8 @@ import { rasterArt } from './zeitleiste_raster';
 import {
   _quellenAlben,
   albumTitelbild,
+  blattAnteil,
+  blattZiehen,
   _titel,
   _zusammenfassung,
   kachelAbstand,
@@ -74,8 +78,7 @@ function _Hinweis({ symbol, text, knopf, aktion }: { symbol: IconName; text: str
   );
 }
 
-/** Until the viewer exists, an opened entry shows its picture under its name. */
-/** The draggable-looking sheet of sources; gives the chosen value or nothing. */
+/** The sheet of sources, dragged by its handle between a quarter and nearly all of the screen; gives the chosen value or nothing. */
 function _QuellenBlatt({
   wahlen,
   aktuell,
@@ -87,6 +90,31 @@ function _QuellenBlatt({
 }) {
   const t = useThema();
   const { height } = useWindowDimensions();
+  const [anteil, setAnteil] = useState<number>(blattAnteil.start);
+  const zug = useRef<{ y: number; von: number } | undefined>(undefined);
+  const y = (e: PointerEvent) => e.nativeEvent.clientY;
+  // Pointer events: mouse, finger and pen alike; the handle keeps the pointer while it drags.
+  const griff = {
+    onPointerDown: (e: PointerEvent) => {
+      zug.current = { y: y(e), von: anteil };
+      (e.currentTarget as unknown as { setPointerCapture?: (id: number) => void }).setPointerCapture?.(e.nativeEvent.pointerId);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const z = zug.current;
+      if (z) setAnteil(blattZiehen(z.von, y(e) - z.y, height).anteil);
+    },
+    onPointerUp: (e: PointerEvent) => {
+      const z = zug.current;
+      zug.current = undefined;
+      if (!z) return;
+      const r = blattZiehen(z.von, y(e) - z.y, height);
+      if (r.schliesst) fertig();
+      else setAnteil(r.anteil);
+    },
+    onPointerCancel: () => {
+      zug.current = undefined;
+    },
+  };
   const zeile = (w: QuellenWahl) => (
     <Pressable
       key={w.wert}
@@ -117,17 +145,21 @@ function _QuellenBlatt({
   return (
     <Modal transparent visible animationType="slide" onRequestClose={() => fertig()}>
       <Pressable style={_stil.schleier} onPress={() => fertig()} accessibilityLabel={tr('Abbrechen')} />
-      <View style={[_stil.blatt, { height: height * 0.6, backgroundColor: t.palette.karte }]}>
-        <View style={[_stil.griff, { backgroundColor: t.palette.linie }]} />
-        <ScrollView>
-          {wahlen.oben.map(zeile)}
-          {wahlen.alben.length > 0 ? (
-            <Text style={{ marginHorizontal: 16, marginTop: 16, marginBottom: 4, color: t.palette.nebentext, fontWeight: '600' }}>
-              {tr('Handy-Alben')}
-            </Text>
-          ) : null}
-          {wahlen.alben.map(zeile)}
-        </ScrollView>
+      <View style={[_stil.blatt, { height: height * anteil, backgroundColor: t.palette.karte }]}>
+        <View testID="blattGriff" style={[_stil.griffFlaeche, { touchAction: 'none' } as object]} {...griff} aria-hidden>
+          <View style={[_stil.griff, { backgroundColor: t.palette.linie }]} />
+        </View>
+        <FokusFalle style={{ flex: 1 }}>
+          <ScrollView>
+            {wahlen.oben.map(zeile)}
+            {wahlen.alben.length > 0 ? (
+              <Text style={{ marginHorizontal: 16, marginTop: 16, marginBottom: 4, color: t.palette.nebentext, fontWeight: '600' }}>
+                {tr('Handy-Alben')}
+              </Text>
+            ) : null}
+            {wahlen.alben.map(zeile)}
+          </ScrollView>
+        </FokusFalle>
       </View>
     </Modal>
   );
@@ -471,7 +503,8 @@ const _stil = StyleSheet.create({
   titelKnopf: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, flexShrink: 1 },
   schleier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   blatt: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16 },
-  griff: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center', marginVertical: 8 },
+  griffFlaeche: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 10 },
+  griff: { width: 32, height: 4, borderRadius: 2 },
   wahl: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   wahlSymbol: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });
