@@ -9,6 +9,8 @@
 // (b) Frames over budget while flinging steadily through all 20,000, as a
 //     share of the frames drawn, and the page's memory at the end.
 // Both grids must end with the same summary line (the same entries loaded).
+// The same end from the token's arrival is printed beside (a): the login's own
+// round trip, with the server checking the password, is not in the reference.
 // KNIPSDOSE_ZEITLEISTE_UI_MEDIEN sets the count, KNIPSDOSE_ZEITLEISTE_UI_RUNDEN the rounds.
 import { existsSync } from 'node:fs';
 import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -38,6 +40,8 @@ type Art = 'flash' | 'flat';
 
 interface Runde {
   ersteKachelnMs: number;
+  /** The same end, from the login's answer (the token) arriving. */
+  abTokenMs: number;
   /** Tiles on the first screen when they all showed their previews. */
   ersteKacheln: number;
   referenzMs: number;
@@ -68,7 +72,7 @@ const _ersterSchirm = `(() => {
   return fertig ? { t: performance.now(), n: kacheln.length } : false;
 })()`;
 
-async function runde(browser: Browser, adresse: string, passwort: string, token: string, art: Art): Promise<Runde> {
+async function runde(browser: Browser, adresse: string, passwort: string, sitzung: string, art: Art): Promise<Runde> {
   const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE' });
   const seite = await kontext.newPage();
   const fehler: string[] = [];
@@ -104,7 +108,7 @@ async function runde(browser: Browser, adresse: string, passwort: string, token:
         );
         return performance.now() - t;
       },
-      { a: adresse, token, n: 28 },
+      { a: adresse, token: sitzung, n: 28 },
     )) as number;
 
     await _anmelden(seite, adresse, passwort);
@@ -118,6 +122,11 @@ async function runde(browser: Browser, adresse: string, passwort: string, token:
       n: number;
     };
     const start = await seite.evaluate(() => (window as unknown as { _start: number })._start);
+    const token = await seite.evaluate(
+      () =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.endsWith('/api/anmelden')).at(-1)
+          ?.responseEnd ?? 0,
+    );
 
     // A steady fling to the end: the list loads more on its own as it goes.
     // A plain script: functions compiled here carry helpers the page lacks.
@@ -153,7 +162,15 @@ async function runde(browser: Browser, adresse: string, passwort: string, token:
     const speicherMb = await seite.evaluate(
       () => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576,
     );
-    return { ersteKachelnMs: erster.t - start, ersteKacheln: erster.n, referenzMs, speicherMb, fehler, ...ergebnis };
+    return {
+      ersteKachelnMs: erster.t - start,
+      abTokenMs: erster.t - token,
+      ersteKacheln: erster.n,
+      referenzMs,
+      speicherMb,
+      fehler,
+      ...ergebnis,
+    };
   } finally {
     await kontext.close();
   }
@@ -233,7 +250,7 @@ async function main() {
         const e = await runde(browser, adresse, passwort, token, art);
         runden[art].push(e);
         console.log(
-          `${art}: erste ${e.ersteKacheln} Kacheln ${e.ersteKachelnMs.toFixed(0)} ms (Referenz ${e.referenzMs.toFixed(0)} ms), ` +
+          `${art}: erste ${e.ersteKacheln} Kacheln ${e.ersteKachelnMs.toFixed(0)} ms, ab Token ${e.abTokenMs.toFixed(0)} ms (Referenz ${e.referenzMs.toFixed(0)} ms), ` +
             `${e.ueberBudget} von ${e.bilder} Bildern über dem Budget, ${e.speicherMb.toFixed(1)} MB, ` +
             `${e.kachelnAmEnde} Kacheln am Ende, «${e.zusammenfassung}»${e.fehler.length ? `, Fehler: ${e.fehler.join(' | ')}` : ''}`,
         );
@@ -268,6 +285,12 @@ async function main() {
     const rErste = berichten('first tiles, FlashList', 'page + previews', erste(runden.flash));
     berichten('first tiles, FlatList', 'page + previews', erste(runden.flat));
     ziel('first tiles (FlashList) under 1.5 × one page round trip plus decoding its first screen', rErste < 1.5);
+    // The login's own round trip (the server checks the password) is in (a) but not in its reference.
+    berichten('first tiles from the token, FlashList', 'page + previews', {
+      projekt: runden.flash.map((y) => y.abTokenMs),
+      peer: runden.flash.map((y) => y.referenzMs),
+      verhaeltnisse: runden.flash.map((y) => y.abTokenMs / y.referenzMs),
+    });
 
     const anteil = (x: Runde) => (100 * x.ueberBudget) / Math.max(1, x.bilder);
     const rahmen: Vergleich = {
