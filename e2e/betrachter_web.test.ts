@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { expect } from './erwarten';
-import { bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
+import { bildSichern, browserStarten, kachelZeigen, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
 
 let haushalt: Haushalt;
 let browser: Browser;
@@ -34,16 +34,9 @@ async function oeffnen(): Promise<Page> {
   return seite;
 }
 
-/** Opens a tile with the keyboard, scrolling the grid down to it first: only tiles near the screen exist. */
+/** Opens a tile with the keyboard. */
 async function ansehen(seite: Page, name: string): Promise<void> {
-  const raster = seite.locator('[data-testid="zeitleiste"]');
-  if ((await kachel(seite, name).count()) === 0) await raster.evaluate((l) => (l.scrollTop = 0));
-  for (let i = 0; i < 60 && (await kachel(seite, name).count()) === 0; i++) {
-    await raster.evaluate((l) => (l.scrollTop += l.clientHeight / 2));
-    await seite.waitForTimeout(100);
-  }
-  // The grid may still be placing its recycled rows after the scroll.
-  await expect.bis(() => kachel(seite, name).scrollIntoViewIfNeeded({ timeout: 1000 }));
+  await kachelZeigen(seite, name);
   await kachel(seite, name).focus();
   await seite.keyboard.press('Enter');
   await expect(zeigt(seite, name)).sichtbar();
