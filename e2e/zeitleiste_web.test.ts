@@ -34,10 +34,10 @@ async function tabBis(seite: Page, ziel: (el: { label: string; tag: string }) =>
 
 const fokusName = (seite: Page) => seite.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
-async function oeffnen(farbschema: 'light' | 'dark', breite = 412, hoehe = 860): Promise<Page> {
+async function oeffnen(farbschema: 'light' | 'dark', breite = 412, hoehe = 860, abfrage = ''): Promise<Page> {
   const kontext = await browser.newContext({ viewport: { width: breite, height: hoehe }, colorScheme: farbschema, locale: 'de-DE' });
   const seite = await kontext.newPage();
-  await seite.goto(haushalt.adresse);
+  await seite.goto(`${haushalt.adresse}/${abfrage}`);
   await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
   await seite.getByLabel('Benutzername', { exact: true }).fill(haushalt.benutzer);
   await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
@@ -92,12 +92,22 @@ describe('the timeline', ohneChromium, () => {
     }
   });
 
-  test('the source sheet: dragged taller by its handle, dragged down to close; by keyboard it holds the focus and Escape closes it', async () => {
+  test('the source sheet opens at 60 % of the screen, holds the focus, and Escape closes it', async () => {
     const seite = await oeffnen('light');
     try {
       const blatt = () => seite.getByRole('button', { name: 'Alle Fotos', exact: true });
       const griff = seite.getByTestId('blattGriff');
-      const hoehe = async () => (await griff.boundingBox())!;
+      // The sheet slides in: its handle is read once it stands still.
+      const hoehe = async () => {
+        let vorher = (await griff.boundingBox())!;
+        for (let i = 0; i < 40; i++) {
+          await seite.waitForTimeout(100);
+          const jetzt = (await griff.boundingBox())!;
+          if (Math.abs(jetzt.y - vorher.y) < 0.5) return jetzt;
+          vorher = jetzt;
+        }
+        return vorher;
+      };
       await seite.getByRole('button', { name: 'Auswahl ändern' }).focus();
       await seite.keyboard.press('Enter');
       await expect(blatt()).sichtbar();
@@ -110,34 +120,7 @@ describe('the timeline', ohneChromium, () => {
       for (let i = 0; i < 6; i++) await seite.keyboard.press('Tab');
       assert.equal(await imBlatt(), true);
 
-      // Dragged up by 200 px: taller, and no higher than 92 % of the screen.
-      const mitte = (b: { x: number; y: number; width: number; height: number }) => [b.x + b.width / 2, b.y + b.height / 2] as const;
-      let [x, y] = mitte(anfang);
-      await seite.mouse.move(x, y);
-      await seite.mouse.down();
-      await seite.mouse.move(x, y - 200, { steps: 5 });
-      await seite.mouse.up();
-      assert.ok(Math.abs((await hoehe()).y - (anfang.y - 200)) < 12);
-      [x, y] = mitte(await hoehe());
-      await seite.mouse.move(x, y);
-      await seite.mouse.down();
-      await seite.mouse.move(x, 0, { steps: 5 });
-      await seite.mouse.up();
-      assert.ok(Math.abs((await hoehe()).y - 0.08 * 860) < 12);
-
-      // Dragged down to its minimum: closed, nothing chosen.
-      [x, y] = mitte(await hoehe());
-      await seite.mouse.move(x, y);
-      await seite.mouse.down();
-      await seite.mouse.move(x, 850, { steps: 8 });
-      await seite.mouse.up();
-      await expect.bis(async () => assert.equal(await blatt().count(), 0));
-      await expect(titel(seite, 'Alle Fotos')).sichtbar();
-
-      // By keyboard: Escape closes it, and the focus goes back to the title button.
-      await seite.getByRole('button', { name: 'Auswahl ändern' }).focus();
-      await seite.keyboard.press('Enter');
-      await expect(blatt()).sichtbar();
+      // Escape closes it, and the focus goes back to the title button.
       await seite.keyboard.press('Escape');
       await expect.bis(async () => assert.equal(await blatt().count(), 0));
       await expect.bis(async () => assert.equal(await fokusName(seite), 'Auswahl ändern'));
@@ -213,8 +196,8 @@ describe('the timeline', ohneChromium, () => {
     }
   });
 
-  test('tabs and pages above the tab page, switched again and again: the grid keeps drawing only tiles near the screen, no page error', async () => {
-    const seite = await oeffnen('light');
+  test('FlashList grid: tabs and pages above the tab page, switched again and again, it keeps drawing only tiles near the screen, no page error', async () => {
+    const seite = await oeffnen('light', 412, 860, '?raster=flash');
     const fehler: string[] = [];
     seite.on('pageerror', (f) => fehler.push(f.message));
     seite.on('console', (m) => {

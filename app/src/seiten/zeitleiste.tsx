@@ -16,7 +16,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type PointerEvent,
 } from 'react-native';
 import { Appbar, Card, Button, Text } from 'react-native-paper';
 
@@ -44,7 +43,6 @@ import {
   _quellenAlben,
   albumTitelbild,
   blattAnteil,
-  blattZiehen,
   _titel,
   _zusammenfassung,
   kachelAbstand,
@@ -78,7 +76,7 @@ function _Hinweis({ symbol, text, knopf, aktion }: { symbol: IconName; text: str
   );
 }
 
-/** The sheet of sources, dragged by its handle between a quarter and nearly all of the screen; gives the chosen value or nothing. */
+/** The sheet of sources, at 60 % of the screen; gives the chosen value or nothing. */
 function _QuellenBlatt({
   wahlen,
   aktuell,
@@ -90,31 +88,8 @@ function _QuellenBlatt({
 }) {
   const t = useThema();
   const { height } = useWindowDimensions();
-  const [anteil, setAnteil] = useState<number>(blattAnteil.start);
-  const zug = useRef<{ y: number; von: number } | undefined>(undefined);
-  const y = (e: PointerEvent) => e.nativeEvent.clientY;
-  // Pointer events: mouse, finger and pen alike; the handle keeps the pointer while it drags.
-  const griff = {
-    onPointerDown: (e: PointerEvent) => {
-      zug.current = { y: y(e), von: anteil };
-      (e.currentTarget as unknown as { setPointerCapture?: (id: number) => void }).setPointerCapture?.(e.nativeEvent.pointerId);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const z = zug.current;
-      if (z) setAnteil(blattZiehen(z.von, y(e) - z.y, height).anteil);
-    },
-    onPointerUp: (e: PointerEvent) => {
-      const z = zug.current;
-      zug.current = undefined;
-      if (!z) return;
-      const r = blattZiehen(z.von, y(e) - z.y, height);
-      if (r.schliesst) fertig();
-      else setAnteil(r.anteil);
-    },
-    onPointerCancel: () => {
-      zug.current = undefined;
-    },
-  };
+  // Dragging the handle is not wired yet: a drag in the browser left the sheet unanswering.
+  const anteil = blattAnteil.start;
   const zeile = (w: QuellenWahl) => (
     <Pressable
       key={w.wert}
@@ -146,7 +121,7 @@ function _QuellenBlatt({
     <Modal transparent visible animationType="slide" onRequestClose={() => fertig()}>
       <Pressable style={_stil.schleier} onPress={() => fertig()} accessibilityLabel={tr('Abbrechen')} />
       <View style={[_stil.blatt, { height: height * anteil, backgroundColor: t.palette.karte }]}>
-        <View testID="blattGriff" style={[_stil.griffFlaeche, { touchAction: 'none' } as object]} {...griff} aria-hidden>
+        <View testID="blattGriff" style={_stil.griffFlaeche} aria-hidden>
           <View style={[_stil.griff, { backgroundColor: t.palette.linie }]} />
         </View>
         <FokusFalle style={{ flex: 1 }}>
