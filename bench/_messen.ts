@@ -50,10 +50,10 @@ export async function abwechselnd(runden: number, projekt: () => unknown, peer: 
 const _ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
 
 /** Prints both medians and the median ratio with its spread (25th to 75th percentile, and the extremes). */
-export function berichten(name: string, peerName: string, v: Vergleich): number {
+export function berichten(name: string, peerName: string, v: Vergleich, einheit = 'ms'): number {
   const r = median(v.verhaeltnisse);
   console.log(
-    `${name}: median ${_ms(median(v.projekt))} ms | ${peerName}: median ${_ms(median(v.peer))} ms | ` +
+    `${name}: median ${_ms(median(v.projekt))} ${einheit} | ${peerName}: median ${_ms(median(v.peer))} ${einheit} | ` +
       `ratio ${r.toFixed(2)} (p25–p75 ${_quantil(v.verhaeltnisse, 0.25).toFixed(2)}–${_quantil(v.verhaeltnisse, 0.75).toFixed(2)}, ` +
       `min–max ${Math.min(...v.verhaeltnisse).toFixed(2)}–${Math.max(...v.verhaeltnisse).toFixed(2)}, ${v.verhaeltnisse.length} rounds)`,
   );

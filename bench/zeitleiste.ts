@@ -1,27 +1,34 @@
 // The "Fotos" tab in headless Chromium against the reference server with
-// 20,000 generated media: time from login to the first tiles drawn, frames
-// over budget while flinging steadily through the whole timeline, and the
-// page's memory at the end, printed for the app's grid (FlatList) against
-// FlashList 2, its candidate replacement. The two take turns in the same run
-// and must end with the same summary line (the same entries loaded and shown). The first tiles are
-// also set against one server page's round trip plus its decoding, measured in
-// the same page. KNIPSDOSE_ZEITLEISTE_UI_MEDIEN sets the count.
-import assert from 'node:assert/strict';
+// 20,000 generated media, each with a real small preview: FlashList 2, the
+// candidate grid, against FlatList, the grid in use, in rounds that take turns.
+// (a) First tiles: from the login key press (the app loaded, the browser
+//     phone's demo set seeded by a login and logout before, the HTTP cache
+//     cleared) until every tile on the first screen shows its decoded preview;
+//     set against one timeline page fetched and parsed plus the same number
+//     of previews fetched in parallel and decoded, in the same page, uncached.
+// (b) Frames over budget while flinging steadily through all 20,000, as a
+//     share of the frames drawn, and the page's memory at the end.
+// Both grids must end with the same summary line (the same entries loaded).
+// The same end from the token's arrival is printed beside (a): the login's own
+// round trip, with the server checking the password, is not in the reference.
+// KNIPSDOSE_ZEITLEISTE_UI_MEDIEN sets the count, KNIPSDOSE_ZEITLEISTE_UI_RUNDEN the rounds.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { chromiumFinden } from '../scripts/chromium.mjs';
 import { bauen } from '../server/src/app.ts';
 import { neueId } from '../server/src/datenbank.ts';
 import { MedienLager } from '../server/src/lager/medien.ts';
 import { isoLesen } from '../server/src/zeit.ts';
+import { ausfuehren, berichten, gleicheArbeit, median, ziel, type Vergleich } from './_messen.ts';
 
 const ANZAHL = Number(process.env.KNIPSDOSE_ZEITLEISTE_UI_MEDIEN ?? 20_000);
-const RUNDEN = Number(process.env.KNIPSDOSE_ZEITLEISTE_UI_RUNDEN ?? 2);
+const RUNDEN = Number(process.env.KNIPSDOSE_ZEITLEISTE_UI_RUNDEN ?? 3);
 /** A steady fling, in px per second. */
 const TEMPO = 12_000;
 /** A frame longer than this missed its 60 Hz slot. */
@@ -29,40 +36,96 @@ const BUDGET_MS = 1000 / 60 + 4;
 
 const web = path.resolve(__dirname, '..', 'app', 'dist', 'web');
 
-type Art = 'flat' | 'flash';
+type Art = 'flash' | 'flat';
 
 interface Runde {
   ersteKachelnMs: number;
-  seiteMs: number;
+  /** The same end, from the login's answer (the token) arriving. */
+  abTokenMs: number;
+  /** Tiles on the first screen when they all showed their previews. */
+  ersteKacheln: number;
+  referenzMs: number;
   ueberBudget: number;
   bilder: number;
   speicherMb: number;
+  /** Tiles in the page at the end of the fling. */
+  kachelnAmEnde: number;
   zusammenfassung: string;
+  fehler: string[];
 }
 
-async function runde(browser: Browser, adresse: string, passwort: string, token: string, art: Art): Promise<Runde> {
+async function _anmelden(seite: Page, adresse: string, passwort: string): Promise<void> {
+  await seite.getByLabel('Adresse', { exact: true }).fill(adresse);
+  await seite.getByLabel('Benutzername', { exact: true }).fill('bench');
+  await seite.getByLabel('Passwort', { exact: true }).fill(passwort);
+}
+
+/** Every tile on the screen shows its decoded preview: the time in the page, and how many there are. */
+const _ersterSchirm = `(() => {
+  const h = innerHeight;
+  const kacheln = [...document.querySelectorAll('[role=button][aria-label^="bench-"]')].filter((k) => {
+    const r = k.getBoundingClientRect();
+    return r.width > 0 && r.bottom > 0 && r.top < h;
+  });
+  if (kacheln.length < 8) return false;
+  const fertig = kacheln.every((k) => [...k.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0));
+  return fertig ? { t: performance.now(), n: kacheln.length } : false;
+})()`;
+
+async function runde(browser: Browser, adresse: string, passwort: string, sitzung: string, art: Art): Promise<Runde> {
   const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE' });
   const seite = await kontext.newPage();
+  const fehler: string[] = [];
+  seite.on('pageerror', (f) => fehler.push(f.message));
+  seite.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) fehler.push(m.text());
+  });
+  const cdp = await kontext.newCDPSession(seite);
   try {
     await seite.goto(`${adresse}/?raster=${art}`);
-    await seite.getByLabel('Adresse', { exact: true }).fill(adresse);
-    await seite.getByLabel('Benutzername', { exact: true }).fill('bench');
-    await seite.getByLabel('Passwort', { exact: true }).fill(passwort);
-    const t0 = Date.now();
+    // A login and logout first: the browser phone seeds its demo set and the media worker starts.
+    await _anmelden(seite, adresse, passwort);
     await seite.getByLabel('Passwort', { exact: true }).press('Enter');
-    // The first NAS tile (the browser phone's demo items are older than the generated ones).
-    await seite.locator('[role=button][aria-label^="bench-"]').first().waitFor({ state: 'visible', timeout: 60_000 });
-    const ersteKachelnMs = Date.now() - t0;
+    await seite.waitForFunction(_ersterSchirm, undefined, { polling: 'raf', timeout: 60_000 });
+    await seite.getByRole('tab', { name: 'Mehr', exact: true }).click();
+    await seite.getByRole('button', { name: 'Abmelden', exact: true }).click();
+    await seite.getByRole('button', { name: 'Abmelden', exact: true }).last().click();
+    await seite.getByLabel('Passwort', { exact: true }).waitFor({ timeout: 30_000 });
+    await cdp.send('Network.clearBrowserCache');
 
-    // One page of the timeline as the app asks for it, fetched and decoded in this page.
-    const seiteMs = await seite.evaluate(
-      async ({ a, token }) => {
+    // The reference, in this page: one timeline page, and a first screen of previews fetched and decoded.
+    const referenzMs = (await seite.evaluate(
+      async ({ a, token, n }) => {
+        const kopf = { authorization: `Bearer ${token}` };
         const t = performance.now();
-        const r = await fetch(`${a}/api/zeitleiste?anzahl=300`, { headers: { authorization: `Bearer ${token}` } });
-        await r.json();
+        const antwort = await fetch(`${a}/api/zeitleiste?anzahl=300`, { headers: kopf, cache: 'no-store' });
+        const { medien } = (await antwort.json()) as { medien: { id: string }[] };
+        await Promise.all(
+          medien.slice(0, n).map(async (m) => {
+            const r = await fetch(`${a}/api/medien/${m.id}/vorschau/klein`, { headers: kopf, cache: 'no-store' });
+            (await createImageBitmap(await r.blob())).close();
+          }),
+        );
         return performance.now() - t;
       },
-      { a: adresse, token },
+      { a: adresse, token: sitzung, n: 28 },
+    )) as number;
+
+    await _anmelden(seite, adresse, passwort);
+    await seite.evaluate(() => {
+      const w = window as unknown as { _start?: number };
+      addEventListener('keydown', (e) => e.key === 'Enter' && w._start === undefined && (w._start = performance.now()), { capture: true });
+    });
+    await seite.getByLabel('Passwort', { exact: true }).press('Enter');
+    const erster = (await (await seite.waitForFunction(_ersterSchirm, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as {
+      t: number;
+      n: number;
+    };
+    const start = await seite.evaluate(() => (window as unknown as { _start: number })._start);
+    const token = await seite.evaluate(
+      () =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.endsWith('/api/anmelden')).at(-1)
+          ?.responseEnd ?? 0,
     );
 
     // A steady fling to the end: the list loads more on its own as it goes.
@@ -91,23 +154,50 @@ async function runde(browser: Browser, adresse: string, passwort: string, token:
       return {
         ueberBudget: dauer.filter((d) => d > budget).length,
         bilder: dauer.length,
-        speicherMb: (performance.memory ? performance.memory.usedJSHeapSize : 0) / 1048576,
+        kachelnAmEnde: document.querySelectorAll('[role=button][aria-label$=".jpg"]').length,
         zusammenfassung: fuss() || '',
       };
-    })()`)) as Pick<Runde, 'ueberBudget' | 'bilder' | 'speicherMb' | 'zusammenfassung'>;
-    return { ersteKachelnMs, seiteMs, ...ergebnis };
+    })()`)) as Pick<Runde, 'ueberBudget' | 'bilder' | 'kachelnAmEnde' | 'zusammenfassung'>;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const speicherMb = await seite.evaluate(
+      () => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576,
+    );
+    return {
+      ersteKachelnMs: erster.t - start,
+      abTokenMs: erster.t - token,
+      ersteKacheln: erster.n,
+      referenzMs,
+      speicherMb,
+      fehler,
+      ...ergebnis,
+    };
   } finally {
     await kontext.close();
   }
 }
 
-function median(werte: number[]): number {
-  const s = [...werte].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
-function spanne(werte: number[]): string {
-  return `${Math.min(...werte).toFixed(2)}–${Math.max(...werte).toFixed(2)}`;
+/** One small preview for every medium: a few pictures, hard-linked, so 20,000 cost no disk. */
+async function _vorschauenAnlegen(app: Awaited<ReturnType<typeof bauen>>, ids: string[]): Promise<void> {
+  const farben = ['#d98b5f', '#5f8bd9', '#7bbf6a', '#c9b458', '#9a6ad9', '#d95f8b', '#5fc9c0', '#8f8f8f'];
+  const vorlagen: string[] = [];
+  const ordner = path.dirname(app.medienLager.vorschauPfad(ids[0], 'klein'));
+  await mkdir(ordner, { recursive: true });
+  for (const [i, farbe] of farben.entries()) {
+    const roh = await sharp({
+      create: { width: 360, height: 270, channels: 3, background: farbe, noise: { type: 'gaussian', mean: 128, sigma: 30 } },
+    })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    const datei = path.join(path.dirname(ordner), `vorlage-${i}.jpg`);
+    await writeFile(datei, roh);
+    vorlagen.push(datei);
+  }
+  for (const [i, id] of ids.entries()) {
+    const ziel = app.medienLager.vorschauPfad(id, 'klein');
+    await mkdir(path.dirname(ziel), { recursive: true });
+    await link(vorlagen[i % vorlagen.length], ziel);
+  }
+  app.db.prepare(`UPDATE medien SET vorschau_status = 'fertig'`).run();
 }
 
 async function main() {
@@ -125,9 +215,11 @@ async function main() {
     const b = await app.benutzerLager.anlegen({ name: 'bench', kennwort: passwort });
     const ordner = app.ordnerLager.bereiche(b.id)[0].ordnerId;
     const start = Date.UTC(2016, 0, 1);
+    const ids: string[] = [];
     app.db.transaction(() => {
       for (let i = 0; i < ANZAHL; i++) {
         const id = neueId();
+        ids.push(id);
         // Newest first, a few hours apart, all newer than the browser phone's demo set.
         const zeit = isoLesen(new Date(start + (ANZAHL - i) * 3 * 3_600_000 + 40 * 365 * 86_400_000).toISOString());
         app.medienLager.anlegen({
@@ -144,49 +236,81 @@ async function main() {
         });
       }
     })();
+    await _vorschauenAnlegen(app, ids);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const a = app.server.address();
     const adresse = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
     browser = await chromium.launch({ executablePath: programm, headless: true, args: ['--no-sandbox', '--enable-precise-memory-info'] });
-    // A session of its own for the one page measured beside the app.
+    // A session of its own for the reference measured beside the app.
     const token = app.benutzerLager.sitzungAnlegen(b.id, 'Bench');
 
-    const runden: Record<Art, Runde[]> = { flat: [], flash: [] };
+    const runden: Record<Art, Runde[]> = { flash: [], flat: [] };
     for (let r = 0; r < RUNDEN; r++) {
-      for (const art of r % 2 === 0 ? (['flat', 'flash'] as const) : (['flash', 'flat'] as const)) {
-        const ergebnis = await runde(browser, adresse, passwort, token, art);
-        runden[art].push(ergebnis);
+      for (const art of r % 2 === 0 ? (['flash', 'flat'] as const) : (['flat', 'flash'] as const)) {
+        const e = await runde(browser, adresse, passwort, token, art);
+        runden[art].push(e);
         console.log(
-          `${art}: erste Kacheln ${ergebnis.ersteKachelnMs} ms (eine Seite ${ergebnis.seiteMs.toFixed(0)} ms), ` +
-            `${ergebnis.ueberBudget} von ${ergebnis.bilder} Bildern über dem Budget, ${ergebnis.speicherMb.toFixed(1)} MB, «${ergebnis.zusammenfassung}»`,
+          `${art}: erste ${e.ersteKacheln} Kacheln ${e.ersteKachelnMs.toFixed(0)} ms, ab Token ${e.abTokenMs.toFixed(0)} ms (Referenz ${e.referenzMs.toFixed(0)} ms), ` +
+            `${e.ueberBudget} von ${e.bilder} Bildern über dem Budget, ${e.speicherMb.toFixed(1)} MB, ` +
+            `${e.kachelnAmEnde} Kacheln am Ende, «${e.zusammenfassung}»${e.fehler.length ? `, Fehler: ${e.fehler.join(' | ')}` : ''}`,
         );
       }
     }
 
-    // The same work: every round of both grids ends with the same summary of all entries.
-    const alle = [...runden.flat, ...runden.flash].map((x) => x.zusammenfassung);
-    assert.match(alle[0], /^\d+ Fotos und Videos/);
-    assert.ok(Number(alle[0].split(' ')[0]) >= ANZAHL, alle[0]);
-    assert.ok(
-      alle.every((z) => z === alle[0]),
-      `verschiedene Zusammenfassungen: ${alle.join(' | ')}`,
+    const alle = [...runden.flash, ...runden.flat];
+    const zusammenfassungen = alle.map((x) => x.zusammenfassung);
+    gleicheArbeit(
+      `both grids loaded and showed all ${ANZAHL} media («${zusammenfassungen[0]}»)`,
+      /^\d+ Fotos und Videos/.test(zusammenfassungen[0]) &&
+        Number(zusammenfassungen[0].split(' ')[0]) >= ANZAHL &&
+        zusammenfassungen.every((z) => z === zusammenfassungen[0]),
+      zusammenfassungen.join(' | '),
+    );
+    gleicheArbeit(
+      'no page errors',
+      alle.every((x) => x.fehler.length === 0),
+      alle.flatMap((x) => x.fehler).join(' | '),
     );
 
-    // The app's grid (FlatList) against its peer (FlashList 2). Frames over budget as a share of
-    // the frames drawn: a slower list also draws fewer frames for the same distance.
-    const anteil = (x: Runde) => x.ueberBudget / Math.max(1, x.bilder);
-    const ersteZuSeite = runden.flat.map((x) => x.ersteKachelnMs / x.seiteMs);
-    const rahmen = runden.flat.map((x, i) => anteil(x) / Math.max(1e-9, anteil(runden.flash[i])));
-    const speicher = runden.flat.map((x, i) => x.speicherMb / runden.flash[i].speicherMb);
-    const m = median(ersteZuSeite);
     console.log(
-      `\nerste Kacheln / eine Server-Seite (FlatList): Median ${m.toFixed(2)} (${spanne(ersteZuSeite)}); Ziel < 1.5: ${m < 1.5 ? 'met' : 'missed'}`,
+      '\n(a) start: the login key press, the app loaded and the demo set seeded; end: every tile on the first screen ' +
+        'shows its decoded preview. Reference: one timeline page (300) fetched and parsed plus 28 previews fetched in ' +
+        'parallel and decoded, in the same page, uncached.',
     );
-    const mr = median(rahmen);
+    const erste = (x: Runde[]): Vergleich => ({
+      projekt: x.map((y) => y.ersteKachelnMs),
+      peer: x.map((y) => y.referenzMs),
+      verhaeltnisse: x.map((y) => y.ersteKachelnMs / y.referenzMs),
+    });
+    const rErste = berichten('first tiles, FlashList', 'page + previews', erste(runden.flash));
+    berichten('first tiles, FlatList', 'page + previews', erste(runden.flat));
+    ziel('first tiles (FlashList) under 1.5 × one page round trip plus decoding its first screen', rErste < 1.5);
+    // The login's own round trip (the server checks the password) is in (a) but not in its reference.
+    berichten('first tiles from the token, FlashList', 'page + previews', {
+      projekt: runden.flash.map((y) => y.abTokenMs),
+      peer: runden.flash.map((y) => y.referenzMs),
+      verhaeltnisse: runden.flash.map((y) => y.abTokenMs / y.referenzMs),
+    });
+
+    const anteil = (x: Runde) => (100 * x.ueberBudget) / Math.max(1, x.bilder);
+    const rahmen: Vergleich = {
+      projekt: runden.flash.map(anteil),
+      peer: runden.flat.map(anteil),
+      verhaeltnisse: runden.flash.map((x, i) => anteil(x) / Math.max(1e-9, anteil(runden.flat[i]))),
+    };
+    const rRahmen = berichten('frames over budget while flinging, FlashList', 'FlatList', rahmen, '% of frames');
+    ziel('FlashList has fewer frames over budget than FlatList', rRahmen < 1);
+
+    const speicher: Vergleich = {
+      projekt: runden.flash.map((x) => x.speicherMb),
+      peer: runden.flat.map((x) => x.speicherMb),
+      verhaeltnisse: runden.flash.map((x, i) => x.speicherMb / runden.flat[i].speicherMb),
+    };
+    berichten('JS heap at the end, FlashList', 'FlatList', speicher, 'MB');
     console.log(
-      `Anteil Bilder über dem Budget, FlatList / FlashList: Median ${mr.toFixed(2)} (${spanne(rahmen)}); Ziel < 1: ${mr < 1 ? 'met' : 'missed'}`,
+      `tiles in the page at the end: FlashList median ${median(runden.flash.map((x) => x.kachelnAmEnde))}, ` +
+        `FlatList median ${median(runden.flat.map((x) => x.kachelnAmEnde))}`,
     );
-    console.log(`Speicher am Ende, FlatList / FlashList: Median ${median(speicher).toFixed(2)} (${spanne(speicher)})`);
   } finally {
     await browser?.close();
     await app.close();
@@ -194,7 +318,4 @@ async function main() {
   }
 }
 
-void main().catch((f: unknown) => {
-  console.error(f);
-  process.exit(1);
-});
+ausfuehren(main);

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { expect } from './erwarten';
-import { bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
+import { bildSichern, browserStarten, kachelZeigen, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
 
 let haushalt: Haushalt;
 let browser: Browser;
@@ -36,7 +36,7 @@ async function oeffnen(): Promise<Page> {
 
 /** Opens a tile with the keyboard. */
 async function ansehen(seite: Page, name: string): Promise<void> {
-  await kachel(seite, name).scrollIntoViewIfNeeded();
+  await kachelZeigen(seite, name);
   await kachel(seite, name).focus();
   await seite.keyboard.press('Enter');
   await expect(zeigt(seite, name)).sichtbar();

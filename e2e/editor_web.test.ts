@@ -12,7 +12,16 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { expect } from './erwarten';
-import { artefakte, bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
+import {
+  artefakte,
+  bildSichern,
+  browserStarten,
+  kachelZeigen,
+  ohneChromium,
+  haushaltStarten,
+  haushaltBeenden,
+  type Haushalt,
+} from './hilfe';
 
 let haushalt: Haushalt;
 let browser: Browser;
@@ -39,7 +48,7 @@ async function oeffnen(): Promise<Page> {
 }
 
 async function ansehen(seite: Page, name: string): Promise<void> {
-  await kachel(seite, name).scrollIntoViewIfNeeded();
+  await kachelZeigen(seite, name);
   await kachel(seite, name).focus();
   await seite.keyboard.press('Enter');
   await expect(zeigt(seite, name)).sichtbar();

@@ -210,6 +210,29 @@ export async function seiteOeffnen(browser: Browser, farbschema: 'light' | 'dark
   return kontext.newPage();
 }
 
+/**
+ * Scrolls the timeline's grid down to the tile named `name` and into view: only tiles near the
+ * screen exist, so one further down is looked for as a person scrolls to it.
+ */
+export async function kachelZeigen(seite: Page, name: string): Promise<void> {
+  const kachel = seite.getByRole('button', { name, exact: true });
+  const raster = seite.locator('[data-testid="zeitleiste"]');
+  if ((await kachel.count()) === 0) await raster.evaluate((l) => (l.scrollTop = 0));
+  for (let i = 0; i < 60 && (await kachel.count()) === 0; i++) {
+    await raster.evaluate((l) => (l.scrollTop += l.clientHeight / 2));
+    await seite.waitForTimeout(100);
+  }
+  // The grid may still be placing its recycled rows after the scroll.
+  for (let i = 0; ; i++) {
+    try {
+      await kachel.scrollIntoViewIfNeeded({ timeout: 1000 });
+      return;
+    } catch (f) {
+      if (i >= 10) throw f;
+    }
+  }
+}
+
 export async function bildSichern(seite: Page, name: string): Promise<void> {
   await mkdir(artefakte, { recursive: true });
   await seite.screenshot({ path: path.join(artefakte, `${name}.png`) });

@@ -34,10 +34,10 @@ async function tabBis(seite: Page, ziel: (el: { label: string; tag: string }) =>
 
 const fokusName = (seite: Page) => seite.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
-async function oeffnen(farbschema: 'light' | 'dark', breite = 412, hoehe = 860): Promise<Page> {
+async function oeffnen(farbschema: 'light' | 'dark', breite = 412, hoehe = 860, abfrage = ''): Promise<Page> {
   const kontext = await browser.newContext({ viewport: { width: breite, height: hoehe }, colorScheme: farbschema, locale: 'de-DE' });
   const seite = await kontext.newPage();
-  await seite.goto(haushalt.adresse);
+  await seite.goto(`${haushalt.adresse}/${abfrage}`);
   await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
   await seite.getByLabel('Benutzername', { exact: true }).fill(haushalt.benutzer);
   await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
@@ -87,6 +87,43 @@ describe('the timeline', ohneChromium, () => {
       await seite.keyboard.press('Enter');
       await expect(titel(seite, 'Alle Fotos')).sichtbar();
       await expect(kachel(seite, nurHandy)).sichtbar();
+    } finally {
+      await seite.context().close();
+    }
+  });
+
+  test('the source sheet opens at 60 % of the screen, holds the focus, and Escape closes it', async () => {
+    const seite = await oeffnen('light');
+    try {
+      const blatt = () => seite.getByRole('button', { name: 'Alle Fotos', exact: true });
+      const griff = seite.getByTestId('blattGriff');
+      // The sheet slides in: its handle is read once it stands still.
+      const hoehe = async () => {
+        let vorher = (await griff.boundingBox())!;
+        for (let i = 0; i < 40; i++) {
+          await seite.waitForTimeout(100);
+          const jetzt = (await griff.boundingBox())!;
+          if (Math.abs(jetzt.y - vorher.y) < 0.5) return jetzt;
+          vorher = jetzt;
+        }
+        return vorher;
+      };
+      await seite.getByRole('button', { name: 'Auswahl ändern' }).focus();
+      await seite.keyboard.press('Enter');
+      await expect(blatt()).sichtbar();
+      // Opened at 60 % of the screen: its handle stands 40 % down.
+      const anfang = await hoehe();
+      assert.ok(Math.abs(anfang.y - 0.4 * 860) < 30, `Griff bei ${anfang.y}`);
+      // The focus is in the sheet and stays there.
+      const imBlatt = () => seite.evaluate(() => !!document.activeElement?.closest('[data-fokus-falle="an"]'));
+      assert.equal(await imBlatt(), true);
+      for (let i = 0; i < 6; i++) await seite.keyboard.press('Tab');
+      assert.equal(await imBlatt(), true);
+
+      // Escape closes it, and the focus goes back to the title button.
+      await seite.keyboard.press('Escape');
+      await expect.bis(async () => assert.equal(await blatt().count(), 0));
+      await expect.bis(async () => assert.equal(await fokusName(seite), 'Auswahl ändern'));
     } finally {
       await seite.context().close();
     }
@@ -154,6 +191,65 @@ describe('the timeline', ohneChromium, () => {
       }, bild);
       await expect(seite.getByText('1 Datei hinzugefügt. Nicht übernommen: notiz.txt (kein Foto und kein Video)')).sichtbar();
       await expect(kachel(seite, 'Abgelegt.jpg').getByLabel('Nur auf dem Handy, noch nicht gesichert')).sichtbar();
+    } finally {
+      await seite.context().close();
+    }
+  });
+
+  test('FlashList grid: tabs and pages above the tab page, switched again and again, it keeps drawing only tiles near the screen, no page error', async () => {
+    const seite = await oeffnen('light', 412, 860, '?raster=flash');
+    const fehler: string[] = [];
+    seite.on('pageerror', (f) => fehler.push(f.message));
+    seite.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) fehler.push(m.text());
+    });
+    try {
+      await expect(kachel(seite, nurHandy)).sichtbar();
+      // 300 more phone photos, a few a day over the last year: a grid far longer than the screen.
+      const pixel = Buffer.alloc(16 * 16 * 4, 0x60);
+      const bild = [...jpeg.encode({ data: pixel, width: 16, height: 16 }, 80).data];
+      await seite.evaluate((bytes) => {
+        const dt = new DataTransfer();
+        for (let i = 0; i < 300; i++) {
+          const zeit = Date.now() - i * 29 * 3_600_000;
+          dt.items.add(new File([new Uint8Array(bytes)], `Stapel-${i}.jpg`, { type: 'image/jpeg', lastModified: zeit }));
+        }
+        window.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+      }, bild);
+      await expect(seite.getByText('300 Dateien hinzugefügt.')).sichtbar();
+      await expect(kachel(seite, 'Stapel-0.jpg')).sichtbar();
+      const gezeichnet = () => seite.locator('[data-testid="zeitleiste"] [role=button][aria-label$=".jpg"]').count();
+      const vorher = await gezeichnet();
+      assert.ok(vorher < 150, `${vorher} Kacheln gezeichnet`);
+
+      const druecken = async (wo: ReturnType<Page['getByRole']>) => {
+        await wo.focus();
+        await seite.keyboard.press('Enter');
+      };
+      for (let runde = 0; runde < 4; runde++) {
+        await druecken(seite.getByRole('tab', { name: 'Ordner', exact: true }));
+        await druecken(seite.getByRole('tab', { name: 'Mehr', exact: true }));
+        // A page on the stack above the tab page hides the whole tab page.
+        await druecken(seite.getByRole('button', { name: /^Sprache/ }));
+        await expect(titel(seite, 'Sprache')).sichtbar();
+        await seite.keyboard.press('Escape');
+        await expect(titel(seite, 'Mehr')).sichtbar();
+        await druecken(seite.getByRole('tab', { name: 'Backup', exact: true }));
+        await druecken(seite.getByRole('tab', { name: 'Fotos', exact: true }));
+        await expect(titel(seite, 'Alle Fotos')).sichtbar();
+        // Further down the grid between the rounds, so it loads and draws new rows.
+        await seite.locator('[data-testid="zeitleiste"]').evaluate((l) => (l.scrollTop += 2 * l.clientHeight));
+        await expect(seite.locator('[data-testid="zeitleiste"] [role=button][aria-label$=".jpg"]').first()).sichtbar();
+      }
+      await seite.waitForTimeout(500);
+      const nachher = await gezeichnet();
+      assert.ok(nachher < 2 * vorher, `erst ${vorher}, dann ${nachher} Kacheln gezeichnet`);
+      // The grid still answers the keyboard.
+      await tabBis(seite, (el) => el.label.endsWith('.jpg'));
+      const erste = await fokusName(seite);
+      await seite.keyboard.press('ArrowDown');
+      await expect.bis(async () => assert.notEqual(await fokusName(seite), erste));
+      assert.deepEqual(fehler, []);
     } finally {
       await seite.context().close();
     }

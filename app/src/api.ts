@@ -225,6 +225,7 @@ export class Api {
   }
 
   post(pfad: string, koerper?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    this._vorab = undefined;
     const text = JSON.stringify(koerper ?? {});
     return this._senden((signal) =>
       this.client.senden({ methode: 'POST', url: this._uri(pfad), kopf: this._jsonKopf, koerper: text, signal }),
@@ -232,6 +233,7 @@ export class Api {
   }
 
   patch(pfad: string, koerper: Readonly<Record<string, unknown>>): Promise<unknown> {
+    this._vorab = undefined;
     const text = JSON.stringify(koerper);
     return this._senden((signal) =>
       this.client.senden({ methode: 'PATCH', url: this._uri(pfad), kopf: this._jsonKopf, koerper: text, signal }),
@@ -239,6 +241,7 @@ export class Api {
   }
 
   delete(pfad: string): Promise<unknown> {
+    this._vorab = undefined;
     return this._senden((signal) => this.client.senden({ methode: 'DELETE', url: this._uri(pfad), kopf: this.kopf, signal }), {
       wegIstErledigt: true,
     });
@@ -331,6 +334,8 @@ export class Api {
     // Read before storing: a malformed user must not leave a half login behind.
     const benutzer = Benutzer.aus(antwort.benutzer);
     await this.speicher.anmeldungSpeichern(antwort.token, a);
+    // The timeline's first page is on its way while the addresses are compared and the tabs start.
+    this.zeitleisteVorab();
     await this.speicher.benutzerSpeichern(benutzer);
     await this.adressenAbgleichen();
     return benutzer;
@@ -365,6 +370,25 @@ export class Api {
     }
     await this.speicher.abmelden();
     this.basis = undefined;
+    this._vorab = undefined;
+  }
+
+  // A change sent through this object drops it: the page may be out of date.
+  private _vorab: { seite: Promise<Zeitleiste>; seit: number } | undefined;
+
+  /** Asks for the timeline's first page now (logged in, an address known), for `ersteSeiteNehmen`. */
+  zeitleisteVorab(): void {
+    if (!this.angemeldet || this.basis === undefined) return;
+    const seite = this.zeitleiste();
+    seite.catch(() => undefined);
+    this._vorab = { seite, seit: Date.now() };
+  }
+
+  /** The first page asked for ahead, once, while it is fresh (10 s); else nothing. */
+  ersteSeiteNehmen(): Promise<Zeitleiste> | undefined {
+    const v = this._vorab;
+    this._vorab = undefined;
+    return v && Date.now() - v.seit < 10_000 ? v.seite : undefined;
   }
 
   get angemeldet(): boolean {
@@ -479,6 +503,7 @@ export class Api {
     dateiname: string,
     { relpfad = '', signal }: { relpfad?: string; signal?: AbortSignal } = {},
   ): Promise<HochladeErgebnis> {
+    this._vorab = undefined;
     const url = this._uri(`/ordner/${ordnerId}/hochladen`);
     const antwort = await plattform('hochladen').senden({
       url,

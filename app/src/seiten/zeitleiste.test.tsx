@@ -170,6 +170,8 @@ test('a refresh pulled during a load ends with the entries of the new source', a
   t.medien.hinzufuegen({ titel: 'handy-only.jpg', erstellt: lokal(2041, 1, 1), bytes: fotoMitZeit() });
   let los!: () => void;
   const haengt = new Promise<void>((ok) => (los = ok));
+  // The page the login asked for ahead would pass the hanging one by.
+  t.api.ersteSeiteNehmen();
   const echt = t.api.zeitleiste.bind(t.api);
   let erstes = true;
   t.api.zeitleiste = async (c?: Medium) => {

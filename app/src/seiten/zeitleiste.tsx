@@ -23,13 +23,26 @@ import { rasterSpalten } from '../darstellung';
 import type { Eintrag } from '../galerie/eintrag';
 import type { WurzelRouten } from '../navigation';
 import { tr } from '../sprache';
-import { EintragBild, FotoKachel, Kopfzeile, apiVon, seite, trichterOeffnen, useBeobachtbar, useThema, useUiKontext } from '../ui';
+import {
+  Einfrieren,
+  EintragBild,
+  FokusFalle,
+  FotoKachel,
+  apiVon,
+  ohneFlaeche,
+  seite,
+  trichterOeffnen,
+  useBeobachtbar,
+  useThema,
+  useUiKontext,
+} from '../ui';
 import { Betrachter } from './betrachter';
 import { HandyImport } from './zeitleiste_import';
 import { rasterArt } from './zeitleiste_raster';
 import {
   _quellenAlben,
   albumTitelbild,
+  blattAnteil,
   _titel,
   _zusammenfassung,
   kachelAbstand,
@@ -63,8 +76,7 @@ function _Hinweis({ symbol, text, knopf, aktion }: { symbol: IconName; text: str
   );
 }
 
-/** Until the viewer exists, an opened entry shows its picture under its name. */
-/** The draggable-looking sheet of sources; gives the chosen value or nothing. */
+/** The sheet of sources, at 60 % of the screen; gives the chosen value or nothing. */
 function _QuellenBlatt({
   wahlen,
   aktuell,
@@ -76,6 +88,8 @@ function _QuellenBlatt({
 }) {
   const t = useThema();
   const { height } = useWindowDimensions();
+  // Dragging the handle is not wired yet: a drag in the browser left the sheet unanswering.
+  const anteil = blattAnteil.start;
   const zeile = (w: QuellenWahl) => (
     <Pressable
       key={w.wert}
@@ -106,17 +120,21 @@ function _QuellenBlatt({
   return (
     <Modal transparent visible animationType="slide" onRequestClose={() => fertig()}>
       <Pressable style={_stil.schleier} onPress={() => fertig()} accessibilityLabel={tr('Abbrechen')} />
-      <View style={[_stil.blatt, { height: height * 0.6, backgroundColor: t.palette.karte }]}>
-        <View style={[_stil.griff, { backgroundColor: t.palette.linie }]} />
-        <ScrollView>
-          {wahlen.oben.map(zeile)}
-          {wahlen.alben.length > 0 ? (
-            <Text style={{ marginHorizontal: 16, marginTop: 16, marginBottom: 4, color: t.palette.nebentext, fontWeight: '600' }}>
-              {tr('Handy-Alben')}
-            </Text>
-          ) : null}
-          {wahlen.alben.map(zeile)}
-        </ScrollView>
+      <View style={[_stil.blatt, { height: height * anteil, backgroundColor: t.palette.karte }]}>
+        <View testID="blattGriff" style={_stil.griffFlaeche} aria-hidden>
+          <View style={[_stil.griff, { backgroundColor: t.palette.linie }]} />
+        </View>
+        <FokusFalle style={{ flex: 1 }}>
+          <ScrollView>
+            {wahlen.oben.map(zeile)}
+            {wahlen.alben.length > 0 ? (
+              <Text style={{ marginHorizontal: 16, marginTop: 16, marginBottom: 4, color: t.palette.nebentext, fontWeight: '600' }}>
+                {tr('Handy-Alben')}
+              </Text>
+            ) : null}
+            {wahlen.alben.map(zeile)}
+          </ScrollView>
+        </FokusFalle>
       </View>
     </Modal>
   );
@@ -149,6 +167,8 @@ interface _ListenRef {
 }
 
 const _raster = rasterArt();
+/** A month heading: one line of 16 px text with its margins. */
+const _kopfHoehe = 48;
 
 const _pfeile: Record<string, Richtung> = { ArrowLeft: 'links', ArrowRight: 'rechts', ArrowUp: 'hoch', ArrowDown: 'runter' };
 
@@ -159,6 +179,9 @@ function _ZeitleisteSeite() {
   const navigation = useNavigation<NavigationProp<WurzelRouten>>();
   const liste = useRef<_ListenRef | null>(null);
   const scroll = useRef<{ offset: number; hoehe: number; inhalt: number } | undefined>(undefined);
+  // Until the grid has measured itself: its height worked out from the rows, so a first page that
+  // fills the screen does not fetch the next one before its tiles are drawn.
+  const geschaetzt = useRef<{ offset: number; hoehe: number; inhalt: number } | undefined>(undefined);
   // The list's size and its content's, known before the first scroll: the look-ahead needs both.
   const masse = useRef<{ hoehe?: number; inhalt?: number }>({});
   const masseSetzen = (teil: { hoehe?: number; inhalt?: number }) => {
@@ -171,7 +194,7 @@ function _ZeitleisteSeite() {
       new ZeitleistenLogik(api, {
         gezeigt: () => kontext.gezeigt,
         restUnten: () => {
-          const s = scroll.current;
+          const s = scroll.current ?? geschaetzt.current;
           return s ? Math.max(0, s.inhalt - s.offset - s.hoehe) : undefined;
         },
         nachBild: (f) => requestAnimationFrame(() => f()),
@@ -184,6 +207,9 @@ function _ZeitleisteSeite() {
   const [blatt, setBlatt] = useState<{ oben: QuellenWahl[]; alben: QuellenWahl[] } | undefined>();
   const fenster = useWindowDimensions();
   const [breite, setBreite] = useState(fenster.width);
+  // No surface (a page above hides this one): the grid holds still until it is shown again.
+  const rahmen = useRef<View | null>(null);
+  const [verdeckt, setVerdeckt] = useState(false);
   const einstellung = useBeobachtbar(rasterSpalten);
   const spalten = spaltenFuer(einstellung, breite);
   const kante = zellKante(breite, spalten);
@@ -197,6 +223,17 @@ function _ZeitleisteSeite() {
   const fokus = useRef<number | undefined>(undefined);
   // The tile that stands in the browser's Tab order: the last focused one.
   const [stopp, setStopp] = useState(0);
+  const stoppJetzt = useRef(0);
+  stoppJetzt.current = stopp;
+  // Only tiles near the screen exist: once the stop tile has scrolled away, the first tile on
+  // the screen takes its place, so Tab still reaches the grid.
+  const [sichtbarGeaendert] = useState(() => ({ viewableItems }: { viewableItems: { item?: Zeile }[] }) => {
+    const reihen = viewableItems.flatMap((v) => (v.item?.art === 'reihe' ? [v.item] : []));
+    if (reihen.length === 0) return;
+    const s = stoppJetzt.current;
+    if (reihen.some((r) => s >= r.ab && s < r.ab + r.eintraege.length)) return;
+    setStopp(reihen[0].ab);
+  });
   const ref = (s: string) => {
     let r = kacheln.current.get(s);
     if (!r) kacheln.current.set(s, (r = { current: null }));
@@ -206,6 +243,12 @@ function _ZeitleisteSeite() {
   const m = logik.zusammenfuehrer;
   const eintraege = logik.eintraege;
   const zeilen = zeilenBauen(monatsGruppen(eintraege), spalten);
+  const reihen = zeilen.filter((z) => z.art === 'reihe').length;
+  geschaetzt.current = {
+    offset: 0,
+    hoehe: fenster.height,
+    inhalt: (zeilen.length - reihen) * _kopfHoehe + reihen * (kante + kachelAbstand),
+  };
 
   const oeffnen = useCallback(
     (e: Eintrag) => {
@@ -333,6 +376,7 @@ function _ZeitleisteSeite() {
       keyExtractor: (z: Zeile) => z.schluessel,
       renderItem: zeichnen,
       extraData: `${logik.stand}-${geaendert}-${kante}-${logik.handyAn}-${stopp}`,
+      onViewableItemsChanged: sichtbarGeaendert,
       ListHeaderComponent: hinweise,
       ListEmptyComponent: (
         <View style={[_stil.mitte, { paddingTop: 64, paddingHorizontal: 32 }]}>
@@ -388,10 +432,12 @@ function _ZeitleisteSeite() {
 
   return (
     <View
+      ref={rahmen}
       style={{ flex: 1, backgroundColor: t.palette.hintergrund }}
       onLayout={(e: LayoutChangeEvent) => {
-        // A hidden tab measures 0 wide: the grid keeps its last columns instead of shrinking to nothing.
-        const b = e.nativeEvent.layout.width;
+        // A hidden page measures 0: the grid keeps its last columns instead of shrinking to nothing.
+        const { width: b, height: h } = e.nativeEvent.layout;
+        setVerdeckt(b === 0 && h === 0);
         if (b > 0) setBreite(b);
       }}
       // The browser's keyboard; a TV remote moves the native focus itself.
@@ -416,7 +462,7 @@ function _ZeitleisteSeite() {
         <View style={{ flex: 1 }} />
         <HandyImport />
       </Appbar.Header>
-      {inhalt}
+      <Einfrieren an={verdeckt || ohneFlaeche(rahmen.current)}>{inhalt}</Einfrieren>
       {blatt ? <_QuellenBlatt wahlen={blatt} aktuell={logik.quelle} fertig={(w) => void gewaehlt(w)} /> : null}
     </View>
   );
@@ -432,7 +478,8 @@ const _stil = StyleSheet.create({
   titelKnopf: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, flexShrink: 1 },
   schleier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   blatt: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16 },
-  griff: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center', marginVertical: 8 },
+  griffFlaeche: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 10 },
+  griff: { width: 32, height: 4, borderRadius: 2 },
   wahl: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   wahlSymbol: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

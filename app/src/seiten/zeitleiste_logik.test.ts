@@ -22,6 +22,7 @@ import {
   nachbar,
   quellenWahlen,
   spaltenFuer,
+  blattZiehen,
   zeilenBauen,
   ZeitleistenLogik,
   type ZeitleistenAnsicht,
@@ -112,6 +113,19 @@ describe('pure parts', () => {
       ['album:u', 'Urlaub', '9'],
       ['album:l', 'Ohne Album', '1'],
     ]);
+  });
+
+  test.each([
+    // [from, dy px on an 800 px screen, share after, closes]
+    [0.6, -160, 0.8, false],
+    [0.6, -400, 0.92, false],
+    [0.6, 200, 0.35, false],
+    [0.6, 280, 0.25, true],
+    [0.6, 600, 0.25, true],
+  ])('the sheet dragged from %p by %p px ends at %p, closing: %p', (von, dy, nach, schliesst) => {
+    const r = blattZiehen(von, dy, 800);
+    expect(r.anteil).toBeCloseTo(nach);
+    expect(r.schliesst).toBe(schliesst);
   });
 
   test('arrow keys move by tile, by row across headings, and stop at the edges', () => {
@@ -223,11 +237,29 @@ describe('against the reference server', () => {
     expect([l.handyHinweis, l.nasHinweis]).toEqual([false, false]);
   });
 
+  test('the first page asked for at login is taken once, and a change sent meanwhile drops it', async () => {
+    const u = Math.random().toString(36).slice(2, 7);
+    await aufsNas(`vorab-${u}.jpg`, lokal(1999, 1, 1));
+    t.api.zeitleisteVorab();
+    const seite = await t.api.ersteSeiteNehmen();
+    expect(seite?.medien.some((m) => m.dateiname === `vorab-${u}.jpg`)).toBe(true);
+    expect(t.api.ersteSeiteNehmen()).toBeUndefined();
+
+    t.api.zeitleisteVorab();
+    await aufsNas(`danach-${u}.jpg`, lokal(1999, 1, 2));
+    expect(t.api.ersteSeiteNehmen()).toBeUndefined();
+    const l = logik();
+    await l._neu();
+    await bis(() => l.eintraege.some((e) => e.name === `danach-${u}.jpg`));
+  });
+
   test('the NAS out of reach: phone items alone with the notice; "Nochmal" searches the connection again', async () => {
     const relais = await zwischenstelle(server.basis);
     plattformLeeren();
     t = await anmeldenMitBackup(await ausfuehrung(() => plattformEinrichten()), relais.basis);
     t.medien.hinzufuegen({ titel: 'nur.jpg', erstellt: lokal(2024, 1, 1), bytes: fotoMitZeit() });
+    // The outage comes after the login: the first page the login asked for ahead is not kept.
+    t.api.ersteSeiteNehmen();
     await relais.kappen();
     const l = logik();
     await l._neu();

@@ -181,7 +181,9 @@ export function nasLader(api: Api, an: boolean): () => Promise<Medium[]> {
     if (api.basis === undefined && (await api.verbindungFinden()) === undefined) {
       throw new ApiFehler(tr('Der Server ist gerade nicht erreichbar.'), { code: 'offline' });
     }
-    const seite = await api.zeitleiste(cursor);
+    const vorab = cursor === undefined ? api.ersteSeiteNehmen() : undefined;
+    // A first page asked for ahead that failed is asked for again here.
+    const seite = (vorab && (await vorab.catch(() => undefined))) || (await api.zeitleiste(cursor));
     if (seite.medien.length > 0) cursor = seite.medien[seite.medien.length - 1];
     if (!seite.mehr) ende = true;
     return seite.medien;
@@ -383,4 +385,17 @@ export function importMeldung({ neu, abgelehnt }: ImportErgebnis): string {
     teile.push(tr('Nicht übernommen: {liste}', { liste }));
   }
   return teile.join(' ');
+}
+
+/** The source sheet's height as a share of the screen: at first, and its bounds. */
+export const blattAnteil = { start: 0.6, min: 0.25, max: 0.92 } as const;
+
+/**
+ * The sheet dragged by its handle from `anteil` by `dy` px (down is positive)
+ * on a screen `hoehe` px high: its new share within the bounds, and whether
+ * letting go there closes it (dragged down to its minimum).
+ */
+export function blattZiehen(anteil: number, dy: number, hoehe: number): { anteil: number; schliesst: boolean } {
+  const roh = anteil - dy / Math.max(1, hoehe);
+  return { anteil: Math.min(blattAnteil.max, Math.max(blattAnteil.min, roh)), schliesst: roh <= blattAnteil.min };
 }

@@ -1,6 +1,6 @@
 // Which list draws the timeline's rows: FlatList (see zeitleiste_raster.ts);
-// the benchmark opens the page with "?raster=flash" to measure FlashList
-// beside it in the same run (bench/zeitleiste.ts).
+// "?raster=flash" opens the page with FlashList 2, as the benchmark and the
+// journey of the hidden tab page do (bench/zeitleiste.ts).
 export type RasterArt = 'flash' | 'flat';
 
 export function rasterArt(): RasterArt {

@@ -15,7 +15,9 @@ export {
 } from './dialoge';
 export { DialogRahmen } from './dialog_rahmen';
 export { EinstellGruppe, EinstellZeile, type EinstellZeileProps } from './einstellung';
+export { Einfrieren } from './einfrieren';
 export { FehlerHinweis } from './fehler_hinweis';
+export { ohneFlaeche } from './flaeche';
 export { EintragBild, FotoKachel, ortText, ServerBild, serverBildSchluessel, type FotoKachelProps, type Passung } from './kachel';
 export { useFernbedienung } from './fernbedienung';
 export { FokusFalle } from './fokus_falle';
