@@ -95,6 +95,8 @@ function _QuellenBlatt({
       key={w.wert}
       accessibilityRole="button"
       accessibilityState={{ selected: w.wert === aktuell }}
+      // The browser build reads only the aria attribute.
+      aria-selected={w.wert === aktuell}
       accessibilityLabel={w.titel}
       onPress={() => fertig(w.wert)}
       style={({ focused }: { focused?: boolean }) => [_stil.wahl, focused && { backgroundColor: t.palette.erhoben }]}

@@ -194,6 +194,8 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
       accessibilityRole="button"
       accessibilityLabel={eintrag.name}
       accessibilityState={ausgewaehlt === undefined ? undefined : { selected: ausgewaehlt }}
+      // The browser build reads only the aria attribute.
+      aria-selected={ausgewaehlt}
       style={[_stil.flaeche, { outlineStyle: 'none' } as object]}
     >
       <Animated.View style={[_stil.flaeche, { transform: [{ scale: skala }] }]}>
