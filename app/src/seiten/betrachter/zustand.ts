@@ -149,7 +149,7 @@ export class BetrachterZustand {
    */
   _zumHandeln(): Eintrag | undefined {
     if (this._abgleichen()) return this.werte.eintraege[this._stand.index];
-    this.setzen();
+    if (this.werte.eintraege.length > 0) this.setzen();
     return undefined;
   }
 
@@ -171,7 +171,8 @@ export class BetrachterZustand {
     if (i < 0 && g) i = liste.findIndex((e) => e.schluessel === this._gezeigtSchluessel);
     const gefunden = i >= 0;
     if (!gefunden) i = Math.max(0, Math.min(this._stand.index, liste.length - 1));
-    if (g === undefined && liste[i] === undefined) return false;
+    // Emptied for a refill: the shown entry is kept in mind until it comes back.
+    if (liste[i] === undefined) return false;
     this._merken(liste[i]);
     this._stand = { ...this._stand, index: i, gezoomt: gefunden && this._stand.gezoomt, version: this._stand.version + 1 };
     return gefunden;
