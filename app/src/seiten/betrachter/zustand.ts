@@ -116,7 +116,6 @@ export class BetrachterZustand {
   // The entry on screen. The caller may change its list under the viewer
   // (a refresh empties and refills it), so an index alone can point elsewhere.
   private _gezeigt: Eintrag | undefined;
-  private _gezeigtSchluessel = '';
 
   constructor(readonly werte: BetrachterWerte) {
     const n = werte.eintraege.length;
@@ -155,7 +154,6 @@ export class BetrachterZustand {
 
   private _merken(e: Eintrag | undefined): void {
     this._gezeigt = e;
-    this._gezeigtSchluessel = e?.schluessel ?? '';
   }
 
   /**
@@ -168,7 +166,8 @@ export class BetrachterZustand {
     const g = this._gezeigt;
     if (g !== undefined && liste[this._stand.index] === g) return true;
     let i = g ? liste.indexOf(g) : -1;
-    if (i < 0 && g) i = liste.findIndex((e) => e.schluessel === this._gezeigtSchluessel);
+    // Its key as of now: an action may have taken one side away meanwhile.
+    if (i < 0 && g) i = liste.findIndex((e) => e.schluessel === g.schluessel);
     const gefunden = i >= 0;
     if (!gefunden) i = Math.max(0, Math.min(this._stand.index, liste.length - 1));
     // Emptied for a refill: the shown entry is kept in mind until it comes back.
