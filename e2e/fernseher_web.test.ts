@@ -185,6 +185,27 @@ describe('on a TV-sized window, with the keys of a remote', ohneChromium, () => 
       await expect(zeigt(namen[0])).sichtbar();
       await seite.keyboard.press('Escape');
       await fokusAuf(seite, namen[0]);
+
+      // Delete acts on the photo shown, also while the list reloads beneath: one on both sides asks where.
+      const beide = 'IMG_20260711_122137.jpg';
+      await bis(seite, 'ArrowRight', beide, 12);
+      await seite.keyboard.press('Enter');
+      await expect(zeigt(beide)).sichtbar();
+      await bis(seite, 'Tab', 'Löschen');
+      await seite.keyboard.press('Enter');
+      await expect(seite.getByText('Wo löschen?')).sichtbar();
+      await expect.bis(async () => assert.ok((await fokus(seite))?.imDialog));
+      for (const t of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'ArrowDown', 'ArrowUp']) {
+        const f = await taste(seite, t);
+        assert.ok(f?.imDialog, `${t} hat die Frage verlassen: ${JSON.stringify(f)}`);
+        assert.equal(f.ring, akzent);
+      }
+      await bildSichern(seite, 'fernseher-betrachter-loeschen');
+      await seite.keyboard.press('Escape');
+      await fokusAuf(seite, 'Löschen');
+      await expect(zeigt(beide)).sichtbar();
+      await seite.keyboard.press('Escape');
+      await fokusAuf(seite, beide);
     }));
 
   test('the folder tab: areas, a folder, its menu across the card, a new folder; Escape in the name field', () =>

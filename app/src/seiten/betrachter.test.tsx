@@ -148,3 +148,30 @@ test('a favourite without network: the heart fills, then empties again with the 
   expect(screen.getByRole('button', { name: 'Favorit' })).toBeOnTheScreen();
   expect(e.nas!.favorit).toBe(false);
 });
+
+test('the list changes under the open viewer: it keeps the shown entry and deletes that one, or shows the neighbour', async () => {
+  const gezeigt = await aufDemNas();
+  const nurHandy = () => new Eintrag({ handy: t.medien.hinzufuegen({ bytes: jpeg(), titel: `h-${Math.random()}.jpg` }) });
+  const davor = nurHandy();
+  const liste = [gezeigt, datei('b.jpg')];
+  await zeigen(t.api, liste);
+  // A refresh empties the list and refills it with new objects for the same items, one more in front.
+  const neu = new Eintrag({ handy: gezeigt.handy, nas: gezeigt.nas, gesichert: true });
+  liste.splice(0, liste.length, davor, neu, datei('b.jpg'));
+  await userEvent.press(screen.getByRole('button', { name: 'Löschen' }));
+  expect(await screen.findByText('Wo löschen?')).toBeOnTheScreen();
+  expect(screen.getAllByText(new RegExp(gezeigt.name)).length).toBeGreaterThan(0);
+  await userEvent.press(screen.getByRole('button', { name: 'Nur vom Handy' }));
+  await waitFor(() => expect(neu.handy).toBeUndefined());
+  expect(davor.handy).toBeDefined();
+  expect(await t.medien.original(davor.handy!.id)).toBeDefined();
+
+  // Gone from the list: the neighbour is shown and the press acts on nothing.
+  liste.splice(0, liste.length, davor, datei('c.jpg'));
+  await act(async () => {
+    await userEvent.press(screen.getByRole('button', { name: 'Teilen' }));
+  });
+  expect(await screen.findByText('c.jpg')).toBeOnTheScreen();
+  expect(liste).toHaveLength(2);
+  expect(davor.handy).toBeDefined();
+});

@@ -212,7 +212,10 @@ export function Betrachter(props: BetrachterWerte) {
             eintrag={aktuell}
             arbeitet={stand.arbeitet}
             teilen={() => void a._teilen()}
-            bearbeiten={() => void ablauf._bearbeiten(aktuell)}
+            bearbeiten={() => {
+              const e = z._zumHandeln();
+              if (e) void ablauf._bearbeiten(e);
+            }}
             loeschen={() => void a._loeschen()}
           />
         ) : null}

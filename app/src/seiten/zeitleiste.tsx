@@ -259,7 +259,11 @@ function _ZeitleisteSeite() {
         () => (
           <Betrachter
             eintraege={logik.eintraege}
-            start={Math.max(0, logik.eintraege.indexOf(e))}
+            // Read when the page mounts: a refresh meanwhile holds new objects for the same items.
+            start={Math.max(
+              0,
+              logik.eintraege.findIndex((x) => x.schluessel === e.schluessel),
+            )}
             mehrLaden={() => logik._weiter()}
             geaendert={neuZeichnen}
           />

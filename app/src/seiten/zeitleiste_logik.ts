@@ -279,7 +279,8 @@ export class ZeitleistenLogik {
     this.gesichert = gesichert;
     this.zusammenfuehrer = m;
     this._uebernommen = 0;
-    this.eintraege = [];
+    // Emptied in place: an open viewer holds this very list and must see the refill.
+    this.eintraege.length = 0;
     this._geaendert();
     await this._weiter();
   }

@@ -70,7 +70,7 @@ export class BetrachterAktionen {
   }
 
   async _loeschen(): Promise<void> {
-    const e = this.z._aktuell;
+    const e = this.z._zumHandeln();
     if (!e) return;
     if (!e.handy) return this._aktion('nas');
     if (!e.nas) return this._aktion('handy');
@@ -85,7 +85,7 @@ export class BetrachterAktionen {
 
   /** A choice of the "Mehr" menu; `eintrag` is the entry the delete sheet was opened for. */
   async _aktion(wert: MenueWert, eintrag?: Eintrag): Promise<void> {
-    const e = eintrag ?? this.z._aktuell;
+    const e = eintrag ?? this.z._zumHandeln();
     if (!e) return;
     switch (wert) {
       case 'bearbeiten':
@@ -134,7 +134,7 @@ export class BetrachterAktionen {
 
   /** Flips the NAS flag at once and back again when the server refuses. */
   async _favorit(): Promise<void> {
-    const m = this.z._aktuell?.nas;
+    const m = this.z._zumHandeln()?.nas;
     if (!m) return;
     const alt = m.favorit;
     m.favorit = !alt;
@@ -156,7 +156,7 @@ export class BetrachterAktionen {
   }
 
   async _teilen(): Promise<void> {
-    const e = this.z._aktuell;
+    const e = this.z._zumHandeln();
     if (!e) return;
     this.z.setzen({ arbeitet: true });
     try {

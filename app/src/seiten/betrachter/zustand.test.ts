@@ -223,6 +223,24 @@ describe('dropping emptied entries', () => {
   });
 });
 
+describe('the caller changes its list under the viewer', () => {
+  const neu = (i: number) => foto(i);
+  test.each<[string, (l: Eintrag[]) => void, string | undefined, string]>([
+    ['one more in front', (l) => l.unshift(foto(9)), 'm1', 'm1'],
+    ['refilled with new objects for the same items', (l) => l.splice(0, l.length, neu(5), neu(0), neu(1), neu(2)), 'm1', 'm1'],
+    ['emptied for a refill: nothing to act on, the place is kept', (l) => l.splice(0), undefined, 'm1'],
+    ['the shown one gone: its neighbour is shown, not acted on', (l) => l.splice(1, 1), undefined, 'm2'],
+  ])('%s', (_, aendern, handelt, zeigt) => {
+    const liste = [foto(0), foto(1), foto(2)];
+    const { z } = betrachter({ eintraege: liste, start: 1 });
+    aendern(liste);
+    expect(z._zumHandeln()?.nas?.id).toBe(handelt);
+    if (liste.length === 0) liste.push(neu(0), neu(1));
+    expect(z._aktuell?.nas?.id).toBe(zeigt);
+    expect(z.eintraege[z.lesen().index]?.nas?.id).toBe(zeigt);
+  });
+});
+
 describe('texts', () => {
   const zeit = Zeitpunkt.ausDatum(new Date(2024, 2, 5, 9, 7));
 

@@ -113,11 +113,15 @@ export class BetrachterZustand {
   private _diaTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _hoerer = new Set<() => void>();
   private _buehne: BetrachterBuehne | undefined;
+  // The entry on screen. The caller may change its list under the viewer
+  // (a refresh empties and refills it), so an index alone can point elsewhere.
+  private _gezeigt: Eintrag | undefined;
 
   constructor(readonly werte: BetrachterWerte) {
     const n = werte.eintraege.length;
     const start = Math.max(0, Math.min(werte.start, n - 1));
     this._stand = { index: start, leisten: true, gezoomt: false, dia: false, arbeitet: false, version: 0 };
+    this._merken(werte.eintraege[start]);
   }
 
   /** The screen hands itself over once it is shown. */
@@ -134,7 +138,43 @@ export class BetrachterZustand {
   }
 
   get _aktuell(): Eintrag | undefined {
+    this._abgleichen();
     return this.werte.eintraege[this._stand.index];
+  }
+
+  /**
+   * The entry an action may act on: the one on screen. When it has left the
+   * list, the neighbour is shown instead and nothing is acted on this time.
+   */
+  _zumHandeln(): Eintrag | undefined {
+    if (this._abgleichen()) return this.werte.eintraege[this._stand.index];
+    if (this.werte.eintraege.length > 0) this.setzen();
+    return undefined;
+  }
+
+  private _merken(e: Eintrag | undefined): void {
+    this._gezeigt = e;
+  }
+
+  /**
+   * Finds the shown entry again after the list changed: by itself, else by its
+   * key (a refill brings new objects for the same items), else the neighbour
+   * at its old place. False when the shown entry was not found.
+   */
+  private _abgleichen(): boolean {
+    const liste = this.werte.eintraege;
+    const g = this._gezeigt;
+    if (g !== undefined && liste[this._stand.index] === g) return true;
+    let i = g ? liste.indexOf(g) : -1;
+    // Its key as of now: an action may have taken one side away meanwhile.
+    if (i < 0 && g) i = liste.findIndex((e) => e.schluessel === g.schluessel);
+    const gefunden = i >= 0;
+    if (!gefunden) i = Math.max(0, Math.min(this._stand.index, liste.length - 1));
+    // Emptied for a refill: the shown entry is kept in mind until it comes back.
+    if (liste[i] === undefined) return false;
+    this._merken(liste[i]);
+    this._stand = { ...this._stand, index: i, gezoomt: gefunden && this._stand.gezoomt, version: this._stand.version + 1 };
+    return gefunden;
   }
 
   get gezeigt(): boolean {
@@ -148,15 +188,20 @@ export class BetrachterZustand {
     };
   };
 
-  lesen = (): BetrachterStand => this._stand;
+  lesen = (): BetrachterStand => {
+    this._abgleichen();
+    return this._stand;
+  };
 
   /** A state update: the screen draws again. */
   setzen(teil: Partial<Omit<BetrachterStand, 'version'>> = {}): void {
     this._stand = { ...this._stand, ...teil, version: this._stand.version + 1 };
+    if (teil.index !== undefined) this._merken(this.werte.eintraege[teil.index]);
     for (const h of [...this._hoerer]) h();
   }
 
   _blaettern(schritt: 1 | -1): void {
+    this._abgleichen();
     const ziel = this._stand.index + schritt;
     if (ziel < 0 || ziel >= this.werte.eintraege.length) return;
     this._buehne?.zeigen(ziel, blaetternUebergang);
@@ -266,9 +311,13 @@ export class BetrachterZustand {
           this._buehne?.schliessen();
           return;
         }
-        // An entry before the current one (the user paged on meanwhile) keeps the current one shown.
-        const index = weg < this._stand.index ? this._stand.index - 1 : this._stand.index;
-        this._stand = { ...this._stand, index: Math.max(0, Math.min(index, liste.length - 1)), gezoomt: false };
+        // The shown one gone: its follower (or the new last one) takes its place;
+        // another one gone (the user paged on meanwhile): the shown one stays.
+        if (e === this._gezeigt) {
+          const index = Math.min(weg, liste.length - 1);
+          this._stand = { ...this._stand, index, gezoomt: false };
+          this._merken(liste[index]);
+        }
       }
     }
     this.werte.geaendert?.();
