@@ -4,8 +4,7 @@
 // each against fetching and decoding the same large preview alone in a fresh
 // page of the same run (the original's fetch and decode is printed beside).
 // Each round uses fresh browser contexts, so nothing comes from a cache.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,12 +15,12 @@ import sharp from 'sharp';
 import { browserStarten } from '../e2e/hilfe.ts';
 import { bauen } from '../server/src/app.ts';
 import { hochladeFormular } from '../server/src/formular.ts';
+import { webBuild, webBuildSichern } from './_web.ts';
 import { ausfuehren, berichten, gleicheArbeit, median, ziel, type Vergleich } from './_messen.ts';
 
 const RUNDEN = Number(process.env.KNIPSDOSE_BETRACHTER_RUNDEN ?? 8);
 const BREITE = 4000;
 const HOEHE = 3000;
-const _web = path.join(__dirname, '../app/dist/web');
 
 /** A 12 MP photo with grain, so it compresses like a phone picture (about 3 MiB), and a capture time. */
 async function _foto(grau: number, aufgenommen: Date): Promise<Buffer> {
@@ -149,17 +148,9 @@ async function _peer(browser: Browser, adresse: string, token: string, ids: [str
 }
 
 ausfuehren(async () => {
-  if (!existsSync(path.join(_web, 'index.html'))) {
-    console.log('building the web app (no app/dist/web yet) …');
-    const bau = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web'], {
-      cwd: path.join(__dirname, '../app'),
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
-    });
-    if (bau.status !== 0) throw new Error('web build failed');
-  }
+  webBuildSichern();
   const daten = mkdtempSync(path.join(tmpdir(), 'knipsdose-bench-betrachter-'));
-  const app = await bauen({ daten, web: _web });
+  const app = await bauen({ daten, web: webBuild });
   let browser: Browser | undefined;
   try {
     await app.ready();

@@ -3,8 +3,7 @@
 // cached alike), in turns, each with an empty cache. Usable means: the user
 // name field takes input and the login button is shown. Prints the bytes
 // transferred until then (compressed, as sent) and the time ratio.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,10 +12,10 @@ import type { Browser, Page } from 'playwright-core';
 import { bauen } from '../server/src/app.ts';
 import { browserStarten } from '../e2e/hilfe.ts';
 import { webVerdichten } from '../scripts/web_verdichten.mjs';
+import { webBuild, webBuildSichern } from './_web.ts';
 import { abwechselnd, ausfuehren, berichten, gleicheArbeit, median, ziel } from './_messen.ts';
 
 const RUNDEN = 10;
-const _web = path.join(__dirname, '../app/dist/web');
 
 const _FORMULAR = `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>Knipsdose</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head><body>
@@ -42,18 +41,10 @@ async function _laden(browser: Browser, adresse: string): Promise<{ ms: number; 
 }
 
 ausfuehren(async () => {
-  if (!existsSync(path.join(_web, 'index.html'))) {
-    console.log('building the web app (no app/dist/web yet) …');
-    const bau = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web'], {
-      cwd: path.join(__dirname, '../app'),
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
-    });
-    if (bau.status !== 0) throw new Error('web build failed');
-  }
+  webBuildSichern();
   const ordner = mkdtempSync(path.join(tmpdir(), 'knipsdose-webstart-'));
   const web = path.join(ordner, 'web');
-  cpSync(_web, web, { recursive: true });
+  cpSync(webBuild, web, { recursive: true });
   writeFileSync(path.join(web, 'formular.html'), _FORMULAR);
   await webVerdichten(web);
   const app = await bauen({ daten: path.join(ordner, 'daten'), web });

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import demoSatz from '../app/src/plattform/medien/demoSatz.json' with { type: 'json' };
 import { expect } from './erwarten';
-import { bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
+import { bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, haushaltAnmelden, type Haushalt } from './hilfe';
 
 let haushalt: Haushalt;
 let browser: Browser;
@@ -70,12 +70,7 @@ describe('the backup tab', ohneChromium, () => {
     const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE' });
     const seite = await kontext.newPage();
     try {
-      await seite.goto(haushalt.adresse);
-      await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
-      await seite.getByLabel('Benutzername', { exact: true }).fill('demo');
-      await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
-      await seite.getByLabel('Passwort', { exact: true }).press('Enter');
-      await expect(titel(seite, 'Alle Fotos')).sichtbar();
+      await haushaltAnmelden(seite, haushalt);
 
       await druecken(seite.getByRole('tab', { name: 'Backup', exact: true }));
       await expect(seite.getByText('Automatisches Backup ist aus')).sichtbar();
@@ -153,12 +148,7 @@ describe('the backup tab', ohneChromium, () => {
     const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE', hasTouch: true, isMobile: true });
     const seite = await kontext.newPage();
     try {
-      await seite.goto(haushalt.adresse);
-      await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
-      await seite.getByLabel('Benutzername', { exact: true }).fill('demo');
-      await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
-      await seite.getByLabel('Passwort', { exact: true }).press('Enter');
-      await expect(titel(seite, 'Alle Fotos')).sichtbar();
+      await haushaltAnmelden(seite, haushalt);
       await druecken(seite.getByRole('tab', { name: 'Mehr', exact: true }));
       await druecken(seite.getByRole('button', { name: /^Server/ }));
       await expect(seite.getByText('Server-Version')).sichtbar();

@@ -10,36 +10,31 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { expect } from './erwarten';
-import { bildSichern, browserStarten, kachelZeigen, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
+import {
+  bildSichern,
+  browserStarten,
+  ohneChromium,
+  haushaltStarten,
+  haushaltBeenden,
+  ansehen,
+  betrachter,
+  betrachterZeigt,
+  haushaltAnmelden,
+  kachel,
+  type Haushalt,
+} from './hilfe';
 
 let haushalt: Haushalt;
 let browser: Browser;
 
-const kachel = (seite: Page, name: string) => seite.getByRole('button', { name, exact: true });
-const betrachter = (seite: Page) => seite.getByLabel('Betrachter', { exact: true });
-/** The information line's second line names the entry. */
-const zeigt = (seite: Page, name: string) => betrachter(seite).getByText(new RegExp(`· ${name.replace(/\./g, '\\.')} ·`));
 const ostsee = ['IMG_20250712_0001.jpg', 'IMG_20250712_0002.jpg', 'IMG_20250714_0003.jpg'];
 const video = 'VID_20250713_152000.mp4';
 
 async function oeffnen(): Promise<Page> {
   const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE' });
   const seite = await kontext.newPage();
-  await seite.goto(haushalt.adresse);
-  await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
-  await seite.getByLabel('Benutzername', { exact: true }).fill('demo');
-  await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
-  await seite.getByLabel('Passwort', { exact: true }).press('Enter');
-  await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
+  await haushaltAnmelden(seite, haushalt);
   return seite;
-}
-
-/** Opens a tile with the keyboard. */
-async function ansehen(seite: Page, name: string): Promise<void> {
-  await kachelZeigen(seite, name);
-  await kachel(seite, name).focus();
-  await seite.keyboard.press('Enter');
-  await expect(zeigt(seite, name)).sichtbar();
 }
 
 async function taste(seite: Page, knopf: string): Promise<void> {
@@ -68,16 +63,16 @@ describe('the viewer', ohneChromium, () => {
       await bildSichern(seite, 'betrachter-foto');
       // The list is newest first: right goes to the older photo, left back.
       await seite.keyboard.press('ArrowRight');
-      await expect(zeigt(seite, ostsee[0])).sichtbar();
+      await expect(betrachterZeigt(seite, ostsee[0])).sichtbar();
       await seite.keyboard.press('ArrowLeft');
-      await expect(zeigt(seite, ostsee[1])).sichtbar();
+      await expect(betrachterZeigt(seite, ostsee[1])).sichtbar();
 
       await taste(seite, 'Diashow');
       await expect.bis(async () => assert.equal(await betrachter(seite).getByRole('button', { name: 'Teilen' }).count(), 0));
       // Space ends the show and brings the bars back, on the same photo.
       await seite.keyboard.press(' ');
       await expect(betrachter(seite).getByRole('button', { name: 'Teilen' })).sichtbar();
-      await expect(zeigt(seite, ostsee[1])).sichtbar();
+      await expect(betrachterZeigt(seite, ostsee[1])).sichtbar();
 
       await seite.mouse.dblclick(206, 430);
       await seite.waitForTimeout(300);
@@ -133,7 +128,7 @@ describe('the viewer', ohneChromium, () => {
       ).sichtbar();
       await seite.getByRole('button', { name: 'Löschen', exact: true }).last().focus();
       await seite.keyboard.press('Enter');
-      await expect.bis(async () => assert.equal(await zeigt(seite, ostsee[0]).count(), 0));
+      await expect.bis(async () => assert.equal(await betrachterZeigt(seite, ostsee[0]).count(), 0));
       await seite.keyboard.press('Escape');
       await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
       await expect.bis(async () => assert.equal(await kachel(seite, ostsee[0]).count(), 0));

@@ -16,19 +16,20 @@ import {
   artefakte,
   bildSichern,
   browserStarten,
-  kachelZeigen,
   ohneChromium,
   haushaltStarten,
   haushaltBeenden,
+  ansehen,
+  betrachter,
+  betrachterZeigt,
+  haushaltAnmelden,
+  kachel,
   type Haushalt,
 } from './hilfe';
 
 let haushalt: Haushalt;
 let browser: Browser;
 
-const kachel = (seite: Page, name: string) => seite.getByRole('button', { name, exact: true });
-const betrachter = (seite: Page) => seite.getByLabel('Betrachter', { exact: true });
-const zeigt = (seite: Page, name: string) => betrachter(seite).getByText(new RegExp(`· ${name.replace(/\./g, '\\.')} ·`));
 const nasFoto = 'IMG_20250712_0002.jpg';
 /** A photo only the browser phone holds. */
 const handyFoto = 'IMG_20260104_101504.jpg';
@@ -38,20 +39,8 @@ const stiftFarbe = [0xff, 0x4d, 0x3d];
 async function oeffnen(): Promise<Page> {
   const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE' });
   const seite = await kontext.newPage();
-  await seite.goto(haushalt.adresse);
-  await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
-  await seite.getByLabel('Benutzername', { exact: true }).fill('demo');
-  await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
-  await seite.getByLabel('Passwort', { exact: true }).press('Enter');
-  await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
+  await haushaltAnmelden(seite, haushalt);
   return seite;
-}
-
-async function ansehen(seite: Page, name: string): Promise<void> {
-  await kachelZeigen(seite, name);
-  await kachel(seite, name).focus();
-  await seite.keyboard.press('Enter');
-  await expect(zeigt(seite, name)).sichtbar();
 }
 
 /** Opens the editor on the viewer's photo. */
@@ -253,7 +242,7 @@ describe('the editor', ohneChromium, () => {
       await antworten(seite, 'Original ersetzen');
       await expect(seite.getByText('Original ersetzt: Handy › DCIM › Camera')).sichtbar();
       // The viewer stays on the entry, now the new item.
-      await expect(zeigt(seite, handyFoto)).sichtbar();
+      await expect(betrachterZeigt(seite, handyFoto)).sichtbar();
 
       const nachher = await handyElemente(seite);
       const neu = nachher.filter((e) => e.titel === handyFoto);

@@ -208,6 +208,53 @@ describe('on a TV-sized window, with the keys of a remote', ohneChromium, () => 
       await fokusAuf(seite, beide);
     }));
 
+  test('the editor: opened from the viewer, Tab stays in it with a ring, tools and a slider by the arrows, Escape asks first', () =>
+    ablauf('editor', async (seite) => {
+      const foto = await bis(seite, 'Tab', /^IMG_/);
+      await seite.keyboard.press('Enter');
+      await expect(seite.getByLabel('Betrachter', { exact: true })).sichtbar();
+      await bis(seite, 'Tab', 'Bearbeiten');
+      await seite.keyboard.press('Enter');
+      await expect(seite.getByRole('button', { name: 'Speichern', exact: true })).sichtbar();
+
+      // Tab walks the editor round, never into the viewer beneath it, and every stop shows its ring.
+      const stopps = new Set<string>();
+      for (let i = 0; i < 30; i++) {
+        const f = await taste(seite, 'Tab');
+        assert.ok(f?.imDialog && !f.imBetrachter, `Tab hat den Editor verlassen: ${JSON.stringify(f)}`);
+        if (f.name !== 'Bild') assert.ok(!f.ring.startsWith('none'), `kein Ring auf ${f.name}: ${f.ring}`);
+        stopps.add(f.name);
+      }
+      // "Speichern" waits for a change.
+      for (const name of ['Abbrechen', 'Vergleichen', 'Belichtung', 'Anpassen', 'Zuschneiden', 'Text'])
+        assert.ok(stopps.has(name), `${name} fehlt: ${[...stopps].join(', ')}`);
+
+      // The tools by the arrows and Enter; the crop's ruler by the arrows.
+      await bis(seite, 'Tab', 'Anpassen');
+      await bis(seite, 'ArrowRight', 'Zuschneiden', 2);
+      await seite.keyboard.press('Enter');
+      await expect(seite.getByText('Zuschneiden · Drehen')).sichtbar();
+      const regler = seite.locator('[data-testid="skala"]');
+      await regler.focus();
+      const vorher = await regler.getAttribute('aria-valuenow');
+      await seite.keyboard.press('ArrowRight');
+      await expect.bis(async () => assert.notEqual(await regler.getAttribute('aria-valuenow'), vorher));
+      await bildSichern(seite, 'fernseher-editor');
+
+      // With a change, Escape asks; "Weiter bearbeiten" holds the focus and keeps editing, "Verwerfen" leaves.
+      await seite.keyboard.press('Escape');
+      await fokusAuf(seite, 'Weiter bearbeiten');
+      await seite.keyboard.press('Enter');
+      await expect(seite.getByRole('button', { name: 'Speichern', exact: true })).sichtbar();
+      await seite.keyboard.press('Escape');
+      await fokusAuf(seite, 'Weiter bearbeiten');
+      await bis(seite, 'Tab', 'Verwerfen', 3);
+      await seite.keyboard.press('Enter');
+      await expect(
+        seite.getByLabel('Betrachter', { exact: true }).getByText(new RegExp(`· ${foto.name.replace(/\./g, '\\.')} ·`)),
+      ).sichtbar();
+    }));
+
   test('the folder tab: areas, a folder, its menu across the card, a new folder; Escape in the name field', () =>
     ablauf('ordner', async (seite) => {
       await tabWaehlen(seite, 'Ordner');

@@ -14,6 +14,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumFinden } from '../scripts/chromium.mjs';
+import { expect } from './erwarten';
 
 export const wurzel = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const artefakte = path.join(wurzel, 'e2e', 'artefakte');
@@ -288,4 +289,30 @@ export async function haushaltBeenden(haushalt: Haushalt): Promise<void> {
     await ende;
   }
   await rm(haushalt.daten, { recursive: true, force: true });
+}
+
+/**
+ * Opens the household's web app (at `pfad`) and logs in as its demo user with the keyboard's Enter,
+ * until the timeline shows.
+ */
+export async function haushaltAnmelden(seite: Page, haushalt: Haushalt, pfad = ''): Promise<void> {
+  await seite.goto(`${haushalt.adresse}${pfad}`);
+  await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
+  await seite.getByLabel('Benutzername', { exact: true }).fill(haushalt.benutzer);
+  await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
+  await seite.getByLabel('Passwort', { exact: true }).press('Enter');
+  await expect(seite.getByRole('heading', { name: 'Alle Fotos', exact: true })).sichtbar();
+}
+
+export const kachel = (seite: Page, name: string) => seite.getByRole('button', { name, exact: true });
+export const betrachter = (seite: Page) => seite.getByLabel('Betrachter', { exact: true });
+/** The viewer's information line names the entry. */
+export const betrachterZeigt = (seite: Page, name: string) => betrachter(seite).getByText(new RegExp(`· ${name.replace(/\./g, '\\.')} ·`));
+
+/** Opens a timeline tile with the keyboard, until the viewer shows it. */
+export async function ansehen(seite: Page, name: string): Promise<void> {
+  await kachelZeigen(seite, name);
+  await kachel(seite, name).focus();
+  await seite.keyboard.press('Enter');
+  await expect(betrachterZeigt(seite, name)).sichtbar();
 }

@@ -13,7 +13,7 @@ import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 
 import { expect } from './erwarten';
-import { bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
+import { bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, haushaltAnmelden, type Haushalt } from './hilfe';
 
 let haushalt: Haushalt;
 let browser: Browser;
@@ -43,12 +43,7 @@ async function druecken(seite: Page, ort: ReturnType<Page['getByRole']>, taste =
 }
 
 async function anmelden(seite: Page): Promise<void> {
-  await seite.goto(haushalt.adresse);
-  await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
-  await seite.getByLabel('Benutzername', { exact: true }).fill('demo');
-  await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
-  await seite.getByLabel('Passwort', { exact: true }).press('Enter');
-  await expect(titel(seite, 'Alle Fotos')).sichtbar();
+  await haushaltAnmelden(seite, haushalt);
 }
 
 async function ordnerTab(seite: Page): Promise<void> {

@@ -9,7 +9,7 @@ import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 
 import { expect } from './erwarten';
-import { bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, type Haushalt } from './hilfe';
+import { bildSichern, browserStarten, ohneChromium, haushaltStarten, haushaltBeenden, haushaltAnmelden, type Haushalt } from './hilfe';
 
 let haushalt: Haushalt;
 let browser: Browser;
@@ -37,12 +37,7 @@ const fokusName = (seite: Page) => seite.evaluate(() => document.activeElement?.
 async function oeffnen(farbschema: 'light' | 'dark', breite = 412, hoehe = 860, abfrage = ''): Promise<Page> {
   const kontext = await browser.newContext({ viewport: { width: breite, height: hoehe }, colorScheme: farbschema, locale: 'de-DE' });
   const seite = await kontext.newPage();
-  await seite.goto(`${haushalt.adresse}/${abfrage}`);
-  await seite.getByLabel('Adresse', { exact: true }).fill(haushalt.adresse);
-  await seite.getByLabel('Benutzername', { exact: true }).fill(haushalt.benutzer);
-  await seite.getByLabel('Passwort', { exact: true }).fill(haushalt.passwort);
-  await seite.getByLabel('Passwort', { exact: true }).press('Enter');
-  await expect(titel(seite, 'Alle Fotos')).sichtbar();
+  await haushaltAnmelden(seite, haushalt, `/${abfrage}`);
   return seite;
 }
 

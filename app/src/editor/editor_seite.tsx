@@ -737,7 +737,7 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
         <Text numberOfLines={1} style={stile.titel}>
           {_titel(z)}
         </Text>
-        <_TextKnopf titel={tr('Zurücksetzen')} aus={!z.bearbeitung.veraendert(z.werkzeug)} beiTippen={() => z.zuruecksetzen()} />
+        <_KopfKnopf titel={tr('Zurücksetzen')} aus={!z.bearbeitung.veraendert(z.werkzeug)} beiTippen={() => z.zuruecksetzen()} />
       </View>
       <View style={stile.oben}>
         <_Ueberblenden schluessel={_obenSchluessel(z)}>
@@ -773,10 +773,10 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
         onLayout={(e: LayoutChangeEvent) => setFlaeche({ breite: e.nativeEvent.layout.width, hoehe: e.nativeEvent.layout.height })}
       >
         <View style={stile.kopf}>
-          <_TextKnopf titel={tr('Abbrechen')} aus={z.speichert} beiTippen={() => void z.abbrechen()} />
+          <_KopfKnopf titel={tr('Abbrechen')} aus={z.speichert} beiTippen={() => void z.abbrechen()} />
           <View style={{ flex: 1 }} />
-          <_SymbolKnopf titel={tr('Rückgängig')} zeichen="↶" aus={!z.verlauf.zurueckMoeglich} beiTippen={() => z.zurueck()} />
-          <_SymbolKnopf titel={tr('Wiederholen')} zeichen="↷" aus={!z.verlauf.vorMoeglich} beiTippen={() => z.vor()} />
+          <_KopfKnopf titel={tr('Rückgängig')} zeichen="↶" aus={!z.verlauf.zurueckMoeglich} beiTippen={() => z.zurueck()} />
+          <_KopfKnopf titel={tr('Wiederholen')} zeichen="↷" aus={!z.verlauf.vorMoeglich} beiTippen={() => z.vor()} />
           <_HalteKnopf titel={tr('Vergleichen')} aktiv={z.vergleichen} beiAenderung={(an) => ((z.vergleichen = an), z.neuZeichnen())} />
           <_SpeichernKnopf aus={!z.speichernMoeglich} beiTippen={() => void z.speichern()} />
         </View>
@@ -802,7 +802,8 @@ export function EditorSeite({ original, fertig }: { original: Uint8Array; fertig
   );
 }
 
-function _TextKnopf({ titel, aus, beiTippen }: { titel: string; aus: boolean; beiTippen: () => void }) {
+/** A plain button showing its title, or `zeichen` in its place (the title then only names it). */
+function _KopfKnopf({ titel, zeichen, aus, beiTippen }: { titel: string; zeichen?: string; aus: boolean; beiTippen: () => void }) {
   const { fokus, ring } = useSteuerFokus();
   return (
     <Pressable
@@ -811,25 +812,9 @@ function _TextKnopf({ titel, aus, beiTippen }: { titel: string; aus: boolean; be
       accessibilityLabel={titel}
       disabled={aus}
       onPress={beiTippen}
-      style={[stile.textKnopf, ring]}
+      style={[zeichen === undefined ? stile.textKnopf : stile.symbolKnopf, ring]}
     >
-      <Text style={{ color: aus ? farben.rand : farben.hell }}>{titel}</Text>
-    </Pressable>
-  );
-}
-
-function _SymbolKnopf({ titel, zeichen, aus, beiTippen }: { titel: string; zeichen: string; aus: boolean; beiTippen: () => void }) {
-  const { fokus, ring } = useSteuerFokus();
-  return (
-    <Pressable
-      {...fokus}
-      accessibilityRole="button"
-      accessibilityLabel={titel}
-      disabled={aus}
-      onPress={beiTippen}
-      style={[stile.symbolKnopf, ring]}
-    >
-      <Text style={{ color: aus ? farben.rand : farben.hell, fontSize: 20 }}>{zeichen}</Text>
+      <Text style={[{ color: aus ? farben.rand : farben.hell }, zeichen !== undefined && { fontSize: 20 }]}>{zeichen ?? titel}</Text>
     </Pressable>
   );
 }
