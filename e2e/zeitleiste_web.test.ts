@@ -87,13 +87,16 @@ describe('the timeline', ohneChromium, () => {
     }
   });
 
-  test('the source sheet opens at 60 % of the screen, holds the focus, and Escape closes it', async () => {
+  test('the source sheet: opens at 60 %, dragged by mouse again and again, by keys, closed by a drag, Escape; it answers after every drag', async () => {
     const seite = await oeffnen('light');
+    const fehler: string[] = [];
+    seite.on('pageerror', (f) => fehler.push(f.message));
     try {
-      const blatt = () => seite.getByRole('button', { name: 'Alle Fotos', exact: true });
-      const griff = seite.getByTestId('blattGriff');
+      const hoch = 860;
+      const wahl = (name: string) => seite.getByRole('button', { name, exact: true });
+      const griff = seite.getByRole('slider', { name: 'Grösse ändern' });
       // The sheet slides in: its handle is read once it stands still.
-      const hoehe = async () => {
+      const stand = async () => {
         let vorher = (await griff.boundingBox())!;
         for (let i = 0; i < 40; i++) {
           await seite.waitForTimeout(100);
@@ -103,22 +106,84 @@ describe('the timeline', ohneChromium, () => {
         }
         return vorher;
       };
-      await seite.getByRole('button', { name: 'Auswahl ändern' }).focus();
-      await seite.keyboard.press('Enter');
-      await expect(blatt()).sichtbar();
-      // Opened at 60 % of the screen: its handle stands 40 % down.
-      const anfang = await hoehe();
-      assert.ok(Math.abs(anfang.y - 0.4 * 860) < 30, `Griff bei ${anfang.y}`);
-      // The focus is in the sheet and stays there.
+      /** The handle's top as a share of the window from its bottom: the sheet's height. */
+      const anteil = async () => 1 - (await stand()).y / hoch;
+      const nahe = async (soll: number) => {
+        const ist = await anteil();
+        assert.ok(Math.abs(ist - soll) < 0.015, `Blatt bei ${ist.toFixed(3)}, erwartet ${soll}`);
+      };
+      const ziehen = async (nachY: number) => {
+        const b = await stand();
+        const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+        await seite.mouse.move(x, y);
+        await seite.mouse.down();
+        await seite.mouse.move(x, nachY, { steps: 8 });
+        await seite.mouse.up();
+      };
+      const oeffnenPerTaste = async () => {
+        await seite.getByRole('button', { name: 'Auswahl ändern' }).focus();
+        await seite.keyboard.press('Enter');
+        await expect(wahl('Alle Fotos')).sichtbar();
+      };
+      const zu = () => expect.bis(async () => assert.equal(await wahl('Alle Fotos').count(), 0));
+
+      await oeffnenPerTaste();
+      await nahe(0.6);
+      // The focus starts on the current choice and stays in the sheet.
+      assert.equal(await fokusName(seite), 'Alle Fotos');
       const imBlatt = () => seite.evaluate(() => !!document.activeElement?.closest('[data-fokus-falle="an"]'));
-      assert.equal(await imBlatt(), true);
       for (let i = 0; i < 6; i++) await seite.keyboard.press('Tab');
       assert.equal(await imBlatt(), true);
 
-      // Escape closes it, and the focus goes back to the title button.
-      await seite.keyboard.press('Escape');
-      await expect.bis(async () => assert.equal(await blatt().count(), 0));
+      // By mouse, twice up (the second past the top), then partly down: each drag starts where the last one left it.
+      await ziehen((await stand()).y + 16 - 0.2 * hoch);
+      await nahe(0.8);
+      await ziehen(0);
+      await nahe(0.92);
+      await ziehen((await stand()).y + 16 + 0.3 * hoch);
+      await nahe(0.62);
+      // After the drags the choices still answer.
+      await wahl('Auf dem NAS').click();
+      await expect(titel(seite, 'Auf dem NAS')).sichtbar();
+      await zu();
+
+      // Dragged down to its minimum: closed, nothing chosen.
+      await oeffnenPerTaste();
+      await ziehen((await stand()).y + 16 - 0.1 * hoch);
+      await nahe(0.7);
+      await ziehen(hoch - 5);
+      await zu();
+      await expect(titel(seite, 'Auf dem NAS')).sichtbar();
+
+      // By keys: the handle is a focus stop with the ring; up and down step it, the step onto the minimum closes it.
+      await oeffnenPerTaste();
+      // It opens on the current choice, the second; the handle stands before the first.
+      assert.equal(await fokusName(seite), 'Auf dem NAS');
+      await seite.keyboard.press('Shift+Tab');
+      await seite.keyboard.press('Shift+Tab');
+      assert.equal(await fokusName(seite), 'Grösse ändern');
+      assert.equal(await seite.evaluate(() => document.activeElement?.matches(':focus-visible')), true);
+      await seite.keyboard.press('ArrowUp');
+      await nahe(0.7);
+      await seite.keyboard.press('ArrowUp');
+      await nahe(0.8);
+      // The arrow steps the sheet; it does not move the focus.
+      assert.equal(await fokusName(seite), 'Grösse ändern');
+      for (let i = 0; i < 5; i++) await seite.keyboard.press('ArrowDown');
+      await nahe(0.3);
+      await seite.keyboard.press('ArrowDown');
+      await zu();
       await expect.bis(async () => assert.equal(await fokusName(seite), 'Auswahl ändern'));
+
+      // Escape closes it, and the focus goes back to the title button.
+      await oeffnenPerTaste();
+      await ziehen((await stand()).y + 16 - 0.2 * hoch);
+      await nahe(0.8);
+      await seite.keyboard.press('Escape');
+      await zu();
+      await expect.bis(async () => assert.equal(await fokusName(seite), 'Auswahl ändern'));
+      await expect(titel(seite, 'Auf dem NAS')).sichtbar();
+      assert.deepEqual(fehler, []);
     } finally {
       await seite.context().close();
     }

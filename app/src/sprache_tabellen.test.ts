@@ -36,9 +36,9 @@ function _quelldateien(): string[] {
     .map((p) => join(_quellen, p));
 }
 
-test('both tables hold the same 338 keys in the same order', () => {
+test('both tables hold the same 339 keys in the same order', () => {
   const fr = Object.keys(franzoesisch);
-  expect(fr).toHaveLength(338);
+  expect(fr).toHaveLength(339);
   expect(Object.keys(englisch)).toEqual(fr);
   expect(fr[0]).toBe('Der Server ist gerade nicht erreichbar.');
   expect(fr).toContain('Beides kommt in den Papierkorb und lässt sich 30 Tage lang zurückholen.');

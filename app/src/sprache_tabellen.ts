@@ -259,6 +259,7 @@ export const franzoesisch: Readonly<Record<string, string>> = {
   'Auf dem Handy': 'Sur le téléphone',
   Ausgewählt: 'Sélectionné',
   'Auswahl ändern': 'Changer la sélection',
+  'Grösse ändern': 'Redimensionner',
   'Die {n} Fotos und Videos darin kommen in den Papierkorb des Handys. Was schon auf dem NAS gesichert ist, bleibt dort.':
     "Les {n} photos et vidéos qu'il contient vont dans la corbeille du téléphone. Ce qui est déjà sauvegardé sur le NAS y reste.",
   Entfernen: 'Retirer',
@@ -637,6 +638,7 @@ export const englisch: Readonly<Record<string, string>> = {
   'Auf dem Handy': 'On the phone',
   Ausgewählt: 'Selected',
   'Auswahl ändern': 'Change selection',
+  'Grösse ändern': 'Resize',
   'Die {n} Fotos und Videos darin kommen in den Papierkorb des Handys. Was schon auf dem NAS gesichert ist, bleibt dort.':
     "The {n} photos and videos in it go to the phone's trash. Anything already backed up to the NAS stays there.",
   Entfernen: 'Remove',

@@ -7,9 +7,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ComponentPro
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -26,7 +24,6 @@ import { tr } from '../sprache';
 import {
   Einfrieren,
   EintragBild,
-  FokusFalle,
   FotoKachel,
   apiVon,
   ohneFlaeche,
@@ -37,12 +34,11 @@ import {
   useUiKontext,
 } from '../ui';
 import { Betrachter } from './betrachter';
+import { QuellenBlatt } from './zeitleiste_blatt';
 import { HandyImport } from './zeitleiste_import';
 import { rasterArt } from './zeitleiste_raster';
 import {
   _quellenAlben,
-  albumTitelbild,
-  blattAnteil,
   _titel,
   _zusammenfassung,
   kachelAbstand,
@@ -73,92 +69,6 @@ function _Hinweis({ symbol, text, knopf, aktion }: { symbol: IconName; text: str
         <Button onPress={aktion}>{knopf}</Button>
       </View>
     </Card>
-  );
-}
-
-/** The sheet of sources, at 60 % of the screen; gives the chosen value or nothing. */
-function _QuellenBlatt({
-  wahlen,
-  aktuell,
-  fertig,
-}: {
-  wahlen: { oben: QuellenWahl[]; alben: QuellenWahl[] };
-  aktuell: string;
-  fertig: (wert?: string) => void;
-}) {
-  const t = useThema();
-  const { height } = useWindowDimensions();
-  // Dragging the handle is not wired yet: a drag in the browser left the sheet unanswering.
-  const anteil = blattAnteil.start;
-  const zeile = (w: QuellenWahl) => (
-    <Pressable
-      key={w.wert}
-      accessibilityRole="button"
-      accessibilityState={{ selected: w.wert === aktuell }}
-      // The browser build reads only the aria attribute.
-      aria-selected={w.wert === aktuell}
-      accessibilityLabel={w.titel}
-      onPress={() => fertig(w.wert)}
-      style={({ focused }: { focused?: boolean }) => [_stil.wahl, focused && { backgroundColor: t.palette.erhoben }]}
-    >
-      <View style={[_stil.wahlSymbol, { backgroundColor: t.palette.erhoben }]}>
-        {w.album ? (
-          <_AlbumBild albumId={w.album.id} />
-        ) : (
-          <MaterialCommunityIcons
-            name={w.wert === 'alle' ? 'image-multiple' : w.wert === 'nas' ? 'server' : 'cellphone'}
-            size={24}
-            color={t.palette.text}
-          />
-        )}
-      </View>
-      <View style={{ flex: 1, marginLeft: 12 }}>
-        <Text style={{ fontWeight: '600', color: t.palette.text }}>{w.titel}</Text>
-        {w.untertitel ? <Text style={{ color: t.palette.nebentext }}>{w.untertitel}</Text> : null}
-      </View>
-      {w.wert === aktuell ? <MaterialCommunityIcons name="check" size={22} color={t.palette.akzent} /> : null}
-    </Pressable>
-  );
-  return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => fertig()}>
-      <Pressable style={_stil.schleier} onPress={() => fertig()} accessibilityLabel={tr('Abbrechen')} />
-      <View style={[_stil.blatt, { height: height * anteil, backgroundColor: t.palette.karte }]}>
-        <View testID="blattGriff" style={_stil.griffFlaeche} aria-hidden>
-          <View style={[_stil.griff, { backgroundColor: t.palette.linie }]} />
-        </View>
-        <FokusFalle style={{ flex: 1 }}>
-          <ScrollView>
-            {wahlen.oben.map(zeile)}
-            {wahlen.alben.length > 0 ? (
-              <Text style={{ marginHorizontal: 16, marginTop: 16, marginBottom: 4, color: t.palette.nebentext, fontWeight: '600' }}>
-                {tr('Handy-Alben')}
-              </Text>
-            ) : null}
-            {wahlen.alben.map(zeile)}
-          </ScrollView>
-        </FokusFalle>
-      </View>
-    </Modal>
-  );
-}
-
-/** An album's cover: its newest item's thumbnail, rounded 12 px. */
-function _AlbumBild({ albumId }: { albumId: string }) {
-  const [erstes, setErstes] = useState<Eintrag | undefined>();
-  useEffect(() => {
-    let gezeigt = true;
-    albumTitelbild(albumId).then(
-      (e) => gezeigt && setErstes(e),
-      () => undefined,
-    );
-    return () => {
-      gezeigt = false;
-    };
-  }, [albumId]);
-  return (
-    <View style={[StyleSheet.absoluteFill, { borderRadius: 12, overflow: 'hidden' }]}>
-      {erstes ? <EintragBild eintrag={erstes} /> : null}
-    </View>
   );
 }
 
@@ -469,7 +379,7 @@ function _ZeitleisteSeite() {
         <HandyImport />
       </Appbar.Header>
       <Einfrieren an={verdeckt || ohneFlaeche(rahmen.current)}>{inhalt}</Einfrieren>
-      {blatt ? <_QuellenBlatt wahlen={blatt} aktuell={logik.quelle} fertig={(w) => void gewaehlt(w)} /> : null}
+      {blatt ? <QuellenBlatt wahlen={blatt} aktuell={logik.quelle} fertig={(w) => void gewaehlt(w)} /> : null}
     </View>
   );
 }
@@ -482,10 +392,4 @@ const _stil = StyleSheet.create({
   reihe: { flexDirection: 'row', paddingHorizontal: randSeite, marginBottom: kachelAbstand },
   fuss: { textAlign: 'center', marginVertical: 24, marginHorizontal: 16 },
   titelKnopf: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, flexShrink: 1 },
-  schleier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
-  blatt: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16 },
-  griffFlaeche: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 10 },
-  griff: { width: 32, height: 4, borderRadius: 2 },
-  wahl: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  wahlSymbol: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

@@ -22,7 +22,6 @@ import {
   nachbar,
   quellenWahlen,
   spaltenFuer,
-  blattZiehen,
   zeilenBauen,
   ZeitleistenLogik,
   type ZeitleistenAnsicht,
@@ -113,19 +112,6 @@ describe('pure parts', () => {
       ['album:u', 'Urlaub', '9'],
       ['album:l', 'Ohne Album', '1'],
     ]);
-  });
-
-  test.each([
-    // [from, dy px on an 800 px screen, share after, closes]
-    [0.6, -160, 0.8, false],
-    [0.6, -400, 0.92, false],
-    [0.6, 200, 0.35, false],
-    [0.6, 280, 0.25, true],
-    [0.6, 600, 0.25, true],
-  ])('the sheet dragged from %p by %p px ends at %p, closing: %p', (von, dy, nach, schliesst) => {
-    const r = blattZiehen(von, dy, 800);
-    expect(r.anteil).toBeCloseTo(nach);
-    expect(r.schliesst).toBe(schliesst);
   });
 
   test('arrow keys move by tile, by row across headings, and stop at the edges', () => {

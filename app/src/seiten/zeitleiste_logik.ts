@@ -390,13 +390,3 @@ export function importMeldung({ neu, abgelehnt }: ImportErgebnis): string {
 
 /** The source sheet's height as a share of the screen: at first, and its bounds. */
 export const blattAnteil = { start: 0.6, min: 0.25, max: 0.92 } as const;
-
-/**
- * The sheet dragged by its handle from `anteil` by `dy` px (down is positive)
- * on a screen `hoehe` px high: its new share within the bounds, and whether
- * letting go there closes it (dragged down to its minimum).
- */
-export function blattZiehen(anteil: number, dy: number, hoehe: number): { anteil: number; schliesst: boolean } {
-  const roh = anteil - dy / Math.max(1, hoehe);
-  return { anteil: Math.min(blattAnteil.max, Math.max(blattAnteil.min, roh)), schliesst: roh <= blattAnteil.min };
-}
