@@ -34,6 +34,27 @@ async function tabBis(seite: Page, ziel: (el: { label: string; tag: string }) =>
 
 const fokusName = (seite: Page) => seite.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
+/** The source sheet's handle where it stands still (the sheet slides in), and its height checked as a share of the window. */
+function blattMessen(seite: Page, hoch: number) {
+  const griff = seite.getByRole('slider', { name: 'Grösse ändern' });
+  const stand = async () => {
+    let vorher = (await griff.boundingBox())!;
+    for (let i = 0; i < 40; i++) {
+      await seite.waitForTimeout(100);
+      const jetzt = (await griff.boundingBox())!;
+      if (Math.abs(jetzt.y - vorher.y) < 0.5) return jetzt;
+      vorher = jetzt;
+    }
+    return vorher;
+  };
+  // The handle's top, seen from the window's bottom, is the sheet's height.
+  const nahe = async (soll: number) => {
+    const ist = 1 - (await stand()).y / hoch;
+    assert.ok(Math.abs(ist - soll) < 0.015, `Blatt bei ${ist.toFixed(3)}, erwartet ${soll}`);
+  };
+  return { stand, nahe };
+}
+
 async function oeffnen(farbschema: 'light' | 'dark', breite = 412, hoehe = 860, abfrage = ''): Promise<Page> {
   const kontext = await browser.newContext({ viewport: { width: breite, height: hoehe }, colorScheme: farbschema, locale: 'de-DE' });
   const seite = await kontext.newPage();
@@ -94,24 +115,7 @@ describe('the timeline', ohneChromium, () => {
     try {
       const hoch = 860;
       const wahl = (name: string) => seite.getByRole('button', { name, exact: true });
-      const griff = seite.getByRole('slider', { name: 'Grösse ändern' });
-      // The sheet slides in: its handle is read once it stands still.
-      const stand = async () => {
-        let vorher = (await griff.boundingBox())!;
-        for (let i = 0; i < 40; i++) {
-          await seite.waitForTimeout(100);
-          const jetzt = (await griff.boundingBox())!;
-          if (Math.abs(jetzt.y - vorher.y) < 0.5) return jetzt;
-          vorher = jetzt;
-        }
-        return vorher;
-      };
-      /** The handle's top as a share of the window from its bottom: the sheet's height. */
-      const anteil = async () => 1 - (await stand()).y / hoch;
-      const nahe = async (soll: number) => {
-        const ist = await anteil();
-        assert.ok(Math.abs(ist - soll) < 0.015, `Blatt bei ${ist.toFixed(3)}, erwartet ${soll}`);
-      };
+      const { stand, nahe } = blattMessen(seite, hoch);
       const ziehen = async (nachY: number) => {
         const b = await stand();
         const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
@@ -138,6 +142,8 @@ describe('the timeline', ohneChromium, () => {
       // By mouse, twice up (the second past the top), then partly down: each drag starts where the last one left it.
       await ziehen((await stand()).y + 16 - 0.2 * hoch);
       await nahe(0.8);
+      // The drag selected no text on its way.
+      assert.equal(await seite.evaluate(() => getSelection()?.toString() ?? ''), '');
       await ziehen(0);
       await nahe(0.92);
       await ziehen((await stand()).y + 16 + 0.3 * hoch);
@@ -186,6 +192,38 @@ describe('the timeline', ohneChromium, () => {
       assert.deepEqual(fehler, []);
     } finally {
       await seite.context().close();
+    }
+  });
+
+  test('the source sheet follows a finger on a touch screen, drag after drag, and closes at its minimum', async () => {
+    const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true, locale: 'de-DE' });
+    const seite = await kontext.newPage();
+    const fehler: string[] = [];
+    seite.on('pageerror', (f) => fehler.push(f.message));
+    try {
+      await haushaltAnmelden(seite, haushalt, '/');
+      const { stand, nahe } = blattMessen(seite, 860);
+      const cdp = await kontext.newCDPSession(seite);
+      const finger = async (dy: number) => {
+        const b = await stand();
+        const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let i = 1; i <= 8; i++)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 8 }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await seite.getByRole('button', { name: 'Auswahl ändern' }).tap();
+      await expect(seite.getByRole('button', { name: 'Alle Fotos', exact: true })).sichtbar();
+      await nahe(0.6);
+      await finger(-0.2 * 860);
+      await nahe(0.8);
+      await finger(0.1 * 860);
+      await nahe(0.7);
+      await finger(0.5 * 860);
+      await expect.bis(async () => assert.equal(await seite.getByRole('button', { name: 'Alle Fotos', exact: true }).count(), 0));
+      assert.deepEqual(fehler, []);
+    } finally {
+      await kontext.close();
     }
   });
 
