@@ -20,12 +20,13 @@ export function QuellenBlatt({
   fertig: (wert?: string) => void;
 }) {
   const t = useThema();
-  // The focus opens on the current choice, as a list of choices does.
+  // The focus opens on the current choice, as a list of choices does (on the first when that album is gone).
   const gewaehlt = useRef<View>(null);
+  const erster = [...wahlen.oben, ...wahlen.alben].some((w) => w.wert === aktuell) ? aktuell : wahlen.oben[0]?.wert;
   const zeile = (w: QuellenWahl) => (
     <Pressable
       key={w.wert}
-      ref={w.wert === aktuell ? gewaehlt : undefined}
+      ref={w.wert === erster ? gewaehlt : undefined}
       accessibilityRole="button"
       accessibilityState={{ selected: w.wert === aktuell }}
       // The browser build reads only the aria attribute.

@@ -43,7 +43,7 @@ export { seite, useBewegungReduziert } from './seite';
 export { tabVerborgen } from './tab_verborgen';
 export { useZiehenZumAktualisieren } from './ziehen';
 export { ZiehBlatt } from './zieh_blatt';
-export { blattSchritt, blattZiehen, type BlattGrenzen, type BlattStand } from './zieh_blatt_logik';
+export type { BlattGrenzen } from './zieh_blatt_logik';
 export { deckkraft, thema, useThema, type Helligkeit, type KnipsdoseThema, type Palette } from './thema';
 // Reached by every screen, though they live beside the root.
 export { apiVon, useApiBereich } from '../api_bereich';
