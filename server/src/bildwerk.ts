@@ -171,6 +171,8 @@ export function metadatenLesen(pfad: string, art: Art): Promise<Metadaten> {
 
 /** The ending of a preview while it is written; a process killed meanwhile leaves such files behind. */
 export const HALB_ENDUNG = '.neu.jpg';
+/** The ending of a video's frame while ffmpeg writes it and the previews are made from it; the same holds. */
+export const POSTER_ENDUNG = '.poster.jpg';
 
 /** Large then small from the same decode; rotate() applies the EXIF orientation. */
 async function _bildVorschauen(quelle: string | Buffer, klein: string, gross: string, maxPixel: number): Promise<void> {
@@ -213,7 +215,7 @@ export async function vorschauenMachen(pfad: string, art: Art, klein: string, gr
       return 'fertig';
     }
     if (!(await ffmpegVorhanden())) return 'kein_poster';
-    const poster = `${gross}.poster.jpg`;
+    const poster = `${gross}${POSTER_ENDUNG}`;
     try {
       // One second in skips black lead-in frames; very short clips fall back to the first frame.
       if (!(await _poster(pfad, poster, 1)) && !(await _poster(pfad, poster, 0))) return 'fehler';

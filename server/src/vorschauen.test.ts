@@ -48,7 +48,7 @@ test('previews a previous run left unfinished are made after a restart', async (
   assert.equal(status.s, 'fertig');
 });
 
-test('half-written previews a killed run left behind are removed at start, and nothing else', async () => {
+test('half-written previews and video frames a killed run left behind are removed at start, and nothing else', async () => {
   const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-halb-'));
   const draussen = await mkdtemp(path.join(tmpdir(), 'knipsdose-draussen-'));
   let app: FastifyInstance | undefined;
@@ -64,18 +64,21 @@ test('half-written previews a killed run left behind are removed at start, and n
   const vorschauen = path.join(daten, 'vorschauen');
   await datei(vorschauen, 'ab', 'ab12-gross.jpg.neu.jpg');
   await datei(vorschauen, 'ab', 'ab12-klein.jpg.neu.jpg');
+  await datei(vorschauen, 'ab', 'ab34-gross.jpg.poster.jpg');
   await datei(vorschauen, 'ab', 'ab12-gross.jpg');
   await mkdir(path.join(vorschauen, 'ab', 'ordner.neu.jpg'));
   // Outside the preview folder, also when reached through a link in it.
   await datei(daten, 'originale', 'ab', 'ab12.neu.jpg');
+  await datei(daten, 'originale', 'ab', 'ab34.poster.jpg');
   await datei(draussen, 'fremd.neu.jpg');
+  await datei(draussen, 'fremd.poster.jpg');
   await symlink(draussen, path.join(vorschauen, 'cd'));
 
   app = await bauen({ daten });
   await app.ready();
   assert.deepEqual((await readdir(path.join(vorschauen, 'ab'))).sort(), ['ab12-gross.jpg', 'ordner.neu.jpg']);
-  assert.deepEqual(await readdir(path.join(daten, 'originale', 'ab')), ['ab12.neu.jpg']);
-  assert.deepEqual(await readdir(draussen), ['fremd.neu.jpg']);
+  assert.deepEqual((await readdir(path.join(daten, 'originale', 'ab'))).sort(), ['ab12.neu.jpg', 'ab34.poster.jpg']);
+  assert.deepEqual((await readdir(draussen)).sort(), ['fremd.neu.jpg', 'fremd.poster.jpg']);
 });
 
 describe('previews under load', () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { HALB_ENDUNG, vorschauenMachen, type Art } from './bildwerk.ts';
+import { HALB_ENDUNG, POSTER_ENDUNG, vorschauenMachen, type Art } from './bildwerk.ts';
 import { ORDNER_MODUS, verzeichnisse } from './datenbank.ts';
 
 interface _Auftrag {
@@ -113,10 +113,12 @@ async function _eintraege(ordner: string) {
   }
 }
 
+const _temporaer = (name: string) => name.endsWith(HALB_ENDUNG) || name.endsWith(POSTER_ENDUNG);
+
 /**
- * Removes the half-written previews a killed run left in the preview folder
- * (its two-letter subfolders, as `vorschauPfad` lays them out). Only regular
- * files with the temporary ending; links are not followed.
+ * Removes the half-written previews and video frames a killed run left in the
+ * preview folder (its two-letter subfolders, as `vorschauPfad` lays them out).
+ * Only regular files with one of the temporary endings; links are not followed.
  */
 export async function halbeVorschauenEntfernen(vorschauen: string): Promise<number> {
   let entfernt = 0;
@@ -124,7 +126,7 @@ export async function halbeVorschauenEntfernen(vorschauen: string): Promise<numb
     if (!unter.isDirectory()) continue;
     const ordner = path.join(vorschauen, unter.name);
     for (const datei of await _eintraege(ordner)) {
-      if (!datei.isFile() || !datei.name.endsWith(HALB_ENDUNG)) continue;
+      if (!datei.isFile() || !_temporaer(datei.name)) continue;
       await rm(path.join(ordner, datei.name), { force: true });
       entfernt++;
     }
