@@ -31,6 +31,7 @@ import {
   monatsPfad,
   teilen,
 } from './handy';
+import { HandyBlaettern } from './handy_alben';
 
 let ordner: string;
 let medien: MedienImSpeicher;
@@ -148,6 +149,17 @@ describe('handySeiten', () => {
     const rest = await alleSeiten(leser);
     expect(rest.flat().map((e) => e.id)).toEqual(alle.slice(300).map((e) => e.id));
   });
+});
+
+test('HandyBlaettern: asking for the next page while one loads waits for it', async () => {
+  pflanzen(3);
+  const b = new HandyBlaettern(undefined, (h) => h.id);
+  const erste = b.weiter();
+  const zweite = b.weiter();
+  await zweite;
+  expect(b.liste).toHaveLength(3);
+  await erste;
+  expect(medien.aufrufe.filter((a) => a.startsWith('seite'))).toEqual(['seite::0:300']);
 });
 
 describe('handyLoeschen', () => {

@@ -52,8 +52,19 @@ export class HandyBlaettern<T> {
     this._seite = handySeiten(album);
   }
 
-  /** The next page, appended to `liste` (the same array, so a viewer holding it sees the new items). */
-  async weiter(): Promise<void> {
+  private _lauf: Promise<void> = Promise.resolve();
+
+  /**
+   * The next page, appended to `liste` (the same array, so a viewer holding it
+   * sees the new items). A call while a page loads waits for that one.
+   */
+  weiter(): Promise<void> {
+    if (this.laedt) return this._lauf;
+    this._lauf = this._naechsteSeite();
+    return this._lauf;
+  }
+
+  private async _naechsteSeite(): Promise<void> {
     if (this.laedt || this.alleGeladen) return;
     this.laedt = true;
     try {

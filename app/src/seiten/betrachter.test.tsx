@@ -15,7 +15,7 @@ import { Speicher } from '../speicher';
 import { knotenClient } from '../testhilfe/knoten_client';
 import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
 import { thema, UiWirt } from '../ui';
-import { Betrachter } from './betrachter';
+import { Betrachter, type BetrachterWerte } from './betrachter';
 
 jest.setTimeout(30_000);
 const warten = { timeout: 10_000 };
@@ -45,7 +45,11 @@ afterEach(() => jest.useRealTimers());
 const _Stapel = createNativeStackNavigator();
 
 /** A list screen with an "Öffnen" button that pushes the viewer on `liste`. */
-async function zeigen(api: Api, liste: Eintrag[], { start = 0, geaendert }: { start?: number; geaendert?: () => void } = {}) {
+async function zeigen(
+  api: Api,
+  liste: Eintrag[],
+  { start = 0, ...werte }: { start?: number } & Partial<Pick<BetrachterWerte, 'geaendert' | 'mehrLaden' | 'abonnieren'>> = {},
+) {
   await render(
     <ApiBereich api={api} anmeldungGeaendert={() => undefined}>
       <SafeAreaProvider initialMetrics={masse}>
@@ -55,7 +59,7 @@ async function zeigen(api: Api, liste: Eintrag[], { start = 0, geaendert }: { st
               <_Stapel.Screen name="Liste">
                 {({ navigation }) => <Button onPress={() => navigation.navigate('Ansehen')}>Öffnen</Button>}
               </_Stapel.Screen>
-              <_Stapel.Screen name="Ansehen">{() => <Betrachter eintraege={liste} start={start} geaendert={geaendert} />}</_Stapel.Screen>
+              <_Stapel.Screen name="Ansehen">{() => <Betrachter eintraege={liste} start={start} {...werte} />}</_Stapel.Screen>
             </_Stapel.Navigator>
           </NavigationContainer>
           <UiWirt />
@@ -174,4 +178,41 @@ test('the list changes under the open viewer: it keeps the shown entry and delet
   expect(await screen.findByText('c.jpg')).toBeOnTheScreen();
   expect(liste).toHaveLength(2);
   expect(davor.handy).toBeDefined();
+});
+
+test('the caller changes its list and says so: the count follows, paging reaches the new end, the shown one is kept or left', async () => {
+  const liste = [datei('a.jpg'), datei('b.jpg'), datei('c.jpg')];
+  const hoerer = new Set<() => void>();
+  const aendern = async (f: () => void) => {
+    f();
+    await act(async () => hoerer.forEach((h) => h()));
+  };
+  await zeigen(t.api, liste, { start: 2, abonnieren: (h) => (hoerer.add(h), () => hoerer.delete(h)) });
+  expect(screen.getByText('3 von 3')).toBeOnTheScreen();
+
+  // The next batch, loaded by the caller itself.
+  await aendern(() => liste.push(datei('d.jpg'), datei('e.jpg')));
+  expect(screen.getByText('3 von 5')).toBeOnTheScreen();
+  await taste('ArrowRight');
+  await screen.findByText('4 von 5', {}, warten);
+  await taste('ArrowRight');
+  expect(await screen.findByText('5 von 5', {}, warten)).toBeOnTheScreen();
+  expect(screen.getByText('e.jpg')).toBeOnTheScreen();
+
+  // A new one in front: the same entry, one place on.
+  await aendern(() => liste.unshift(datei('neu.jpg')));
+  expect(screen.getByText('6 von 6')).toBeOnTheScreen();
+  expect(screen.getByText('e.jpg')).toBeOnTheScreen();
+
+  // The shown one gone on the caller's side: the new last one is shown.
+  await aendern(() => liste.pop());
+  expect(screen.getByText('5 von 5')).toBeOnTheScreen();
+  expect(screen.getByText('d.jpg')).toBeOnTheScreen();
+  await taste('ArrowLeft');
+  expect(await screen.findByText('4 von 5', {}, warten)).toBeOnTheScreen();
+
+  // Nothing left and nothing more to come: the viewer closes.
+  await aendern(() => liste.splice(0));
+  expect(await screen.findByRole('button', { name: 'Öffnen' }, warten)).toBeOnTheScreen();
+  expect(hoerer.size).toBe(0);
 });

@@ -176,6 +176,7 @@ function _ZeitleisteSeite() {
             )}
             mehrLaden={() => logik._weiter()}
             geaendert={neuZeichnen}
+            abonnieren={logik.abonnieren}
           />
         ),
         e,

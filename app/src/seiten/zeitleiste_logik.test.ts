@@ -305,6 +305,28 @@ describe('against the reference server', () => {
     expect(namen(l)).toEqual(['handy.jpg:handy']);
   });
 
+  test('asking for more while a batch loads waits for that batch, so the viewer finds it in the list', async () => {
+    await (await vorliebenDerAusfuehrung()).setzen('fotosQuelle', 'nas');
+    await aufsNas('n.jpg', lokal(2031, 2, 1));
+    let los!: () => void;
+    const haengt = new Promise<void>((ok) => (los = ok));
+    const echt = t.api.zeitleiste.bind(t.api);
+    t.api.zeitleiste = async (c?: Medium) => {
+      await haengt;
+      return echt(c);
+    };
+    const l = logik(t.api, { restUnten: () => 0 });
+    void l._neu();
+    await bis(() => l.laedt);
+    let fertig = false;
+    const mehr = l._weiter().then(() => (fertig = true));
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(fertig).toBe(false);
+    los();
+    await mehr;
+    expect(namen(l)).toContain('n.jpg:nas');
+  });
+
   test('loads further pages only while less than the look-ahead remains below', async () => {
     await (await vorliebenDerAusfuehrung()).setzen('fotosQuelle', 'handy');
     for (let i = 0; i < 650; i++) t.medien.hinzufuegen({ titel: `p${i}.jpg`, erstellt: lokal(2024, 1, 1) - i * 86_400 });

@@ -209,6 +209,7 @@ export class ZeitleistenLogik {
   stand = 0;
 
   private _uebernommen = 0;
+  private _lauf: Promise<void> = Promise.resolve();
   private _aenderung: ReturnType<typeof setTimeout> | undefined;
   private _aenderungAb: (() => void) | undefined;
   private readonly _hoerer = new Set<() => void>();
@@ -282,11 +283,23 @@ export class ZeitleistenLogik {
     // Emptied in place: an open viewer holds this very list and must see the refill.
     this.eintraege.length = 0;
     this._geaendert();
-    await this._weiter();
+    // A batch still on its way for the old start begins this one's when it ends;
+    // the refresh does not wait for it.
+    if (!this.laedt) await this._weiter();
   }
 
-  /** Loads the next batch through the merger; one at a time. */
-  async _weiter(): Promise<void> {
+  /**
+   * Loads the next batch through the merger; one at a time. A call while one
+   * loads waits for that one, so a caller that waits for more (the viewer)
+   * finds it in the list afterwards.
+   */
+  _weiter(): Promise<void> {
+    if (this.laedt) return this._lauf;
+    this._lauf = this._naechsteLadung();
+    return this._lauf;
+  }
+
+  private async _naechsteLadung(): Promise<void> {
     const m = this.zusammenfuehrer;
     if (this.laedt || !m || m.fertig) return;
     this.laedt = true;
@@ -301,9 +314,8 @@ export class ZeitleistenLogik {
     if (!this._ansicht.gezeigt()) return;
     if (m !== this.zusammenfuehrer) {
       // Overtaken by a new start while this batch loaded: that start's own
-      // first batch returned at once, so it begins now, whatever the scroll says.
-      void this._weiter().catch(() => undefined);
-      return;
+      // first batch waited for this one, so it begins now, whatever the scroll says.
+      return this._weiter();
     }
     for (const p of m.paare.slice(this._uebernommen)) {
       this.eintraege.push(new Eintrag({ handy: p.handy, nas: p.nas, gesichert: p.handy !== undefined && this.gesichert.has(p.handy.id) }));

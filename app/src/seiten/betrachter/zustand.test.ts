@@ -27,7 +27,7 @@ const video = (i: number) => Eintrag.vonNas(new Medium({ id: `v${i}`, dateiname:
 /** A viewer whose pager settles at once; `zuege` records its moves. */
 function betrachter(werte: Partial<BetrachterWerte> & { eintraege: Eintrag[] }) {
   const zuege: [number, Uebergang][] = [];
-  const s = { geschlossen: false, gezeigt: true };
+  const s = { geschlossen: false, gezeigt: true, schliessungen: 0 };
   const z = new BetrachterZustand({ start: 0, ...werte });
   z.verbinden({
     zeigen(i, u) {
@@ -36,7 +36,7 @@ function betrachter(werte: Partial<BetrachterWerte> & { eintraege: Eintrag[] }) 
     },
     schliessen() {
       s.geschlossen = true;
-      s.gezeigt = false;
+      s.schliessungen++;
     },
     get gezeigt() {
       return s.gezeigt;
@@ -238,6 +238,105 @@ describe('the caller changes its list under the viewer', () => {
     if (liste.length === 0) liste.push(neu(0), neu(1));
     expect(z._aktuell?.nas?.id).toBe(zeigt);
     expect(z.eintraege[z.lesen().index]?.nas?.id).toBe(zeigt);
+  });
+});
+
+describe('the caller tells the viewer of changes to its list', () => {
+  /** A caller with a change notice; `mehrLaden` takes the next batch of `vorrat`, if any. */
+  function aufrufer(anfang: Eintrag[], vorrat: Eintrag[] = [], batch = 10) {
+    const liste = [...anfang];
+    const hoerer = new Set<() => void>();
+    const c = {
+      liste,
+      vorrat,
+      ladungen: 0,
+      hoerer,
+      melden: () => hoerer.forEach((h) => h()),
+      abonnieren: (h: () => void) => {
+        hoerer.add(h);
+        return () => hoerer.delete(h);
+      },
+      mehrLaden: async () => {
+        c.ladungen++;
+        await Promise.resolve();
+        liste.push(...c.vorrat.splice(0, batch));
+        c.melden();
+      },
+    };
+    return c;
+  }
+  const fotos = (von: number, bis: number) => Array.from({ length: bis - von }, (_, i) => foto(von + i));
+  const ruhe = () => new Promise((ok) => setTimeout(ok, 0));
+
+  test('a batch the caller loaded by itself: the viewer draws again and pages on to the new end', () => {
+    const c = aufrufer(fotos(0, 3));
+    const { z } = betrachter({ eintraege: c.liste, start: 2, abonnieren: c.abonnieren });
+    const gezeichnet = jest.fn();
+    z.abonnieren(gezeichnet);
+    c.liste.push(...fotos(3, 5));
+    c.melden();
+    expect(gezeichnet).toHaveBeenCalled();
+    expect(z.eintraege).toHaveLength(5);
+    z._blaettern(1);
+    z._blaettern(1);
+    z._blaettern(1);
+    expect(z._aktuell?.nas?.id).toBe('m4');
+  });
+
+  test.each<[string, (l: Eintrag[]) => void, number]>([
+    ['two in front', (l) => l.unshift(foto(90), foto(91)), 3],
+    ['one in front gone', (l) => l.shift(), 0],
+    ['an edited copy beside it', (l) => l.splice(1, 0, foto(92)), 2],
+  ])('%s: the shown entry stays, at its new place', (_, aendern, index) => {
+    const c = aufrufer(fotos(0, 3));
+    const { z } = betrachter({ eintraege: c.liste, start: 1, abonnieren: c.abonnieren });
+    aendern(c.liste);
+    c.melden();
+    expect(z.stand.index).toBe(index);
+    expect(z._aktuell?.nas?.id).toBe('m1');
+  });
+
+  test('a refill in batches deep in the list: the pages stay while it comes back, nothing is acted on meanwhile', async () => {
+    const c = aufrufer(fotos(0, 30));
+    const { z } = betrachter({ eintraege: c.liste, start: 25, abonnieren: c.abonnieren, mehrLaden: c.mehrLaden });
+    // Refilled with new objects for the same items, two new ones in front.
+    c.liste.length = 0;
+    c.vorrat = [foto(80), foto(81), ...fotos(0, 30)];
+    c.melden();
+    expect(z._aktuell?.nas?.id).toBe('m25');
+    expect(z._zumHandeln()).toBeUndefined();
+    await ruhe();
+    expect(c.ladungen).toBe(3);
+    expect(z.stand.index).toBe(27);
+    expect(z._zumHandeln()).toBe(c.liste[27]);
+    expect(z.eintraege).toEqual(c.liste);
+  });
+
+  test.each<[string, Eintrag[], string | undefined]>([
+    ['gone after the refill reached past its place: the neighbour at its old place', fotos(0, 5).concat(fotos(6, 40)), 'm6'],
+    ['the refill ended before its place: the new last one', fotos(0, 4), 'm3'],
+    ['nothing came back: the viewer closes', [], undefined],
+  ])('%s', async (_, vorrat, zeigt) => {
+    const c = aufrufer(fotos(0, 10));
+    const { z, s } = betrachter({ eintraege: c.liste, start: 5, abonnieren: c.abonnieren, mehrLaden: c.mehrLaden });
+    c.liste.length = 0;
+    c.vorrat = vorrat;
+    c.melden();
+    await ruhe();
+    // Told again before it has gone: it still leaves only once.
+    c.melden();
+    await ruhe();
+    expect(s.schliessungen).toBe(zeigt === undefined ? 1 : 0);
+    if (zeigt) expect(z._aktuell?.nas?.id).toBe(zeigt);
+    expect(c.ladungen).toBeLessThanOrEqual(3);
+  });
+
+  test('a closed viewer no longer listens', () => {
+    const c = aufrufer(fotos(0, 2));
+    const { z } = betrachter({ eintraege: c.liste, abonnieren: c.abonnieren });
+    expect(c.hoerer.size).toBe(1);
+    z.beenden();
+    expect(c.hoerer.size).toBe(0);
   });
 });
 

@@ -51,6 +51,11 @@ export interface BetrachterWerte {
   start: number;
   mehrLaden?: () => Promise<unknown>;
   geaendert?: () => void;
+  /**
+   * The caller's change notice for `eintraege` (a refresh, a batch it loaded
+   * by itself): the viewer follows the list as it is then. Gives the unsubscribe.
+   */
+  abonnieren?: (hoerer: () => void) => () => void;
 }
 
 /** What the screen does for the state. */
@@ -113,33 +118,53 @@ export class BetrachterZustand {
   private _diaTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _hoerer = new Set<() => void>();
   private _buehne: BetrachterBuehne | undefined;
+  private _abmelden: (() => void) | undefined;
   // The entry on screen. The caller may change its list under the viewer
   // (a refresh empties and refills it), so an index alone can point elsewhere.
   private _gezeigt: Eintrag | undefined;
+  // The list as the pager draws it. It follows the caller's list whenever the
+  // shown entry is in there; while a refill has not brought it back yet, the
+  // pages stay as they were instead of jumping to whatever sits at the index.
+  private _sicht: Eintrag[];
+  private _laedtNach = false;
+  private _zu = false;
+  // The caller's list length at which asking for more added nothing.
+  private _erschoepftBei: number | undefined;
 
   constructor(readonly werte: BetrachterWerte) {
     const n = werte.eintraege.length;
     const start = Math.max(0, Math.min(werte.start, n - 1));
     this._stand = { index: start, leisten: true, gezoomt: false, dia: false, arbeitet: false, version: 0 };
+    this._sicht = [...werte.eintraege];
     this._merken(werte.eintraege[start]);
   }
 
   /** The screen hands itself over once it is shown. */
   verbinden(buehne: BetrachterBuehne): void {
     this._buehne = buehne;
+    this._abmelden?.();
+    this._abmelden = this.werte.abonnieren?.(this.listeGeaendert);
   }
+
+  /** The caller changed its list: find the shown entry again, load on or close, and draw. */
+  listeGeaendert = (): void => {
+    if (!this.gezeigt) return;
+    this._abgleichen(true);
+    this.setzen();
+  };
 
   get stand(): BetrachterStand {
     return this._stand;
   }
 
+  /** The pages as drawn: the caller's list, or how it was while the shown entry is awaited. */
   get eintraege(): Eintrag[] {
-    return this.werte.eintraege;
+    return this._sicht;
   }
 
   get _aktuell(): Eintrag | undefined {
     this._abgleichen();
-    return this.werte.eintraege[this._stand.index];
+    return this._sicht[this._stand.index];
   }
 
   /**
@@ -147,8 +172,8 @@ export class BetrachterZustand {
    * list, the neighbour is shown instead and nothing is acted on this time.
    */
   _zumHandeln(): Eintrag | undefined {
-    if (this._abgleichen()) return this.werte.eintraege[this._stand.index];
-    if (this.werte.eintraege.length > 0) this.setzen();
+    if (this._abgleichen()) return this._sicht[this._stand.index];
+    this.setzen();
     return undefined;
   }
 
@@ -158,23 +183,63 @@ export class BetrachterZustand {
 
   /**
    * Finds the shown entry again after the list changed: by itself, else by its
-   * key (a refill brings new objects for the same items), else the neighbour
-   * at its old place. False when the shown entry was not found.
+   * key (a refill brings new objects for the same items). While the caller may
+   * still bring it (emptied for a refill, or refilled only up to near its old
+   * place) the pages stay as they are; otherwise it is gone and the neighbour
+   * at its old place is shown. `handeln` (not while drawing) also asks the
+   * caller for more meanwhile and closes the viewer on a list left empty.
+   * False when the shown entry is not in the caller's list.
    */
-  private _abgleichen(): boolean {
+  private _abgleichen(handeln = false): boolean {
     const liste = this.werte.eintraege;
     const g = this._gezeigt;
-    if (g !== undefined && liste[this._stand.index] === g) return true;
+    const alt = this._stand.index;
+    if (!handeln && g !== undefined && liste.length === this._sicht.length && liste[alt] === g) return true;
     let i = g ? liste.indexOf(g) : -1;
     // Its key as of now: an action may have taken one side away meanwhile.
     if (i < 0 && g) i = liste.findIndex((e) => e.schluessel === g.schluessel);
-    const gefunden = i >= 0;
-    if (!gefunden) i = Math.max(0, Math.min(this._stand.index, liste.length - 1));
-    // Emptied for a refill: the shown entry is kept in mind until it comes back.
-    if (liste[i] === undefined) return false;
-    this._merken(liste[i]);
-    this._stand = { ...this._stand, index: i, gezoomt: gefunden && this._stand.gezoomt, version: this._stand.version + 1 };
-    return gefunden;
+    if (i >= 0) {
+      this._erschoepftBei = undefined;
+      this._uebernehmen(i, this._stand.gezoomt);
+      return true;
+    }
+    const kommtNoch = this.werte.mehrLaden !== undefined && this._erschoepftBei !== liste.length && liste.length < alt + nachladenAbstand;
+    if (kommtNoch) {
+      if (handeln) this._nachladen();
+    } else if (liste.length === 0) {
+      if (handeln) this._schliessen();
+    } else {
+      this._uebernehmen(Math.min(alt, liste.length - 1), false);
+    }
+    return false;
+  }
+
+  /** Once: a second back would leave the caller's page too. */
+  private _schliessen(): void {
+    if (this._zu) return;
+    this._zu = true;
+    this._buehne?.schliessen();
+  }
+
+  private _uebernehmen(index: number, gezoomt: boolean): void {
+    this._sicht = [...this.werte.eintraege];
+    this._merken(this._sicht[index]);
+    this._stand = { ...this._stand, index, gezoomt, version: this._stand.version + 1 };
+  }
+
+  /** Asks the caller for more; once it answered, the list is looked at again. */
+  private _nachladen(): void {
+    const { mehrLaden } = this.werte;
+    if (!mehrLaden || this._laedtNach) return;
+    this._laedtNach = true;
+    const vorher = this.werte.eintraege.length;
+    // The caller shows its own failures and keeps loads from overlapping.
+    const fertig = () => {
+      this._laedtNach = false;
+      if (this.werte.eintraege.length === vorher) this._erschoepftBei = vorher;
+      this.listeGeaendert();
+    };
+    mehrLaden().then(fertig, fertig);
   }
 
   get gezeigt(): boolean {
@@ -196,14 +261,14 @@ export class BetrachterZustand {
   /** A state update: the screen draws again. */
   setzen(teil: Partial<Omit<BetrachterStand, 'version'>> = {}): void {
     this._stand = { ...this._stand, ...teil, version: this._stand.version + 1 };
-    if (teil.index !== undefined) this._merken(this.werte.eintraege[teil.index]);
+    if (teil.index !== undefined) this._merken(this._sicht[teil.index]);
     for (const h of [...this._hoerer]) h();
   }
 
   _blaettern(schritt: 1 | -1): void {
     this._abgleichen();
     const ziel = this._stand.index + schritt;
-    if (ziel < 0 || ziel >= this.werte.eintraege.length) return;
+    if (ziel < 0 || ziel >= this._sicht.length) return;
     this._buehne?.zeigen(ziel, blaetternUebergang);
   }
 
@@ -211,16 +276,7 @@ export class BetrachterZustand {
   seiteErreicht(index: number): void {
     this.setzen({ index, gezoomt: false });
     this._diaPlanen();
-    const { mehrLaden } = this.werte;
-    if (mehrLaden && index > this.werte.eintraege.length - nachladenAbstand) {
-      // The caller shows its own failures and keeps loads from overlapping.
-      mehrLaden().then(
-        () => {
-          if (this.gezeigt) this.setzen();
-        },
-        () => undefined,
-      );
-    }
+    if (index > this._sicht.length - nachladenAbstand) this._nachladen();
   }
 
   zoomGeaendert(gezoomt: boolean): void {
@@ -281,7 +337,7 @@ export class BetrachterZustand {
 
   _diaWeiter = (): void => {
     if (!this._stand.dia || !this.gezeigt) return;
-    const naechster = this._stand.index + 1 >= this.werte.eintraege.length ? 0 : this._stand.index + 1;
+    const naechster = this._stand.index + 1 >= this._sicht.length ? 0 : this._stand.index + 1;
     this._buehne?.zeigen(naechster, naechster === 0 ? { art: 'springen' } : diaUebergang);
   };
 
@@ -308,16 +364,13 @@ export class BetrachterZustand {
         liste.splice(weg, 1);
         if (liste.length === 0) {
           this.werte.geaendert?.();
-          this._buehne?.schliessen();
+          this._schliessen();
           return;
         }
         // The shown one gone: its follower (or the new last one) takes its place;
         // another one gone (the user paged on meanwhile): the shown one stays.
-        if (e === this._gezeigt) {
-          const index = Math.min(weg, liste.length - 1);
-          this._stand = { ...this._stand, index, gezoomt: false };
-          this._merken(liste[index]);
-        }
+        if (e === this._gezeigt) this._uebernehmen(Math.min(weg, liste.length - 1), false);
+        else this._abgleichen(true);
       }
     }
     this.werte.geaendert?.();
@@ -330,6 +383,8 @@ export class BetrachterZustand {
     clearTimeout(this._diaTimer);
     this._diaTimer = undefined;
     if (this._stand.dia) plattform('wach').aus();
+    this._abmelden?.();
+    this._abmelden = undefined;
     this._buehne = undefined;
   }
 }
