@@ -20,7 +20,7 @@ import { Speicher } from '../speicher';
 import { exifZeit, fotoMitZeit } from '../testhilfe/foto_mit_zeit';
 import { knotenClient } from '../testhilfe/knoten_client';
 import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
-import { thema, UiWirt } from '../ui';
+import { thema, TrichterRoute, UiWirt } from '../ui';
 import { ZeitleisteSeite } from './zeitleiste';
 
 // Each step waits on a real server; a busy machine may take a while.
@@ -64,6 +64,11 @@ async function zeigen(api: Api = t.api) {
             <NavigationContainer>
               <Stapel.Navigator screenOptions={{ headerShown: false }}>
                 <Stapel.Screen name="Start" component={ZeitleisteSeite} />
+                <Stapel.Screen
+                  name="Trichter"
+                  component={TrichterRoute}
+                  options={{ presentation: 'transparentModal', animation: 'none' }}
+                />
               </Stapel.Navigator>
             </NavigationContainer>
           </UiWirt>
@@ -225,11 +230,42 @@ test('the source sheet: camera album first, a choice is stored and loads that so
 test('an import reported by the browser phone shows how many came in and which files were refused', async () => {
   await zeigen();
   await screen.findByRole('button', { name: 'Fotos hinzufügen' }, warten);
-  act(() =>
+  await act(async () =>
     t.medien.importGemeldet({
       neu: [{ id: 'x', art: 'bild', titel: 'a.jpg' }],
       abgelehnt: [{ name: 'notiz.txt', grund: 'art' }],
     }),
   );
   expect(await screen.findByText('1 Datei hinzugefügt. Nicht übernommen: notiz.txt (kein Foto und kein Video)')).toBeOnTheScreen();
+});
+
+test('the phone library changes under an open viewer: after the reload it shows the same entry, one place on, and pages to the end', async () => {
+  t.p.bewegung.setzen(true);
+  await (await vorliebenDerAusfuehrung()).setzen('fotosQuelle', 'alle');
+  const k = u();
+  await aufsNas(`ohne-${k}.jpg`);
+  await aufsNas(`ohne2-${k}.jpg`);
+  await zeigen();
+  const kachel = await kachelDa(`ohne-${k}.jpg`);
+  // The test renderer's views never answer a measurement; the tile's does, so the viewer opens.
+  type _Faser = { return: _Faser | null; stateNode?: { measureInWindow?: unknown } | null };
+  for (let f: _Faser | null = (kachel as unknown as { unstable_fiber: _Faser }).unstable_fiber; f; f = f.return) {
+    const m = f.stateNode?.measureInWindow;
+    if (jest.isMockFunction(m)) m.mockImplementation((fertig: (...z: number[]) => void) => fertig(0, 0, 96, 96));
+  }
+  await userEvent.press(kachel);
+  // Undated: the line below the name counts.
+  const zaehler = await screen.findByText(/^\d+ von \d+$/, {}, warten);
+  const [i, n] = (zaehler.props.children as string).split(' von ').map(Number);
+
+  // A photo taken meanwhile: newest, so in front; the timeline reloads 2 s later.
+  t.medien.hinzufuegen({ titel: `neu-${k}.jpg`, erstellt: lokal(2042, 1, 1), bytes: fotoMitZeit() });
+  expect(await screen.findByText(`${i + 1} von ${n + 1}`, {}, warten)).toBeOnTheScreen();
+  expect(screen.getByText(`ohne-${k}.jpg`)).toBeOnTheScreen();
+
+  const wurzel = screen.getByLabelText('Betrachter');
+  for (let schritt = i + 1; schritt < n + 1; schritt++) {
+    await fireEvent(wurzel, 'keyDown', { key: 'ArrowRight', target: wurzel, currentTarget: wurzel, preventDefault: () => undefined });
+    await screen.findByText(`${schritt + 1} von ${n + 1}`, {}, warten);
+  }
 });
