@@ -313,8 +313,9 @@ export class ZeitleistenLogik {
     this.laedt = false;
     if (!this._ansicht.gezeigt()) return;
     if (m !== this.zusammenfuehrer) {
-      // Overtaken by a new start while this batch loaded: that start's own
-      // first batch waited for this one, so it begins now, whatever the scroll says.
+      // Overtaken by a new start while this batch loaded: that start did not
+      // begin its own first batch, so it begins now, whatever the scroll says;
+      // whoever waits for this batch waits for that one.
       return this._weiter();
     }
     for (const p of m.paare.slice(this._uebernommen)) {
