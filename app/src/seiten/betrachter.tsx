@@ -102,10 +102,12 @@ export function Betrachter(props: BetrachterWerte) {
           z.seiteErreicht(index);
           return;
         }
+        // The caller's list may change during the move: it ends on this entry.
+        const ziel = z.eintraege[index];
         gleitet.current = true;
         _gleiten(versatz, -index * breiteJetzt.current, u, () => {
           gleitet.current = false;
-          z.seiteErreicht(index);
+          z.seiteErreicht(index, ziel);
         });
       },
       schliessen: () => navigation.goBack(),
@@ -145,10 +147,11 @@ export function Betrachter(props: BetrachterWerte) {
       if (gleitet.current) return;
       const schritt = e.translationX < -breite / 4 || e.velocityX < -600 ? 1 : e.translationX > breite / 4 || e.velocityX > 600 ? -1 : 0;
       const ziel = Math.max(0, Math.min(liste.length - 1, stand.index + schritt));
+      const zielEintrag = liste[ziel];
       gleitet.current = true;
       _gleiten(versatz, -ziel * breite, { art: 'gleiten', ms: 250, kurve: 'aus' }, () => {
         gleitet.current = false;
-        if (ziel !== stand.index) z.seiteErreicht(ziel);
+        if (ziel !== stand.index) z.seiteErreicht(ziel, zielEintrag);
       });
     });
 

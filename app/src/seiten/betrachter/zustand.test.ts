@@ -331,6 +331,26 @@ describe('the caller tells the viewer of changes to its list', () => {
     expect(c.ladungen).toBeLessThanOrEqual(3);
   });
 
+  test('the list changes while the pager moves: it settles on the entry it set out for', () => {
+    const c = aufrufer(fotos(0, 4));
+    const z = new BetrachterZustand({ eintraege: c.liste, start: 1, abonnieren: c.abonnieren });
+    let ankommen = () => undefined as void;
+    z.verbinden({
+      zeigen(i) {
+        const ziel = z.eintraege[i];
+        ankommen = () => z.seiteErreicht(i, ziel);
+      },
+      schliessen: () => undefined,
+      gezeigt: true,
+    });
+    z._blaettern(1);
+    c.liste.unshift(foto(90), foto(91));
+    c.melden();
+    ankommen();
+    expect(z._aktuell?.nas?.id).toBe('m2');
+    expect(z.stand.index).toBe(4);
+  });
+
   test('a closed viewer no longer listens', () => {
     const c = aufrufer(fotos(0, 2));
     const { z } = betrachter({ eintraege: c.liste, abonnieren: c.abonnieren });

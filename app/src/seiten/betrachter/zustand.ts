@@ -272,11 +272,23 @@ export class BetrachterZustand {
     this._buehne?.zeigen(ziel, blaetternUebergang);
   }
 
-  /** The pager has settled on `index` (a swipe, paging or the slideshow). */
-  seiteErreicht(index: number): void {
+  /**
+   * The pager has settled on `index` (a swipe, paging or the slideshow).
+   * `eintrag` is the page it set out for: when the list changed during the
+   * move, that entry is found at its new place.
+   */
+  seiteErreicht(index: number, eintrag?: Eintrag): void {
+    const jetzt = eintrag ? this._stelleVon(eintrag) : -1;
+    if (jetzt >= 0) index = jetzt;
+    index = Math.max(0, Math.min(index, this._sicht.length - 1));
     this.setzen({ index, gezoomt: false });
     this._diaPlanen();
     if (index > this._sicht.length - nachladenAbstand) this._nachladen();
+  }
+
+  private _stelleVon(e: Eintrag): number {
+    const i = this._sicht.indexOf(e);
+    return i >= 0 ? i : this._sicht.findIndex((x) => x.schluessel === e.schluessel);
   }
 
   zoomGeaendert(gezoomt: boolean): void {
