@@ -88,11 +88,13 @@ function _browserRss(wurzelPid: number): number {
 
 async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
   const arbeiter = await buendeln({ datei: 'plattform/medien/_abdruck_eintritt.ts' });
-  // The same digest over one piece held in memory, digested again and again: what hash-wasm alone allows.
+  // The same digest over one piece held in memory, digested again and again: what the
+  // WebAssembly kernel alone allows; hash-wasm (the fallback without SIMD) beside it.
   const summe = await buendeln({
     text: `import { createSHA1 } from 'hash-wasm';
-      self.onmessage = async ({ data: { groesse, stueck } }) => {
-        const s = await createSHA1();
+      import { sha1KernErstellen } from './plattform/medien/sha1_kern';
+      self.onmessage = async ({ data: { groesse, stueck, art } }) => {
+        const s = art === 'kern' ? await sha1KernErstellen() : await createSHA1();
         const b = new Uint8Array(stueck).map((_, i) => i);
         for (let ab = 0; ab < groesse; ab += stueck) s.update(b);
         self.postMessage(s.digest('hex'));
@@ -163,7 +165,7 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
     if (pid) console.log(`Chromium peak memory above idle: ${mb(spitze - ruhe)} MB (browser processes together)`);
     // The floors: the browser reading the stored blob alone (as the worker reads it, several
     // pieces at once, no digest), and the WebAssembly digest alone over bytes already in memory.
-    const { leseMs, summeMs } = await seite.evaluate(async () => {
+    const { leseMs, summeMs, hashWasmMs } = await seite.evaluate(async () => {
       const quelle = (window as unknown as { quelle: Blob }).quelle;
       const stueck = 4 << 20;
       // The page's own clock: this function runs in the browser.
@@ -174,18 +176,26 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
         if (offen.length >= 8 || ab >= quelle.size) await offen.shift();
       }
       const leseMs = self.performance.now() - t;
-      t = self.performance.now();
-      await new Promise((ok) => {
-        const w = new Worker('/summe.js');
-        w.onmessage = ok;
-        w.postMessage({ groesse: quelle.size, stueck });
-      });
-      return { leseMs, summeMs: self.performance.now() - t };
+      // (A loop, not a helper: a named function here would not survive the trip into the page.)
+      const allein: number[] = [];
+      for (const art of ['kern', 'hash-wasm']) {
+        t = self.performance.now();
+        await new Promise((ok) => {
+          const w = new Worker('/summe.js');
+          w.onmessage = ok;
+          w.postMessage({ groesse: quelle.size, stueck, art });
+        });
+        allein.push(self.performance.now() - t);
+      }
+      return { leseMs, summeMs: allein[0], hashWasmMs: allein[1] };
     });
     const rate = (ms: number) => `${(GROESSE / 1024 / 1024 / (ms / 1000)).toFixed(0)} MB/s`;
     console.log(`Chromium reading the stored blob alone, no digest: ${rate(leseMs)}`);
     console.log(
       `Chromium WebAssembly digest alone, one piece in memory: ${rate(summeMs)}; ${(median(v.peer) / summeMs).toFixed(2)}× sha1sum's throughput`,
+    );
+    console.log(
+      `Chromium hash-wasm alone (the fallback without SIMD), likewise: ${rate(hashWasmMs)}; ${(median(v.peer) / hashWasmMs).toFixed(2)}× sha1sum's throughput`,
     );
     // Reading and digesting overlap on two threads, so the slower of the two bounds the figure above.
     const boden = Math.max(leseMs, summeMs);

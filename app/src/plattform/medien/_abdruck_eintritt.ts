@@ -1,5 +1,6 @@
 // The browser's fingerprint worker: SHA-1 in WebAssembly over a blob (or what
-// an address holds). Neither the page's thread nor its memory carries the file.
+// an address holds), on the project's SIMD kernel, or hash-wasm where the
+// engine lacks WebAssembly SIMD. Neither the page's thread nor its memory carries the file.
 // A blob is read by a second worker of this same script: the browser delivers
 // a blob's bytes to the thread that asked for them, and a thread busy digesting
 // lets that delivery stall, so reading and digesting each get a thread. Several
@@ -7,6 +8,8 @@
 // idle between pieces), and at most _IM_FLUG pieces are held before they are
 // digested, so memory stays flat whatever the size.
 import { createSHA1 } from 'hash-wasm';
+
+import { sha1KernErstellen, type Sha1Summe } from './sha1_kern';
 
 export interface AbdruckAnfrage {
   nr: number;
@@ -100,9 +103,14 @@ function _leserHolen(): Worker | null {
   return _leser;
 }
 
-type _Summe = Awaited<ReturnType<typeof createSHA1>>;
+async function _summeErstellen(): Promise<Sha1Summe> {
+  const kern = await sha1KernErstellen();
+  if (kern) return kern;
+  const ersatz = await createSHA1();
+  return { update: (daten) => ersatz.update(daten), digest: () => ersatz.digest('hex') };
+}
 
-function _ueberLeser(leser: Worker, quelle: Blob, summe: _Summe): Promise<void> {
+function _ueberLeser(leser: Worker, quelle: Blob, summe: Sha1Summe): Promise<void> {
   const { port1, port2 } = new MessageChannel();
   return new Promise<void>((fertig, fehler) => {
     port1.onmessage = ({ data }: MessageEvent<_Lesestueck>) => {
@@ -120,13 +128,13 @@ function _ueberLeser(leser: Worker, quelle: Blob, summe: _Summe): Promise<void> 
 }
 
 async function _sha1(quelle: Blob | string): Promise<string> {
-  const summe = await createSHA1();
+  const summe = await _summeErstellen();
   if (typeof quelle === 'string') {
     const antwort = await fetch(quelle);
     if (!antwort.ok || !antwort.body) throw new Error(`Nicht lesbar (${antwort.status})`);
     const leser = antwort.body.getReader();
     for (let r = await leser.read(); !r.done; r = await leser.read()) summe.update(r.value);
-    return summe.digest('hex');
+    return summe.digest();
   }
   const leser = quelle.size > _STUECK ? _leserHolen() : null;
   if (leser) await _ueberLeser(leser, quelle, summe);
@@ -138,7 +146,7 @@ async function _sha1(quelle: Blob | string): Promise<string> {
       schlange.frei();
     }
   }
-  return summe.digest('hex');
+  return summe.digest();
 }
 
 _ort.onmessage = async ({ data }) => {
