@@ -1,12 +1,14 @@
 // The browser's fingerprint worker: SHA-1 in WebAssembly over a blob (or what
 // an address holds), on the project's SIMD kernel, or hash-wasm where the
-// engine lacks WebAssembly SIMD. Neither the page's thread nor its memory carries the file.
+// engine lacks WebAssembly SIMD. Neither the page's thread nor its memory
+// carries the file.
 // A blob is read by a second worker of this same script: the browser delivers
 // a blob's bytes to the thread that asked for them, and a thread busy digesting
 // lets that delivery stall, so reading and digesting each get a thread. Several
 // pieces are read at once (one read at a time leaves the browser's file reading
-// idle between pieces), and at most _IM_FLUG pieces are held before they are
-// digested, so memory stays flat whatever the size.
+// idle between pieces), at most _IM_FLUG pieces are held before they are
+// digested, and each is freed as soon as it is digested, so memory stays flat
+// whatever the size.
 import { createSHA1 } from 'hash-wasm';
 
 import { sha1KernErstellen, type Sha1Summe } from './sha1_kern';
@@ -110,12 +112,22 @@ async function _summeErstellen(): Promise<Sha1Summe> {
   return { update: (daten) => ersatz.update(daten), digest: () => ersatz.digest('hex') };
 }
 
+// A digested piece is dropped here: transferred into a port whose other end is
+// closed, its bytes are detached and the message discarded, so they are freed
+// at once. Merely let go, they wait for a garbage collection, which a worker
+// that allocates next to nothing seldom runs: the pieces of a large file piled
+// up to hundreds of MB.
+const _ablage = new MessageChannel();
+_ablage.port2.close();
+const _freigeben = (stueck: ArrayBuffer) => _ablage.port1.postMessage(null, [stueck]);
+
 function _ueberLeser(leser: Worker, quelle: Blob, summe: Sha1Summe): Promise<void> {
   const { port1, port2 } = new MessageChannel();
   return new Promise<void>((fertig, fehler) => {
     port1.onmessage = ({ data }: MessageEvent<_Lesestueck>) => {
       if ('stueck' in data) {
         summe.update(new Uint8Array(data.stueck));
+        _freigeben(data.stueck);
         port1.postMessage(0);
         return;
       }
@@ -143,6 +155,7 @@ async function _sha1(quelle: Blob | string): Promise<string> {
     const schlange = _leseschlange(quelle);
     for (let stueck = await schlange.naechstes(); stueck; stueck = await schlange.naechstes()) {
       summe.update(new Uint8Array(stueck));
+      _freigeben(stueck);
       schlange.frei();
     }
   }
