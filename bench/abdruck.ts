@@ -26,6 +26,7 @@ import { abwechselnd, ausfuehren, berichten, gleicheArbeit, median, spitzeUeber,
 
 const GROESSE = Number(process.env.KNIPSDOSE_ABDRUCK_BYTES ?? 1024 ** 3);
 const RUNDEN = 3;
+const _FLACH_MB = 128;
 const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
 
 function _dateiSchreiben(pfad: string): string {
@@ -162,7 +163,14 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
     clearInterval(uhr);
     gleicheArbeit(`Chromium worker digest equals sha1sum's (${digest})`, digest === erwartet);
     _zielDurchsatz('headless Chromium (web worker, WebAssembly)', v);
-    if (pid) console.log(`Chromium peak memory above idle: ${mb(spitze - ruhe)} MB (browser processes together)`);
+    if (pid) {
+      console.log(`Chromium peak memory above idle: ${mb(spitze - ruhe)} MB (browser processes together)`);
+      // Flat: bounded by the pieces in flight and the workers, not by the file's size.
+      ziel(
+        `Chromium memory above idle flat: peak ≤ ${_FLACH_MB} MB whatever the file's size (${mb(GROESSE)} MB): ${mb(spitze - ruhe)} MB`,
+        spitze - ruhe <= _FLACH_MB * 1024 * 1024,
+      );
+    }
     // The floors: the browser reading the stored blob alone (as the worker reads it, several
     // pieces at once, no digest), and the WebAssembly digest alone over bytes already in memory.
     const { leseMs, summeMs, hashWasmMs } = await seite.evaluate(async () => {

@@ -9,9 +9,7 @@
 // idle between pieces), at most _IM_FLUG pieces are held before they are
 // digested, and each is freed as soon as it is digested, so memory stays flat
 // whatever the size.
-import { createSHA1 } from 'hash-wasm';
-
-import { sha1KernErstellen, type Sha1Summe } from './sha1_kern';
+import { sha1Erstellen, type Sha1Summe } from './sha1_kern';
 
 export interface AbdruckAnfrage {
   nr: number;
@@ -105,13 +103,6 @@ function _leserHolen(): Worker | null {
   return _leser;
 }
 
-async function _summeErstellen(): Promise<Sha1Summe> {
-  const kern = await sha1KernErstellen();
-  if (kern) return kern;
-  const ersatz = await createSHA1();
-  return { update: (daten) => ersatz.update(daten), digest: () => ersatz.digest('hex') };
-}
-
 // A digested piece is dropped here: transferred into a port whose other end is
 // closed, its bytes are detached and the message discarded, so they are freed
 // at once. Merely let go, they wait for a garbage collection, which a worker
@@ -140,7 +131,7 @@ function _ueberLeser(leser: Worker, quelle: Blob, summe: Sha1Summe): Promise<voi
 }
 
 async function _sha1(quelle: Blob | string): Promise<string> {
-  const summe = await _summeErstellen();
+  const summe = await sha1Erstellen();
   if (typeof quelle === 'string') {
     const antwort = await fetch(quelle);
     if (!antwort.ok || !antwort.body) throw new Error(`Nicht lesbar (${antwort.status})`);

@@ -63,6 +63,22 @@ describe('SHA-1 kernel', () => {
     expect([a.digest(), b.digest()]).toEqual([_node(_daten.subarray(0, 3000)), _node(_daten.subarray(0, 70))]);
   });
 
+  test('an engine without WebAssembly SIMD digests on hash-wasm', async () => {
+    const pruefen = jest.spyOn(WebAssembly, 'validate').mockReturnValue(false);
+    try {
+      await jest.isolateModulesAsync(async () => {
+        const kern = await import('./sha1_kern');
+        expect(await kern.sha1KernErstellen()).toBeNull();
+        const s = await kern.sha1Erstellen();
+        s.update(_daten.subarray(0, 100));
+        s.update(_daten.subarray(100, 70000));
+        expect(s.digest()).toBe(_node(_daten.subarray(0, 70000)));
+      });
+    } finally {
+      pruefen.mockRestore();
+    }
+  });
+
   test('the committed kernel equals a fresh build of its generator', () => {
     const lauf = spawnSync('node', [path.join(_wurzel, 'scripts', 'sha1_wasm.mjs'), '--ausgeben'], { encoding: 'utf8' });
     expect(lauf.stderr).toBe('');

@@ -2,6 +2,8 @@
 // scripts/sha1_wasm.mjs). The bytes are copied into the kernel's memory a
 // buffer at a time and digested there in one call; the tail of an unfinished
 // block waits at the buffer's start for the next bytes.
+import { createSHA1 } from 'hash-wasm';
+
 import { SHA1_PUFFER, SHA1_PUFFER_BYTES, SHA1_SIMD_WASM } from './_sha1_wasm';
 
 export interface Sha1Summe {
@@ -78,4 +80,12 @@ export async function sha1KernErstellen(): Promise<Sha1Summe | null> {
   if (!modul) return null;
   const instanz = await WebAssembly.instantiate(modul);
   return _summe(instanz.exports as unknown as _Kern);
+}
+
+/** SHA-1 on the kernel, or on hash-wasm where the engine lacks WebAssembly SIMD. */
+export async function sha1Erstellen(): Promise<Sha1Summe> {
+  const kern = await sha1KernErstellen();
+  if (kern) return kern;
+  const ersatz = await createSHA1();
+  return { update: (daten) => ersatz.update(daten), digest: () => ersatz.digest('hex') };
 }
