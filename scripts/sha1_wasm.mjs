@@ -44,7 +44,8 @@ function _runden(wk) {
   let [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'];
   for (let i = 0; i < 80; i++) {
     z.push([
-      `(local.set $${e} (i32.add (i32.add ${rotl(`(local.get $${a})`, 5)} ${_f(i, b, c, d)}) (i32.add (local.get $${e}) ${wk(i)})))`,
+      // rotl(a, 5) is added last: a is the newest value, so only a rotate and an add wait for it.
+      `(local.set $${e} (i32.add (i32.add (i32.add (local.get $${e}) ${wk(i)}) ${_f(i, b, c, d)}) ${rotl(`(local.get $${a})`, 5)}))`,
       `(local.set $${b} ${rotl(`(local.get $${b})`, 30)})`,
     ]);
     [a, b, c, d, e] = [e, a, b, c, d];
