@@ -4,11 +4,12 @@
 // - headless Chromium: the web fingerprint worker (WebAssembly SHA-1) reading
 //   the file as the browser phone keeps an imported original (a picked File
 //   stored in IndexedDB, read back as a blob); beside it the two floors, the
-//   browser's reading of that blob alone and the WebAssembly digest alone;
+//   browser's reading of that blob alone and the WebAssembly digest alone
+//   (the project's kernel, and hash-wasm, the fallback without SIMD);
 // - the JVM: the Java digest of the Android module (time inside the JVM, as on a phone).
 // `--browser` runs the Chromium part alone. Every side must give sha1sum's
 // digest. Peak memory above the start is printed beside each, and must stay
-// far below the file's size.
+// far below the file's size; in Chromium it must not grow with the file.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
