@@ -2,13 +2,13 @@
 // an address holds), on the project's SIMD kernel, or hash-wasm where the
 // engine lacks WebAssembly SIMD. Neither the page's thread nor its memory
 // carries the file.
-// A blob is read by a second worker of this same script: the browser delivers
+// A blob is read by further workers of this same script: the browser delivers
 // a blob's bytes to the thread that asked for them, and a thread busy digesting
-// lets that delivery stall, so reading and digesting each get a thread. Several
-// pieces are read at once (one read at a time leaves the browser's file reading
-// idle between pieces), at most _IM_FLUG pieces are held before they are
-// digested, and each is freed as soon as it is digested, so memory stays flat
-// whatever the size.
+// lets that delivery stall, so reading and digesting get threads of their own
+// (two for reading, which take the pieces in turns). Several pieces are read
+// at once (one read at a time leaves the browser's file reading idle between
+// pieces), at most _IM_FLUG pieces are held before they are digested, and each
+// is freed as soon as it is digested, so memory stays flat whatever the size.
 import { sha1Erstellen, type Sha1Summe } from './sha1_kern';
 
 export interface AbdruckAnfrage {
@@ -17,16 +17,21 @@ export interface AbdruckAnfrage {
 }
 export type AbdruckAntwort = { nr: number; hex: string } | { nr: number; fehler: string };
 
-/** To the reading worker: read this blob into the port. */
+/** To a reading worker: read every `schritt`-th piece of this blob, from piece `erstes` on, into the port. */
 interface _Leseauftrag {
   lesen: Blob;
+  erstes: number;
+  schritt: number;
   port: MessagePort;
 }
-/** On the port, reader to digester: the next piece, the end, or why reading stopped. */
-type _Lesestueck = { stueck: ArrayBuffer } | { ende: true } | { fehler: string };
+/** On the port, reader to digester: the next of its pieces, or why reading stopped. */
+type _Lesestueck = { stueck: ArrayBuffer } | { fehler: string };
 
 const _STUECK = 4 << 20;
 const _IM_FLUG = 8;
+// Reading workers per blob: the renderer's share of reading a blob runs on the
+// reading thread, and two of them keep up where one falls behind the digest.
+const _LESER = 2;
 
 const _ort = self as unknown as {
   location: { href: string };
@@ -37,21 +42,23 @@ const _ort = self as unknown as {
 const _text = (f: unknown) => (f instanceof Error ? f.message : String(f));
 
 /**
- * The blob's pieces in order, several read at once; at most _IM_FLUG are read
- * or held, and the taker frees each piece when it is done with it.
+ * Every `schritt`-th piece of the blob from piece `erstes` on, in order, several
+ * read at once; at most their share of _IM_FLUG are read or held, and the taker
+ * frees each piece when it is done with it.
  */
-function _leseschlange(quelle: Blob): { naechstes(): Promise<ArrayBuffer | null>; frei(): void } {
+function _leseschlange(quelle: Blob, erstes = 0, schritt = 1): { naechstes(): Promise<ArrayBuffer | null>; frei(): void } {
   const schlange: Promise<ArrayBuffer>[] = [];
-  let ab = 0;
+  const flug = Math.max(1, Math.floor(_IM_FLUG / schritt));
+  let ab = erstes * _STUECK;
   let gehalten = 0;
   let wecken: (() => void) | undefined;
   const auffuellen = () => {
-    while (schlange.length + gehalten < _IM_FLUG && ab < quelle.size) {
+    while (schlange.length + gehalten < flug && ab < quelle.size) {
       const stueck = quelle.slice(ab, ab + _STUECK).arrayBuffer();
       // A failed read is reported when its turn comes; the ones after it are not waited for.
       stueck.catch(() => undefined);
       schlange.push(stueck);
-      ab += _STUECK;
+      ab += schritt * _STUECK;
     }
     wecken?.();
     wecken = undefined;
@@ -74,29 +81,32 @@ function _leseschlange(quelle: Blob): { naechstes(): Promise<ArrayBuffer | null>
   };
 }
 
-/** The reading worker's side: pieces go out on the port as they come, each one freed lets the next read start. */
-async function _lesenFuer({ lesen, port }: _Leseauftrag): Promise<void> {
-  const schlange = _leseschlange(lesen);
+/** A reading worker's side: its pieces go out on the port as they come, each one freed lets the next read start. */
+async function _lesenFuer({ lesen, erstes, schritt, port }: _Leseauftrag): Promise<void> {
+  const schlange = _leseschlange(lesen, erstes, schritt);
   port.onmessage = () => schlange.frei();
   try {
     for (let stueck = await schlange.naechstes(); stueck; stueck = await schlange.naechstes()) {
       port.postMessage({ stueck } satisfies _Lesestueck, [stueck]);
     }
-    port.postMessage({ ende: true } satisfies _Lesestueck);
   } catch (f) {
     port.postMessage({ fehler: _text(f) } satisfies _Lesestueck);
   }
 }
 
-let _leser: Worker | null | undefined;
+let _leser: Worker[] | null | undefined;
 
-/** The reading worker, started on the first blob; null where a worker cannot start another. */
-function _leserHolen(): Worker | null {
+/** The reading workers, started on the first blob; null where a worker cannot start another. */
+function _leserHolen(): Worker[] | null {
   if (_leser === undefined) {
+    const leser: Worker[] = [];
     try {
-      _leser = typeof Worker === 'function' ? new Worker(_ort.location.href) : null;
-      _leser?.addEventListener('error', () => (_leser = null));
+      if (typeof Worker !== 'function') throw new Error('Worker fehlt');
+      for (let i = 0; i < _LESER; i++) leser.push(new Worker(_ort.location.href));
+      for (const w of leser) w.addEventListener('error', () => (_leser = null));
+      _leser = leser;
     } catch {
+      for (const w of leser) w.terminate();
       _leser = null;
     }
   }
@@ -112,21 +122,38 @@ const _ablage = new MessageChannel();
 _ablage.port2.close();
 const _freigeben = (stueck: ArrayBuffer) => _ablage.port1.postMessage(null, [stueck]);
 
-function _ueberLeser(leser: Worker, quelle: Blob, summe: Sha1Summe): Promise<void> {
-  const { port1, port2 } = new MessageChannel();
+/** The pieces come from the readers in turns (piece i from reader i mod their number) and are digested in order. */
+function _ueberLeser(leser: Worker[], quelle: Blob, summe: Sha1Summe): Promise<void> {
+  const anzahl = Math.ceil(quelle.size / _STUECK);
+  const kanaele = leser.map(() => new MessageChannel());
+  const wartend: ArrayBuffer[][] = leser.map(() => []);
+  let naechstes = 0;
   return new Promise<void>((fertig, fehler) => {
-    port1.onmessage = ({ data }: MessageEvent<_Lesestueck>) => {
-      if ('stueck' in data) {
-        summe.update(new Uint8Array(data.stueck));
-        _freigeben(data.stueck);
-        port1.postMessage(0);
-        return;
-      }
-      port1.close();
-      if ('ende' in data) fertig();
-      else fehler(new Error(data.fehler));
-    };
-    leser.postMessage({ lesen: quelle, port: port2 } satisfies _Leseauftrag, [port2]);
+    const schliessen = () => kanaele.forEach(({ port1 }) => port1.close());
+    kanaele.forEach(({ port1, port2 }, k) => {
+      port1.onmessage = ({ data }: MessageEvent<_Lesestueck>) => {
+        try {
+          if ('fehler' in data) throw new Error(data.fehler);
+          wartend[k].push(data.stueck);
+          for (let r = naechstes % leser.length; wartend[r].length; r = naechstes % leser.length) {
+            const stueck = wartend[r].shift()!;
+            summe.update(new Uint8Array(stueck));
+            _freigeben(stueck);
+            kanaele[r].port1.postMessage(0);
+            if (++naechstes === anzahl) {
+              schliessen();
+              fertig();
+              return;
+            }
+          }
+        } catch (f) {
+          schliessen();
+          fehler(f);
+        }
+      };
+      const auftrag: _Leseauftrag = { lesen: quelle, erstes: k, schritt: leser.length, port: port2 };
+      leser[k].postMessage(auftrag, [port2]);
+    });
   });
 }
 
