@@ -102,7 +102,16 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
         self.postMessage(s.digest('hex'));
       };`,
   });
+  const lesen = `self.onmessage = async ({ data: { quelle, erstes, stueck } }) => {
+    const offen = [];
+    for (let ab = erstes * stueck; ab < quelle.size || offen.length; ab += 2 * stueck) {
+      if (ab < quelle.size) offen.push(quelle.slice(ab, ab + stueck).arrayBuffer());
+      if (offen.length >= 4 || ab >= quelle.size) await offen.shift();
+    }
+    self.postMessage(0);
+  };`;
   const seiten = await seitenServerStarten({
+    '/lesen.js': { typ: 'text/javascript', inhalt: lesen },
     '/abdruck.js': { typ: 'text/javascript', inhalt: arbeiter },
     '/summe.js': { typ: 'text/javascript', inhalt: summe },
   });
@@ -172,18 +181,24 @@ async function _imBrowser(pfad: string, erwartet: string): Promise<void> {
         spitze - ruhe <= _FLACH_MB * 1024 * 1024,
       );
     }
-    // The floors: the browser reading the stored blob alone (as the worker reads it, several
-    // pieces at once, no digest), and the WebAssembly digest alone over bytes already in memory.
+    // The floors: the browser reading the stored blob alone (as the worker reads it, two
+    // workers taking pieces in turns, four at once each, no digest), and the WebAssembly
+    // digest alone over bytes already in memory.
     const { leseMs, summeMs, hashWasmMs } = await seite.evaluate(async () => {
       const quelle = (window as unknown as { quelle: Blob }).quelle;
       const stueck = 4 << 20;
       // The page's own clock: this function runs in the browser.
       let t = self.performance.now();
-      const offen: Promise<ArrayBuffer>[] = [];
-      for (let ab = 0; ab < quelle.size || offen.length; ab += stueck) {
-        if (ab < quelle.size) offen.push(quelle.slice(ab, ab + stueck).arrayBuffer());
-        if (offen.length >= 8 || ab >= quelle.size) await offen.shift();
-      }
+      await Promise.all(
+        [0, 1].map(
+          (erstes) =>
+            new Promise((ok) => {
+              const w = new Worker('/lesen.js');
+              w.onmessage = ok;
+              w.postMessage({ quelle, erstes, stueck });
+            }),
+        ),
+      );
       const leseMs = self.performance.now() - t;
       // (A loop, not a helper: a named function here would not survive the trip into the page.)
       const allein: number[] = [];
