@@ -26,6 +26,8 @@ interface _Leseauftrag {
 }
 /** On the port, reader to digester: the next of its pieces, or why reading stopped. */
 type _Lesestueck = { stueck: ArrayBuffer } | { fehler: string };
+/** On the port, digester to reader: a piece was digested, or stop (another reader failed). */
+type _Rueckmeldung = 'frei' | 'halt';
 
 const _STUECK = 4 << 20;
 const _IM_FLUG = 8;
@@ -46,7 +48,7 @@ const _text = (f: unknown) => (f instanceof Error ? f.message : String(f));
  * read at once; at most their share of _IM_FLUG are read or held, and the taker
  * frees each piece when it is done with it.
  */
-function _leseschlange(quelle: Blob, erstes = 0, schritt = 1): { naechstes(): Promise<ArrayBuffer | null>; frei(): void } {
+function _leseschlange(quelle: Blob, erstes = 0, schritt = 1): { naechstes(): Promise<ArrayBuffer | null>; frei(): void; halt(): void } {
   const schlange: Promise<ArrayBuffer>[] = [];
   const flug = Math.max(1, Math.floor(_IM_FLUG / schritt));
   let ab = erstes * _STUECK;
@@ -78,19 +80,28 @@ function _leseschlange(quelle: Blob, erstes = 0, schritt = 1): { naechstes(): Pr
       gehalten--;
       auffuellen();
     },
+    /** No more reads; what is queued is dropped and the taker gets the end. */
+    halt() {
+      ab = quelle.size;
+      schlange.length = 0;
+      wecken?.();
+      wecken = undefined;
+    },
   };
 }
 
 /** A reading worker's side: its pieces go out on the port as they come, each one freed lets the next read start. */
 async function _lesenFuer({ lesen, erstes, schritt, port }: _Leseauftrag): Promise<void> {
   const schlange = _leseschlange(lesen, erstes, schritt);
-  port.onmessage = () => schlange.frei();
+  port.onmessage = ({ data }: MessageEvent<_Rueckmeldung>) => (data === 'halt' ? schlange.halt() : schlange.frei());
   try {
     for (let stueck = await schlange.naechstes(); stueck; stueck = await schlange.naechstes()) {
       port.postMessage({ stueck } satisfies _Lesestueck, [stueck]);
     }
   } catch (f) {
     port.postMessage({ fehler: _text(f) } satisfies _Lesestueck);
+  } finally {
+    port.close();
   }
 }
 
@@ -129,7 +140,11 @@ function _ueberLeser(leser: Worker[], quelle: Blob, summe: Sha1Summe): Promise<v
   const wartend: ArrayBuffer[][] = leser.map(() => []);
   let naechstes = 0;
   return new Promise<void>((fertig, fehler) => {
-    const schliessen = () => kanaele.forEach(({ port1 }) => port1.close());
+    const schliessen = (meldung?: _Rueckmeldung) =>
+      kanaele.forEach(({ port1 }) => {
+        if (meldung) port1.postMessage(meldung);
+        port1.close();
+      });
     kanaele.forEach(({ port1, port2 }, k) => {
       port1.onmessage = ({ data }: MessageEvent<_Lesestueck>) => {
         try {
@@ -139,7 +154,7 @@ function _ueberLeser(leser: Worker[], quelle: Blob, summe: Sha1Summe): Promise<v
             const stueck = wartend[r].shift()!;
             summe.update(new Uint8Array(stueck));
             _freigeben(stueck);
-            kanaele[r].port1.postMessage(0);
+            kanaele[r].port1.postMessage('frei' satisfies _Rueckmeldung);
             if (++naechstes === anzahl) {
               schliessen();
               fertig();
@@ -147,7 +162,8 @@ function _ueberLeser(leser: Worker[], quelle: Blob, summe: Sha1Summe): Promise<v
             }
           }
         } catch (f) {
-          schliessen();
+          // The other readers would wait for ever for their pieces to be taken.
+          schliessen('halt');
           fehler(f);
         }
       };
