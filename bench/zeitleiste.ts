@@ -1,16 +1,18 @@
 // The "Fotos" tab in headless Chromium against the reference server with
 // 20,000 generated media, each with a real small preview: FlashList 2, the
 // candidate grid, against FlatList, the grid in use, in rounds that take turns.
-// (a) First tiles: from the login key press (the app loaded, the browser
-//     phone's demo set seeded by a login and logout before, the HTTP cache
-//     cleared) until every tile on the first screen shows its decoded preview;
-//     set against one timeline page fetched and parsed plus the same number
-//     of previews fetched in parallel and decoded, in the same page, uncached.
+// (a) First tiles: from the login's answer arriving with the token (the app
+//     loaded, the browser phone's demo set seeded by a login and logout
+//     before, the HTTP cache cleared) until every tile on the first screen
+//     shows its decoded preview; set against one timeline page fetched and
+//     parsed plus the same number of previews fetched in parallel and decoded,
+//     in the same page, uncached. The same end from the login key press is
+//     printed beside: it adds the login's own round trip, in which the server
+//     checks the password, which is no work of the timeline and not in the
+//     reference. Where the time goes is printed too, step by step.
 // (b) Frames over budget while flinging steadily through all 20,000, as a
 //     share of the frames drawn, and the page's memory at the end.
 // Both grids must end with the same summary line (the same entries loaded).
-// The same end from the token's arrival is printed beside (a): the login's own
-// round trip, with the server checking the password, is not in the reference.
 // KNIPSDOSE_ZEITLEISTE_UI_MEDIEN sets the count, KNIPSDOSE_ZEITLEISTE_UI_RUNDEN the rounds.
 import { existsSync } from 'node:fs';
 import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -45,6 +47,8 @@ interface Runde {
   /** Tiles on the first screen when they all showed their previews. */
   ersteKacheln: number;
   referenzMs: number;
+  /** Milliseconds from the token to each step of the first screen. */
+  weg: Record<_Schritt, number>;
   ueberBudget: number;
   bilder: number;
   speicherMb: number;
@@ -52,6 +56,32 @@ interface Runde {
   kachelnAmEnde: number;
   zusammenfassung: string;
   fehler: string[];
+}
+
+const _schritte = ['Seite da', 'Zeitleiste beginnt', 'erste Einträge', 'erste Vorschau angefragt', 'Vorschauen des Schirms da'] as const;
+type _Schritt = (typeof _schritte)[number];
+
+/** The steps to the first screen, from the token, read from the page's timeline (a plain script: see the fling). */
+function _wegSkript(token: number, ende: number): string {
+  return `(() => {
+    const token = ${token}, ende = ${ende};
+    const h = innerHeight;
+    const schirm = new Set([...document.querySelectorAll('[role=button][aria-label^="bench-"]')]
+      .filter((k) => { const r = k.getBoundingClientRect(); return r.width > 0 && r.bottom > 0 && r.top < h; })
+      .flatMap((k) => [...k.querySelectorAll('img')].map((i) => i.currentSrc)));
+    const danach = (liste) => liste.filter((e) => e.startTime >= token && e.startTime <= ende);
+    const quellen = danach(performance.getEntriesByType('resource'));
+    const marke = (n) => danach(performance.getEntriesByName('knipsdose:' + n, 'mark'))[0]?.startTime ?? NaN;
+    const vorschauen = quellen.filter((e) => e.name.includes('/vorschau/klein'));
+    const auf = vorschauen.filter((e) => schirm.has(e.name));
+    return {
+      'Seite da': quellen.find((e) => e.name.includes('/api/zeitleiste'))?.responseEnd ?? NaN,
+      'Zeitleiste beginnt': marke('zeitleisteNeu'),
+      'erste Einträge': marke('zeitleisteEintraege'),
+      'erste Vorschau angefragt': Math.min(...vorschauen.map((e) => e.startTime)),
+      'Vorschauen des Schirms da': Math.max(...auf.map((e) => e.responseEnd)),
+    };
+  })()`;
 }
 
 async function _anmelden(seite: Page, adresse: string, passwort: string): Promise<void> {
@@ -86,7 +116,10 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
     // A login and logout first: the browser phone seeds its demo set and the media worker starts.
     await _anmelden(seite, adresse, passwort);
     await seite.getByLabel('Passwort', { exact: true }).press('Enter');
-    await seite.waitForFunction(_ersterSchirm, undefined, { polling: 'raf', timeout: 60_000 });
+    // How many tiles the first screen shows: the reference fetches as many previews.
+    const { n: schirm } = (await (
+      await seite.waitForFunction(_ersterSchirm, undefined, { polling: 'raf', timeout: 60_000 })
+    ).jsonValue()) as { n: number };
     await seite.getByRole('tab', { name: 'Mehr', exact: true }).click();
     await seite.getByRole('button', { name: 'Abmelden', exact: true }).click();
     await seite.getByRole('button', { name: 'Abmelden', exact: true }).last().click();
@@ -108,7 +141,7 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
         );
         return performance.now() - t;
       },
-      { a: adresse, token: sitzung, n: 28 },
+      { a: adresse, token: sitzung, n: schirm },
     )) as number;
 
     await _anmelden(seite, adresse, passwort);
@@ -127,6 +160,8 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.endsWith('/api/anmelden')).at(-1)
           ?.responseEnd ?? 0,
     );
+    const punkte = (await seite.evaluate(_wegSkript(token, erster.t))) as Record<_Schritt, number>;
+    const weg = Object.fromEntries(_schritte.map((s) => [s, punkte[s] - token])) as Record<_Schritt, number>;
 
     // A steady fling to the end: the list loads more on its own as it goes.
     // A plain script: functions compiled here carry helpers the page lacks.
@@ -167,6 +202,7 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
       abTokenMs: erster.t - token,
       ersteKacheln: erster.n,
       referenzMs,
+      weg,
       speicherMb,
       fehler,
       ...ergebnis,
@@ -273,24 +309,50 @@ async function main() {
     );
 
     console.log(
-      '\n(a) start: the login key press, the app loaded and the demo set seeded; end: every tile on the first screen ' +
-        'shows its decoded preview. Reference: one timeline page (300) fetched and parsed plus 28 previews fetched in ' +
-        'parallel and decoded, in the same page, uncached.',
+      "\n(a) start: the login's answer with the token arriving (the app loaded, the demo set seeded); end: every tile " +
+        'on the first screen shows its decoded preview. Reference: one timeline page (300) fetched and parsed plus as ' +
+        'many previews as the first screen shows, fetched in parallel and decoded, in the same page, uncached. Beside ' +
+        'it, the same end from the login key press, which adds the password check on the server.',
     );
-    const erste = (x: Runde[]): Vergleich => ({
-      projekt: x.map((y) => y.ersteKachelnMs),
+    const erste = (x: Runde[], ab: (y: Runde) => number): Vergleich => ({
+      projekt: x.map(ab),
       peer: x.map((y) => y.referenzMs),
-      verhaeltnisse: x.map((y) => y.ersteKachelnMs / y.referenzMs),
+      verhaeltnisse: x.map((y) => ab(y) / y.referenzMs),
     });
-    const rErste = berichten('first tiles, FlashList', 'page + previews', erste(runden.flash));
-    berichten('first tiles, FlatList', 'page + previews', erste(runden.flat));
-    ziel('first tiles (FlashList) under 1.5 × one page round trip plus decoding its first screen', rErste < 1.5);
-    // The login's own round trip (the server checks the password) is in (a) but not in its reference.
-    berichten('first tiles from the token, FlashList', 'page + previews', {
-      projekt: runden.flash.map((y) => y.abTokenMs),
-      peer: runden.flash.map((y) => y.referenzMs),
-      verhaeltnisse: runden.flash.map((y) => y.abTokenMs / y.referenzMs),
-    });
+    const rFlat = berichten(
+      'first tiles from the token, FlatList',
+      'page + previews',
+      erste(runden.flat, (y) => y.abTokenMs),
+    );
+    const rFlash = berichten(
+      'first tiles from the token, FlashList',
+      'page + previews',
+      erste(runden.flash, (y) => y.abTokenMs),
+    );
+    berichten(
+      'first tiles from the key press, FlatList',
+      'page + previews',
+      erste(runden.flat, (y) => y.ersteKachelnMs),
+    );
+    berichten(
+      'first tiles from the key press, FlashList',
+      'page + previews',
+      erste(runden.flash, (y) => y.ersteKachelnMs),
+    );
+    for (const [art, x] of [
+      ['FlatList', runden.flat],
+      ['FlashList', runden.flash],
+    ] as const) {
+      const teile = _schritte.map((s) => `${s} ${median(x.map((y) => y.weg[s])).toFixed(0)}`);
+      console.log(
+        `  ${art}, ms from the token (medians): ${teile.join(', ')}, first screen ${median(x.map((y) => y.abTokenMs)).toFixed(0)}`,
+      );
+    }
+    ziel(
+      'first tiles from the token (FlatList, the grid in use) under 1.5 × one page round trip plus decoding its first screen',
+      rFlat < 1.5,
+    );
+    ziel('first tiles from the token (FlashList) under 1.5 × one page round trip plus decoding its first screen', rFlash < 1.5);
 
     const anteil = (x: Runde) => (100 * x.ueberBudget) / Math.max(1, x.bilder);
     const rahmen: Vergleich = {

@@ -16,6 +16,7 @@ import {
 } from './json_lesen';
 import { Beobachtbar } from './beobachtbar';
 import { Bereich, Benutzer, Medium, OrdnerInhalt, Unterordner } from './modelle';
+import { marke } from './marke';
 import { plattform } from './plattform/register';
 import type { HttpAntwort, HttpClient } from './plattform/http/types';
 import type { HochladeQuelle } from './plattform/hochladen/types';
@@ -154,6 +155,8 @@ export class Api {
   readonly client: HttpClient;
   /** The server in use, observable: screens that show the connection follow it. */
   readonly verbindung = new Beobachtbar<string | undefined>(undefined);
+  /** Counts the logins of this run: followers of the token (the browser's media worker) hear of a new one. */
+  readonly sitzung = new Beobachtbar(0);
   readonly grenzen: Readonly<Zeitgrenzen>;
 
   constructor(client: HttpClient, speicher: Speicher, grenzen: Partial<Zeitgrenzen> = {}) {
@@ -334,6 +337,8 @@ export class Api {
     // Read before storing: a malformed user must not leave a half login behind.
     const benutzer = Benutzer.aus(antwort.benutzer);
     await this.speicher.anmeldungSpeichern(antwort.token, a);
+    this.sitzung.setzen(this.sitzung.wert + 1);
+    marke('token');
     // The timeline's first page is on its way while the addresses are compared and the tabs start.
     this.zeitleisteVorab();
     await this.speicher.benutzerSpeichern(benutzer);

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Api } from '../api';
 import { ApiBereich } from '../api_bereich';
+import { rasterSpalten, spaltenStandard } from '../darstellung';
 import { anmeldenMitBackup, ausfuehrung, lokal, zwischenstelle, type Telefon } from '../backup/testumgebung';
 import type { Medium } from '../modelle';
 import type { WurzelRouten } from '../navigation';
@@ -131,6 +132,40 @@ test('merged entries with their marks under month headings, undated NAS items la
   // Undated NAS items come after every dated one.
   const namen = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
   expect(namen.indexOf(`o-${k}.jpg`)).toBeGreaterThan(namen.indexOf(`n-${k}.jpg`));
+});
+
+test("the first screen's pictures load at once and ahead of those below it", async () => {
+  const k = u();
+  const name = (i: number) => `v${String(i).padStart(2, '0')}-${k}.jpg`;
+  // Newer than every other test's items, in one month. On the test's 750 × 1334 window at 3 columns the
+  // heading and six rows of 245 px stand on the screen; the seventh row, just below, loads with them.
+  const ids: string[] = [];
+  for (let i = 0; i < 24; i++) ids.push(await aufsNas(name(i), lokal(2050, 1, 27 - i)));
+  rasterSpalten.setzen(3);
+  try {
+    await zeigen();
+    const bild = (i: number) => within(screen.getByRole('button', { name: name(i) })).getByTestId('serverBild').props;
+    await kachelDa(name(0));
+    for (const i of [0, 17, 20]) expect(bild(i)).toMatchObject({ priority: 'high', loading: 'eager' });
+    // The rest is drawn once the list has measured itself and scrolls.
+    expect(screen.queryByRole('button', { name: name(21) })).toBeNull();
+    const liste = screen.getByTestId('zeitleiste');
+    await fireEvent(liste, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 1334 } } });
+    await fireEvent(liste, 'contentSizeChange', 750, 2200);
+    await fireEvent.scroll(liste, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 600 },
+        contentSize: { width: 750, height: 2200 },
+        layoutMeasurement: { width: 750, height: 1334 },
+      },
+    });
+    await kachelDa(name(23));
+    for (const i of [21, 23]) expect(bild(i)).toMatchObject({ priority: 'low', loading: 'lazy' });
+  } finally {
+    rasterSpalten.setzen(spaltenStandard);
+    // The server is shared: later tests look for their own items on the first screen.
+    await t.api.medienLoeschen(ids);
+  }
 });
 
 test('the NAS out of reach: the notice, and "Nochmal" searches again and brings the NAS in', async () => {

@@ -48,6 +48,7 @@ import {
   randSeite,
   spaltenFuer,
   zeilenBauen,
+  zeilenImErstenSchirm,
   zellKante,
   ZeitleistenLogik,
   type QuellenWahl,
@@ -161,6 +162,7 @@ function _ZeitleisteSeite() {
     hoehe: fenster.height,
     inhalt: (zeilen.length - reihen) * _kopfHoehe + reihen * (kante + kachelAbstand),
   };
+  const ersterSchirm = zeilenImErstenSchirm(zeilen, fenster.height, kante + kachelAbstand, _kopfHoehe);
 
   const oeffnen = useCallback(
     (e: Eintrag) => {
@@ -227,7 +229,7 @@ function _ZeitleisteSeite() {
     setzen(0);
   };
 
-  const zeichnen = ({ item }: { item: Zeile }) => {
+  const zeichnen = ({ item, index }: { item: Zeile; index: number }) => {
     if (item.art === 'kopf') {
       return (
         <Text accessibilityRole="header" style={[_stil.monat, { color: t.palette.text }]}>
@@ -245,6 +247,7 @@ function _ZeitleisteSeite() {
               ortZeigen={logik.handyAn}
               beimTippen={() => oeffnen(e)}
               imTabLauf={item.ab + i === Math.min(stopp, eintraege.length - 1)}
+              vorrang={index < ersterSchirm ? 'zuerst' : 'spaeter'}
               beimFokus={(an) => {
                 if (!an) return;
                 fokus.current = item.ab + i;
@@ -339,7 +342,8 @@ function _ZeitleisteSeite() {
           onScrollToIndexFailed={({ averageItemLength, index }) =>
             liste.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
           }
-          initialNumToRender={12}
+          // The first screen alone: the rows below follow in later batches, once it is drawn.
+          initialNumToRender={Math.max(1, ersterSchirm)}
           windowSize={7}
           maxToRenderPerBatch={8}
           removeClippedSubviews

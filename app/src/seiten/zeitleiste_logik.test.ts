@@ -23,6 +23,7 @@ import {
   quellenWahlen,
   spaltenFuer,
   zeilenBauen,
+  zeilenImErstenSchirm,
   ZeitleistenLogik,
   type ZeitleistenAnsicht,
 } from './zeitleiste_logik';
@@ -112,6 +113,23 @@ describe('pure parts', () => {
       ['album:u', 'Urlaub', '9'],
       ['album:l', 'Ohne Album', '1'],
     ]);
+  });
+
+  test.each([
+    // March: heading and two rows, February: heading and one row; headings 48 px, rows 100 px.
+    [100, 3],
+    [148, 3],
+    [149, 4],
+    [296, 5],
+    [2000, 5],
+    [0, 1],
+  ])('a first screen %p px high draws and loads first %p lines (those on it and one below)', (hoehe, n) => {
+    const e = (i: number, monat: number) =>
+      Eintrag.vonNas(Medium.aus({ id: String(i), dateiname: `${i}.jpg`, art: 'foto', aufgenommen_am: `2024-0${monat}-10T12:00:00` }));
+    const zeilen = zeilenBauen(monatsGruppen([e(0, 3), e(1, 3), e(2, 3), e(3, 3), e(4, 2)]), 3);
+    expect(zeilen.map((z) => z.art)).toEqual(['kopf', 'reihe', 'reihe', 'kopf', 'reihe']);
+    expect(zeilenImErstenSchirm(zeilen, hoehe, 100, 48)).toBe(n);
+    expect(zeilenImErstenSchirm([], hoehe, 100, 48)).toBe(0);
   });
 
   test('arrow keys move by tile, by row across headings, and stop at the edges', () => {

@@ -10,6 +10,7 @@ import type { HandyAlbum, HandyElement, ImportErgebnis } from '../plattform/medi
 import { plattform } from '../plattform/register';
 import { vorliebenDerAusfuehrung } from '../plattform/vorlieben/vorlieben';
 import { monatName } from '../format';
+import { marke } from '../marke';
 import { Speicher } from '../speicher';
 import { tr } from '../sprache';
 
@@ -115,6 +116,18 @@ export function zeilenBauen(gruppen: readonly MonatsGruppe[], spalten: number): 
     }
   }
   return zeilen;
+}
+
+/**
+ * How many lines, from the top, stand at least partly on a first screen `hoehe`
+ * px high (rows `reihe` px, headings `kopf` px), plus one below it: they draw
+ * first and their pictures load ahead of the rest.
+ */
+export function zeilenImErstenSchirm(zeilen: readonly Zeile[], hoehe: number, reihe: number, kopf: number): number {
+  let oben = 0;
+  let n = 0;
+  while (n < zeilen.length && oben < hoehe) oben += zeilen[n++].art === 'kopf' ? kopf : reihe;
+  return Math.min(zeilen.length, n + 1);
 }
 
 export type Richtung = 'links' | 'rechts' | 'hoch' | 'runter';
@@ -243,9 +256,14 @@ export class ZeitleistenLogik {
 
   /** (Re)starts the timeline; `fragen` asks for the media permission first. */
   async _neu({ fragen = false }: { fragen?: boolean } = {}): Promise<void> {
+    marke('zeitleisteNeu');
     const api = this._api;
-    const recht = await handyRecht({ fragen });
-    let quelle = (await vorliebenDerAusfuehrung()).text(quelleSchluessel) ?? 'alle';
+    // The backup record is read beside the permission and the preferences, not after them: it is
+    // local and cheap, and a read that turns out not to be needed is dropped.
+    const aufzeichnung = Promise.all([Speicher.zuordnungLesen(), Speicher.gesichertLesen()]);
+    aufzeichnung.catch(() => undefined);
+    const [recht, vorlieben] = await Promise.all([handyRecht({ fragen }), vorliebenDerAusfuehrung()]);
+    let quelle = vorlieben.text(quelleSchluessel) ?? 'alle';
     let album: HandyAlbum | undefined;
     const albumId = _albumId(quelle);
     if (albumId !== undefined) {
@@ -260,8 +278,7 @@ export class ZeitleistenLogik {
       this._aenderungAb = m.aenderungHoeren(() => this._handyGeaendert());
       m.beobachtungStarten();
     }
-    const zuordnung = handyAn ? await Speicher.zuordnungLesen() : new Map<string, string>();
-    const gesichert = handyAn ? await Speicher.gesichertLesen() : new Set<string>();
+    const [zuordnung, gesichert] = handyAn ? await aufzeichnung : [new Map<string, string>(), new Set<string>()];
     const m: Merger = new Zusammenfuehrer<HandyElement, Medium>({
       handyLaden: handyAn ? handySeiten(album) : _leer,
       nasLaden: nasLader(api, nasAn),
@@ -322,6 +339,7 @@ export class ZeitleistenLogik {
       this.eintraege.push(new Eintrag({ handy: p.handy, nas: p.nas, gesichert: p.handy !== undefined && this.gesichert.has(p.handy.id) }));
     }
     this._uebernommen = m.paare.length;
+    marke('zeitleisteEintraege');
     this._geaendert();
     this._ansicht.nachBild(() => {
       const jetzt = this.zusammenfuehrer;

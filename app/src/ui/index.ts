@@ -18,7 +18,16 @@ export { EinstellGruppe, EinstellZeile, type EinstellZeileProps } from './einste
 export { Einfrieren } from './einfrieren';
 export { FehlerHinweis } from './fehler_hinweis';
 export { ohneFlaeche } from './flaeche';
-export { EintragBild, FotoKachel, ortText, ServerBild, serverBildSchluessel, type FotoKachelProps, type Passung } from './kachel';
+export {
+  EintragBild,
+  FotoKachel,
+  ortText,
+  ServerBild,
+  serverBildSchluessel,
+  type FotoKachelProps,
+  type Passung,
+  type Vorrang,
+} from './kachel';
 export { useFernbedienung } from './fernbedienung';
 export { FokusFalle } from './fokus_falle';
 export {

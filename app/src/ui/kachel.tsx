@@ -26,18 +26,33 @@ export function serverBildSchluessel(id: string, gross: boolean): string {
   return `${id}-${gross ? 'g' : 'k'}`;
 }
 
+/**
+ * How urgently a picture loads: "zuerst" for what the first screen shows (at
+ * once, ahead of the rest), "spaeter" for what waits below it (as it nears the
+ * screen, behind the first); unset is the loader's default.
+ */
+export type Vorrang = 'zuerst' | 'spaeter';
+
+function _laden(vorrang: Vorrang | undefined): { priority?: 'high' | 'low'; loading?: 'eager' | 'lazy' } {
+  if (vorrang === 'zuerst') return { priority: 'high', loading: 'eager' };
+  if (vorrang === 'spaeter') return { priority: 'low', loading: 'lazy' };
+  return {};
+}
+
 /** A NAS preview through the network image cache, with the bearer header. */
 export function ServerBild({
   id,
   gross = false,
   passung = 'cover',
   flaeche = true,
+  vorrang,
 }: {
   id: string;
   gross?: boolean;
   passung?: Passung;
   /** The muted box behind a thumbnail; the viewer draws on black instead. */
   flaeche?: boolean;
+  vorrang?: Vorrang;
 }) {
   const api = apiVon();
   const t = useThema();
@@ -60,6 +75,7 @@ export function ServerBild({
           contentFit={passung}
           transition={_dauerMs}
           recyclingKey={serverBildSchluessel(id, gross)}
+          {..._laden(vorrang)}
           onError={() => setFehler(id)}
         />
       )}
@@ -100,15 +116,17 @@ export function EintragBild({
   gross = false,
   passung = 'cover',
   flaeche = true,
+  vorrang,
 }: {
   eintrag: Eintrag;
   gross?: boolean;
   passung?: Passung;
   flaeche?: boolean;
+  vorrang?: Vorrang;
 }) {
   const t = useThema();
   if (eintrag.handy) return <_HandyBild id={eintrag.handy.id} gross={gross} passung={passung} flaeche={flaeche} />;
-  if (eintrag.nas) return <ServerBild id={eintrag.nas.id} gross={gross} passung={passung} flaeche={flaeche} />;
+  if (eintrag.nas) return <ServerBild id={eintrag.nas.id} gross={gross} passung={passung} flaeche={flaeche} vorrang={vorrang} />;
   if (eintrag.datei !== undefined && !eintrag.istVideo) {
     return (
       <View style={[StyleSheet.absoluteFill, flaeche && { backgroundColor: t.palette.erhoben }]}>
@@ -152,17 +170,23 @@ export interface FotoKachelProps {
   beimFokus?: (fokus: boolean) => void;
   /** In a grid: whether this tile is the grid's stop in the browser's Tab order (default yes). */
   imTabLauf?: boolean;
+  /** How urgently its picture loads (the first screen before the rest). */
+  vorrang?: Vorrang;
 }
 
 /** A square tile; the grid around it decides its size. */
 export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
-  { eintrag, beimTippen, beimHalten, ausgewaehlt, ortZeigen = false, beimFokus, imTabLauf = true },
+  { eintrag, beimTippen, beimHalten, ausgewaehlt, ortZeigen = false, beimFokus, imTabLauf = true, vorrang },
   ref,
 ) {
   const t = useThema();
   const [_fokus, setFokus] = useState(false);
   const skala = useRef(new Animated.Value(1)).current;
+  const warFokus = useRef(false);
   useEffect(() => {
+    // No animation for a tile that appears unfocused: a screenful of them would run one each, every frame.
+    if (warFokus.current === _fokus) return;
+    warFokus.current = _fokus;
     Animated.timing(skala, {
       toValue: _fokus ? 1.06 : 1,
       duration: _dauerMs,
@@ -200,7 +224,7 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
     >
       <Animated.View style={[_stil.flaeche, { transform: [{ scale: skala }] }]}>
         <View style={[StyleSheet.absoluteFill, _stil.rund]}>
-          <EintragBild eintrag={eintrag} />
+          <EintragBild eintrag={eintrag} vorrang={vorrang} />
         </View>
         {eintrag.istVideo ? (
           <View style={_stil.untenRechts}>

@@ -13,7 +13,7 @@ interface _Warten extends Event {
 interface _Nachricht extends _Warten {
   readonly data: unknown;
 }
-interface _Abruf extends Event {
+interface _Abruf extends _Warten {
   readonly request: Request;
   readonly clientId: string;
   respondWith(antwort: Promise<Response>): void;
@@ -51,8 +51,17 @@ self.addEventListener('message', (e) => {
   }
 });
 
-/** Asks the page that made the request (or any open one) for the server and token. */
-async function _fragen(clientId: string): Promise<void> {
+let _frage: Promise<void> | undefined;
+
+/** Asks the page that made the request (or any open one) for the server and token; requests at the same time share one question. */
+function _fragen(clientId: string): Promise<void> {
+  _frage ??= _fragenJetzt(clientId).finally(() => {
+    _frage = undefined;
+  });
+  return _frage;
+}
+
+async function _fragenJetzt(clientId: string): Promise<void> {
   const seiten = clientId ? [await self.clients.get(clientId)] : await self.clients.matchAll({ type: 'window' });
   const seite = seiten.find((s) => s !== undefined);
   if (!seite) return;
@@ -107,7 +116,8 @@ async function _vorschau(e: _Abruf, schluessel: string): Promise<Response> {
   if (da) return da;
   const antwort = await _holen(e);
   // Previews still being made answer otherwise; only a finished picture is kept.
-  if (antwort.status === 200) await cache.put(schluessel, antwort.clone());
+  // Stored beside the answer, not before it: the page gets its bytes as they come.
+  if (antwort.status === 200) e.waitUntil(cache.put(schluessel, antwort.clone()).catch(() => undefined));
   return antwort;
 }
 

@@ -24,9 +24,12 @@ export function medienzugangErzeugen(): MedienZugang {
       sw.addEventListener('message', frage);
       sw.addEventListener('controllerchange', senden);
       const ab = q.verbindung.abonnieren(senden);
+      // Told at once: a worker without the token would ask this page for each picture, while it is busy drawing them.
+      const abSitzung = q.sitzung.abonnieren(senden);
       sw.register(dienstAdresse, { scope: '/' }).then(senden, () => undefined);
       return () => {
         ab();
+        abSitzung();
         sw.removeEventListener('message', frage);
         sw.removeEventListener('controllerchange', senden);
       };

@@ -8,6 +8,8 @@ export interface MedienZugangQuelle {
   readonly basis: string | undefined;
   readonly kopf: Record<string, string>;
   readonly verbindung: Pick<Beobachtbar<string | undefined>, 'abonnieren'>;
+  /** Tells of a new token (a login at the same server changes no address). */
+  readonly sitzung: Pick<Beobachtbar<number>, 'abonnieren'>;
 }
 
 export interface MedienZugang {
