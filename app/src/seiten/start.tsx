@@ -4,13 +4,24 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { OrdnerRouten, TabRouten } from '../navigation';
 import { tr } from '../sprache';
-import { Kopfzeile, seite, tabVerborgen, untenBelegt, useBewegungReduziert, useFokusRing, useThema } from '../ui';
+import {
+  ersterSchirmBeginnen,
+  ersterSchirmDa,
+  Kopfzeile,
+  seite,
+  tabVerborgen,
+  untenBelegt,
+  useBeobachtbar,
+  useBewegungReduziert,
+  useFokusRing,
+  useThema,
+} from '../ui';
 import { BackupSeite } from './backup';
 import { EinstellungenSeite } from './einstellungen';
 import { ZeitleisteSeite } from './zeitleiste';
@@ -35,6 +46,22 @@ const _OrdnerTab = seite(() => {
 });
 
 const _Tabs = createBottomTabNavigator<TabRouten>();
+
+/**
+ * A tab that is not shown at first draws once the timeline's first screen is
+ * up, or at once when it is chosen: drawing three pages beside that screen
+ * would hold back its pictures. Once drawn it stays, like every tab.
+ */
+function _nachErstemSchirm<P extends object>(Seite: ComponentType<P>): ComponentType<P> {
+  return function _NachErstemSchirm(props: P) {
+    const gewaehlt = useIsFocused();
+    const da = useBeobachtbar(ersterSchirmDa);
+    const [gezeichnet, setGezeichnet] = useState(false);
+    const jetzt = gezeichnet || gewaehlt || da;
+    if (jetzt && !gezeichnet) setGezeichnet(true);
+    return jetzt ? <Seite {...props} /> : null;
+  };
+}
 
 function _symbol(aus: IconName, an: IconName) {
   function Symbol({ focused, color, size }: { focused: boolean; color: string; size: number }) {
@@ -102,8 +129,14 @@ function _Leiste({ navigation, state, descriptors, insets, gezeigt }: BottomTabB
   );
 }
 
+const _OrdnerTabSpaeter = _nachErstemSchirm(_OrdnerTab);
+const _BackupSpaeter = _nachErstemSchirm(BackupSeite);
+const _MehrSpaeter = _nachErstemSchirm(EinstellungenSeite);
+
 function _StartSeite() {
   const gezeigt = useIsFocused();
+  // Once per tab page: a login or a start, whose first screen the hidden tabs wait for.
+  useState(ersterSchirmBeginnen);
   return (
     <_Tabs.Navigator
       // Back from tabs 1 to 3 selects "Fotos"; from "Fotos" it leaves the app.
@@ -117,9 +150,9 @@ function _StartSeite() {
       }}
     >
       <_Tabs.Screen name="FotosTab" component={ZeitleisteSeite} options={{ title: tr('Fotos'), tabBarIcon: _fotosSymbol }} />
-      <_Tabs.Screen name="OrdnerTab" component={_OrdnerTab} options={{ title: tr('Ordner'), tabBarIcon: _ordnerSymbol }} />
-      <_Tabs.Screen name="BackupTab" component={BackupSeite} options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }} />
-      <_Tabs.Screen name="MehrTab" component={EinstellungenSeite} options={{ title: tr('Mehr'), tabBarIcon: _mehrSymbol }} />
+      <_Tabs.Screen name="OrdnerTab" component={_OrdnerTabSpaeter} options={{ title: tr('Ordner'), tabBarIcon: _ordnerSymbol }} />
+      <_Tabs.Screen name="BackupTab" component={_BackupSpaeter} options={{ title: tr('Backup'), tabBarIcon: _backupSymbol }} />
+      <_Tabs.Screen name="MehrTab" component={_MehrSpaeter} options={{ title: tr('Mehr'), tabBarIcon: _mehrSymbol }} />
     </_Tabs.Navigator>
   );
 }

@@ -10,6 +10,7 @@ import { apiVon } from '../api_bereich';
 import { dauerText } from '../format';
 import { Ort, type Eintrag } from '../galerie/eintrag';
 import { tr } from '../sprache';
+import { ersterSchirmBild } from './erster_schirm';
 import { fokusSichtbar } from './fokus';
 import { handyBildLaden, handyBildSofort } from './handy_bilder';
 import { medienKopf } from './medien_kopf';
@@ -59,6 +60,14 @@ export function ServerBild({
   const [fehler, setFehler] = useState<string | undefined>();
   const kaputt = fehler === id;
   const uri = api.vorschauUrl(id, gross);
+  // A picture of the first screen: the work that waits for that screen waits for it too.
+  const erledigt = useRef<() => void>(undefined);
+  useEffect(() => {
+    if (vorrang !== 'zuerst' || kaputt) return undefined;
+    const f = ersterSchirmBild();
+    erledigt.current = f;
+    return f;
+  }, [vorrang, uri, kaputt]);
   return (
     <View style={[StyleSheet.absoluteFill, !gross && flaeche && { backgroundColor: t.palette.erhoben }]}>
       {kaputt ? (
@@ -76,7 +85,11 @@ export function ServerBild({
           transition={_dauerMs}
           recyclingKey={serverBildSchluessel(id, gross)}
           {..._laden(vorrang)}
-          onError={() => setFehler(id)}
+          onLoad={() => erledigt.current?.()}
+          onError={() => {
+            erledigt.current?.();
+            setFehler(id);
+          }}
         />
       )}
     </View>
