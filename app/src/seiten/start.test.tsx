@@ -11,6 +11,7 @@ import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einr
 import { Speicher } from '../speicher';
 import { spracheEinstellen, spracheZuruecksetzen, tr } from '../sprache';
 import { knotenClient } from '../testhilfe/knoten_client';
+import { ersterSchirmDa } from '../ui/erster_schirm';
 import { thema } from '../ui/thema';
 import { StartSeite } from './start';
 
@@ -138,4 +139,17 @@ test('a language change relabels the tab bar, the back arrow and a page lower in
   expect(await zurueck()).toBe(true);
   expect(await zurueck()).toBe(true);
   await titel(ordner);
+});
+
+test('the hidden tabs draw once the first screen is up, or at once when chosen', async () => {
+  await zeigen();
+  await titel('Alle Fotos');
+  const versteckt = (name: string) => screen.queryByRole('header', { name, includeHiddenElements: true });
+  expect(versteckt('Backup')).toBeNull();
+  await tab('Backup');
+  await titel('Backup');
+  expect(versteckt('Mehr')).toBeNull();
+  await act(() => ersterSchirmDa.setzen(true));
+  expect(versteckt('Mehr')).toBeTruthy();
+  expect(versteckt('Ordner')).toBeTruthy();
 });

@@ -10,6 +10,8 @@ export const ersterSchirmGrenzeMs = 2000;
 export const ersterSchirmDa = new Beobachtbar(true);
 
 let _offen = 0;
+/** Counts the first screens: a picture done late belongs to an earlier one. */
+let _runde = 0;
 let _uhr: ReturnType<typeof setTimeout> | undefined;
 
 function _fertig(): void {
@@ -23,6 +25,7 @@ function _fertig(): void {
 export function ersterSchirmBeginnen(): void {
   if (_uhr !== undefined) clearTimeout(_uhr);
   _offen = 0;
+  _runde++;
   ersterSchirmDa.setzen(false);
   _uhr = setTimeout(_fertig, ersterSchirmGrenzeMs);
 }
@@ -34,10 +37,11 @@ export function ersterSchirmBeginnen(): void {
 export function ersterSchirmBild(): () => void {
   if (ersterSchirmDa.wert) return () => undefined;
   _offen++;
+  const runde = _runde;
   let erledigt = false;
   return () => {
-    if (erledigt) return;
+    if (erledigt || runde !== _runde || ersterSchirmDa.wert) return;
     erledigt = true;
-    if (--_offen <= 0 && !ersterSchirmDa.wert) _fertig();
+    if (--_offen === 0) _fertig();
   };
 }
