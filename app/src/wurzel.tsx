@@ -3,7 +3,7 @@
 import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Animated, Dimensions, Easing, LogBox, StyleSheet, View, useColorScheme } from 'react-native';
+import { Animated, Dimensions, Easing, LogBox, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
@@ -182,6 +182,19 @@ export function KnipsdoseApp({ api }: { api: Api }) {
   useTastatur(t.palette.akzent);
 
   useEffect(() => plattform('geraetesprache').beiAenderung(() => geraeteSpracheGeaendert()), []);
+
+  // The browser fetches the screens after the login while the login screen waits for its user, so
+  // that the tab page draws as soon as the token is there instead of fetching them then.
+  useEffect(() => {
+    if (angemeldet || Platform.OS !== 'web' || _seiten) return undefined;
+    const holen = () => void _seitenHolen().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(holen, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(holen, 1000);
+    return () => clearTimeout(id);
+  }, [angemeldet]);
 
   const ansehen = useCallback(
     async (argument: unknown) => {
