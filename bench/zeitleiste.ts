@@ -49,6 +49,8 @@ interface Runde {
   referenzMs: number;
   /** Milliseconds from the token to each step of the first screen. */
   weg: Record<_Schritt, number>;
+  /** Preview requests the page made until its first screen was up. */
+  vorschauen: number;
   ueberBudget: number;
   bilder: number;
   speicherMb: number;
@@ -80,6 +82,7 @@ function _wegSkript(token: number, ende: number): string {
       'erste Einträge': marke('zeitleisteEintraege'),
       'erste Vorschau angefragt': Math.min(...vorschauen.map((e) => e.startTime)),
       'Vorschauen des Schirms da': Math.max(...auf.map((e) => e.responseEnd)),
+      anfragen: vorschauen.length,
     };
   })()`;
 }
@@ -162,6 +165,7 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
     );
     const punkte = (await seite.evaluate(_wegSkript(token, erster.t))) as Record<_Schritt, number>;
     const weg = Object.fromEntries(_schritte.map((s) => [s, punkte[s] - token])) as Record<_Schritt, number>;
+    const vorschauen = (punkte as unknown as { anfragen: number }).anfragen;
 
     // A steady fling to the end: the list loads more on its own as it goes.
     // A plain script: functions compiled here carry helpers the page lacks.
@@ -203,6 +207,7 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
       ersteKacheln: erster.n,
       referenzMs,
       weg,
+      vorschauen,
       speicherMb,
       fehler,
       ...ergebnis,
@@ -345,7 +350,7 @@ async function main() {
     ] as const) {
       const teile = _schritte.map((s) => `${s} ${median(x.map((y) => y.weg[s])).toFixed(0)}`);
       console.log(
-        `  ${art}, ms from the token (medians): ${teile.join(', ')}, first screen ${median(x.map((y) => y.abTokenMs)).toFixed(0)}`,
+        `  ${art}, ms from the token (medians): ${teile.join(', ')}, first screen ${median(x.map((y) => y.abTokenMs)).toFixed(0)}; previews asked for until then ${median(x.map((y) => y.vorschauen))}`,
       );
     }
     ziel(

@@ -32,6 +32,7 @@ import {
   useBeobachtbar,
   useThema,
   useUiKontext,
+  vorschauenVorab,
 } from '../ui';
 import { Betrachter } from './betrachter';
 import { QuellenBlatt } from './zeitleiste_blatt';
@@ -39,6 +40,7 @@ import { HandyImport } from './zeitleiste_import';
 import { rasterArt } from './zeitleiste_raster';
 import {
   _quellenAlben,
+  ersteVorschauen,
   _titel,
   _zusammenfassung,
   kachelAbstand,
@@ -102,6 +104,8 @@ function _ZeitleisteSeite() {
     const { hoehe, inhalt } = masse.current;
     if (hoehe !== undefined && hoehe > 0 && inhalt !== undefined) scroll.current = { offset: scroll.current?.offset ?? 0, hoehe, inhalt };
   };
+  // The grid's measures as last drawn, for the first screen's previews asked for ahead.
+  const raster = useRef({ spalten: 1, kante: 1, hoehe: 0 });
   const [logik] = useState(
     () =>
       new ZeitleistenLogik(api, {
@@ -111,6 +115,10 @@ function _ZeitleisteSeite() {
           return s ? Math.max(0, s.inhalt - s.offset - s.hoehe) : undefined;
         },
         nachBild: (f) => requestAnimationFrame(() => f()),
+        ersteEintraege: (liste) => {
+          const { spalten: s, kante: k, hoehe } = raster.current;
+          vorschauenVorab(api, ersteVorschauen(liste, s, hoehe, k + kachelAbstand, _kopfHoehe));
+        },
       }),
   );
   useBeobachtbar(logik);
@@ -126,6 +134,7 @@ function _ZeitleisteSeite() {
   const einstellung = useBeobachtbar(rasterSpalten);
   const spalten = spaltenFuer(einstellung, breite);
   const kante = zellKante(breite, spalten);
+  raster.current = { spalten, kante, hoehe: fenster.height };
 
   useEffect(() => {
     logik.starten();

@@ -29,6 +29,8 @@ export interface ZeitleistenAnsicht {
   restUnten(): number | undefined;
   /** Runs `f` after the next frame has been drawn. */
   nachBild(f: () => void): void;
+  /** A new start's first entries are there, about to be drawn. */
+  ersteEintraege?(eintraege: readonly Eintrag[]): void;
 }
 
 /** "album:<id>" gives the album id, anything else nothing. */
@@ -128,6 +130,15 @@ export function zeilenImErstenSchirm(zeilen: readonly Zeile[], hoehe: number, re
   let n = 0;
   while (n < zeilen.length && oben < hoehe) oben += zeilen[n++].art === 'kopf' ? kopf : reihe;
   return Math.min(zeilen.length, n + 1);
+}
+
+/** The NAS previews the first screen of `eintraege` shows (entries with a phone item show its thumbnail instead). */
+export function ersteVorschauen(eintraege: readonly Eintrag[], spalten: number, hoehe: number, reihe: number, kopf: number): string[] {
+  const zeilen = zeilenBauen(monatsGruppen(eintraege), spalten);
+  return zeilen
+    .slice(0, zeilenImErstenSchirm(zeilen, hoehe, reihe, kopf))
+    .flatMap((z) => (z.art === 'reihe' ? z.eintraege : []))
+    .flatMap((e) => (!e.handy && e.nas ? [e.nas.id] : []));
 }
 
 export type Richtung = 'links' | 'rechts' | 'hoch' | 'runter';
@@ -335,11 +346,13 @@ export class ZeitleistenLogik {
       // whoever waits for this batch waits for that one.
       return this._weiter();
     }
+    const erste = this._uebernommen === 0;
     for (const p of m.paare.slice(this._uebernommen)) {
       this.eintraege.push(new Eintrag({ handy: p.handy, nas: p.nas, gesichert: p.handy !== undefined && this.gesichert.has(p.handy.id) }));
     }
     this._uebernommen = m.paare.length;
     marke('zeitleisteEintraege');
+    if (erste && this.eintraege.length > 0) this._ansicht.ersteEintraege?.(this.eintraege);
     this._geaendert();
     this._ansicht.nachBild(() => {
       const jetzt = this.zusammenfuehrer;

@@ -9,25 +9,37 @@ export const ersterSchirmGrenzeMs = 2000;
 /** True while nothing waits on the first screen. */
 export const ersterSchirmDa = new Beobachtbar(true);
 
+/** A first screen is on its way. */
+let _wartet = false;
 let _offen = 0;
 /** Counts the first screens: a picture done late belongs to an earlier one. */
 let _runde = 0;
 let _uhr: ReturnType<typeof setTimeout> | undefined;
 
-function _fertig(): void {
+// After the frame that shows the screen has been drawn: the waiting work must not hold that frame back.
+function _nachBild(f: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(f, 0));
+  else setTimeout(f, 0);
+}
+
+function _fertig(runde: number): void {
+  if (runde !== _runde || !_wartet) return;
+  _wartet = false;
   if (_uhr !== undefined) clearTimeout(_uhr);
   _uhr = undefined;
-  _offen = 0;
-  ersterSchirmDa.setzen(true);
+  _nachBild(() => {
+    if (runde === _runde) ersterSchirmDa.setzen(true);
+  });
 }
 
 /** A first screen is on its way: what can wait, waits for it. */
 export function ersterSchirmBeginnen(): void {
   if (_uhr !== undefined) clearTimeout(_uhr);
+  const runde = ++_runde;
+  _wartet = true;
   _offen = 0;
-  _runde++;
   ersterSchirmDa.setzen(false);
-  _uhr = setTimeout(_fertig, ersterSchirmGrenzeMs);
+  _uhr = setTimeout(() => _fertig(runde), ersterSchirmGrenzeMs);
 }
 
 /**
@@ -35,13 +47,13 @@ export function ersterSchirmBeginnen(): void {
  * done (loaded, failed or gone), once. The screen is up when the last is done.
  */
 export function ersterSchirmBild(): () => void {
-  if (ersterSchirmDa.wert) return () => undefined;
+  if (!_wartet) return () => undefined;
   _offen++;
   const runde = _runde;
   let erledigt = false;
   return () => {
-    if (erledigt || runde !== _runde || ersterSchirmDa.wert) return;
+    if (erledigt || runde !== _runde || !_wartet) return;
     erledigt = true;
-    if (--_offen === 0) _fertig();
+    if (--_offen === 0) _fertig(runde);
   };
 }
