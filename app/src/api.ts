@@ -381,11 +381,21 @@ export class Api {
   // A change sent through this object drops it: the page may be out of date.
   private _vorab: { seite: Promise<Zeitleiste>; seit: number } | undefined;
 
-  /** Asks for the timeline's first page now (logged in, an address known), for `ersteSeiteNehmen`. */
+  /** How many previews of the first page to ask for ahead with it: about as many as the first screen shows. */
+  vorabVorschauen = 0;
+
+  /**
+   * Asks for the timeline's first page now (logged in, an address known), for
+   * `ersteSeiteNehmen`, and once it is there for the previews of its first
+   * `vorabVorschauen` items, which the first screen most likely shows.
+   */
   zeitleisteVorab(): void {
     if (!this.angemeldet || this.basis === undefined) return;
     const seite = this.zeitleiste();
-    seite.catch(() => undefined);
+    const n = this.vorabVorschauen;
+    seite
+      .then((s) => n > 0 && plattform('medienzugang').vorab(s.medien.slice(0, n).map((m) => this.vorschauUrl(m.id))))
+      .catch(() => undefined);
     this._vorab = { seite, seit: Date.now() };
   }
 

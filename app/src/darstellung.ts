@@ -20,6 +20,15 @@ export function spaltenBegrenzen(n: number): number {
   return Math.min(spaltenMax, Math.max(spaltenMin, Math.round(n)));
 }
 
+/**
+ * About how many tiles a grid's first screen of `breite` × `hoehe` px shows:
+ * square tiles, the column setting's count or one per 200 px if more.
+ */
+export function kachelnImSchirm(breite: number, hoehe: number): number {
+  const spalten = Math.max(rasterSpalten.wert, Math.floor(breite / 200));
+  return spalten * Math.ceil(hoehe / Math.max(1, breite / spalten));
+}
+
 function _modusAus(text: string | undefined): ThemaModus {
   return themaModi.find((m) => m === text) ?? 'system';
 }

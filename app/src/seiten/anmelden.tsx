@@ -1,10 +1,11 @@
 // The login screen: NAS address, user name and password, then the tab page.
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiFehler } from '../api';
+import { kachelnImSchirm } from '../darstellung';
 import { tr } from '../sprache';
 import { apiVon, Knopf, useFokusZurueck, useThema, type KnipsdoseThema } from '../ui';
 
@@ -33,6 +34,7 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
   const api = apiVon();
   const t = useThema();
   const raender = useSafeAreaInsets();
+  const fenster = useWindowDimensions();
   const [adresse, setAdresse] = useState('');
   const [benutzername, setBenutzername] = useState('');
   const [passwort, setPasswort] = useState('');
@@ -65,6 +67,8 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
       return;
     }
     laeuftJetzt.current = true;
+    // The first page's previews come with it, as many as the timeline's first screen shows.
+    api.vorabVorschauen = kachelnImSchirm(fenster.width, fenster.height);
     setLaeuft(true);
     setFehler(undefined);
     try {

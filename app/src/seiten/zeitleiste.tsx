@@ -20,6 +20,7 @@ import { Appbar, Card, Button, Text } from 'react-native-paper';
 import { rasterSpalten } from '../darstellung';
 import type { Eintrag } from '../galerie/eintrag';
 import type { WurzelRouten } from '../navigation';
+import { plattform } from '../plattform/register';
 import { tr } from '../sprache';
 import {
   Einfrieren,
@@ -32,7 +33,6 @@ import {
   useBeobachtbar,
   useThema,
   useUiKontext,
-  vorschauenVorab,
 } from '../ui';
 import { Betrachter } from './betrachter';
 import { QuellenBlatt } from './zeitleiste_blatt';
@@ -117,7 +117,8 @@ function _ZeitleisteSeite() {
         nachBild: (f) => requestAnimationFrame(() => f()),
         ersteEintraege: (liste) => {
           const { spalten: s, kante: k, hoehe } = raster.current;
-          vorschauenVorab(api, ersteVorschauen(liste, s, hoehe, k + kachelAbstand, _kopfHoehe));
+          const ids = ersteVorschauen(liste, s, hoehe, k + kachelAbstand, _kopfHoehe);
+          plattform('medienzugang').vorab(ids.map((id) => api.vorschauUrl(id)));
         },
       }),
   );

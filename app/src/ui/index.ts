@@ -30,7 +30,6 @@ export {
   type Vorrang,
 } from './kachel';
 export { useFernbedienung } from './fernbedienung';
-export { vorschauenVorab } from './vorschauen_vorab';
 export { FokusFalle } from './fokus_falle';
 export {
   aufFernseher,

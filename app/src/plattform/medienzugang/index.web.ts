@@ -10,8 +10,25 @@ function _zugang(q: MedienZugangQuelle): ZugangNachricht {
   return { art: 'zugang', basis: q.basis, token: kopf?.startsWith('Bearer ') ? kopf.slice(7) : undefined };
 }
 
+// Pictures asked for ahead, held until they are done so that none is collected while it loads.
+const _vorab = new Set<HTMLImageElement>();
+
 export function medienzugangErzeugen(): MedienZugang {
   return {
+    // Only where the worker adds the header: a picture element sends none itself. The page's
+    // picture cache then serves the view that shows the same address.
+    vorab(adressen) {
+      if (typeof Image === 'undefined' || !navigator.serviceWorker?.controller) return;
+      for (const adresse of adressen) {
+        const bild = new Image();
+        bild.fetchPriority = 'high';
+        const weg = () => _vorab.delete(bild);
+        bild.onload = weg;
+        bild.onerror = weg;
+        _vorab.add(bild);
+        bild.src = adresse;
+      }
+    },
     begleiten(q) {
       const sw =
         typeof navigator !== 'undefined' && typeof window !== 'undefined' && window.isSecureContext ? navigator.serviceWorker : undefined;

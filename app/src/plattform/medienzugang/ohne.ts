@@ -2,5 +2,5 @@
 import type { MedienZugang } from './types';
 
 export function medienzugangOhne(): MedienZugang {
-  return { begleiten: () => () => undefined } satisfies MedienZugang;
+  return { begleiten: () => () => undefined, vorab: () => undefined } satisfies MedienZugang;
 }

@@ -15,6 +15,11 @@ export interface MedienZugangQuelle {
 export interface MedienZugang {
   /** Starts following `quelle`; returns the stop. */
   begleiten(quelle: MedienZugangQuelle): () => void;
+  /**
+   * Asks for these media addresses now, ahead of the views that will show
+   * them, where those views then find them by their address; elsewhere nothing.
+   */
+  vorab(adressen: readonly string[]): void;
 }
 
 /** Messages between the page and its media worker. */
