@@ -8,7 +8,7 @@ import { anmeldenMitBackup, ausfuehrung, lokal, zwischenstelle, type Telefon } f
 import { Eintrag, Ort } from '../galerie/eintrag';
 import { Medium } from '../modelle';
 import { plattformEinrichten, type PlattformImSpeicher } from '../plattform/einrichten';
-import { plattformLeeren } from '../plattform/register';
+import { plattformLeeren, plattformSetzen } from '../plattform/register';
 import { vorliebenDerAusfuehrung } from '../plattform/vorlieben/vorlieben';
 import { Speicher } from '../speicher';
 import { aktuelleSprache } from '../sprache';
@@ -255,6 +255,18 @@ describe('against the reference server', () => {
     const l = logik();
     await l._neu();
     await bis(() => l.eintraege.some((e) => e.name === `danach-${u}.jpg`));
+  });
+
+  test('with the first page asked for ahead come the previews of its first items, as many as asked, none without a count', async () => {
+    const vorab: string[][] = [];
+    plattformSetzen({ medienzugang: { begleiten: () => () => undefined, vorab: (a) => void vorab.push([...a]) } });
+    t.api.zeitleisteVorab();
+    const seite = (await t.api.ersteSeiteNehmen())!;
+    expect(vorab).toEqual([]);
+    t.api.vorabVorschauen = 2;
+    t.api.zeitleisteVorab();
+    await t.api.ersteSeiteNehmen();
+    expect(vorab).toEqual([seite.medien.slice(0, 2).map((m) => t.api.vorschauUrl(m.id))]);
   });
 
   test('the NAS out of reach: phone items alone with the notice; "Nochmal" searches the connection again', async () => {
