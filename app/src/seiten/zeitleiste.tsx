@@ -148,6 +148,10 @@ function _ZeitleisteSeite() {
   const [stopp, setStopp] = useState(0);
   const stoppJetzt = useRef(0);
   stoppJetzt.current = stopp;
+  // A grid built anew for other columns opens at the row of the entry that stood first on the
+  // screen (`zeile` until it has scrolled there); the rows drawn last, to find that entry.
+  const anfang = useRef<{ spalten: number; eintrag: number; zeile?: number }>({ spalten: 0, eintrag: 0 });
+  const vorige = useRef<readonly Zeile[]>([]);
   // Only tiles near the screen exist: once the stop tile has scrolled away, the first tile on
   // the screen takes its place, so Tab still reaches the grid.
   const [sichtbarGeaendert] = useState(() => ({ viewableItems }: { viewableItems: { item?: Zeile }[] }) => {
@@ -167,6 +171,19 @@ function _ZeitleisteSeite() {
   const eintraege = logik.eintraege;
   const zeilen = zeilenBauen(monatsGruppen(eintraege), spalten);
   const reihen = zeilen.filter((z) => z.art === 'reihe').length;
+  if (anfang.current.spalten !== spalten) {
+    const a = anfang.current;
+    let e = a.eintrag;
+    if (a.zeile === undefined) {
+      const oben = (liste.current as { getFirstVisibleIndex?: () => number } | null)?.getFirstVisibleIndex?.() ?? -1;
+      const z = vorige.current[oben]?.art === 'kopf' ? vorige.current[oben + 1] : vorige.current[oben];
+      e = z?.art === 'reihe' ? z.ab : 0;
+    }
+    const z = e > 0 ? zeilen.findIndex((r) => r.art === 'reihe' && e >= r.ab && e < r.ab + r.eintraege.length) : -1;
+    // A month's first row opens with its heading.
+    anfang.current = { spalten, eintrag: e, zeile: z > 0 ? (zeilen[z - 1].art === 'kopf' ? z - 1 : z) : undefined };
+  }
+  vorige.current = zeilen;
   geschaetzt.current = {
     offset: 0,
     hoehe: fenster.height,
@@ -341,6 +358,18 @@ function _ZeitleisteSeite() {
       _raster === 'flash' ? (
         <FlashList
           {...gemeinsam}
+          // Built anew for another column count: in the browser, rows of the old count report
+          // their size a moment later under indices the shorter list no longer has, and
+          // FlashList throws on those ("not enough layouts"); unmounted, they report nothing.
+          key={spalten}
+          // Its first layout only estimates the rows above; scrolling to an index corrects itself.
+          onLoad={() => {
+            const a = anfang.current;
+            if (a.zeile === undefined) return;
+            void Promise.resolve(liste.current?.scrollToIndex({ index: a.zeile, animated: false })).finally(() => {
+              a.zeile = undefined;
+            });
+          }}
           ref={liste as RefObject<FlashListRef<Zeile> | null>}
           // Headings and rows recycle apart; their heights differ.
           getItemType={(z: Zeile) => z.art}
