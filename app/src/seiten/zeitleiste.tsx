@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,7 +21,7 @@ import { rasterSpalten } from '../darstellung';
 import type { Eintrag } from '../galerie/eintrag';
 import type { WurzelRouten } from '../navigation';
 import { plattform } from '../plattform/register';
-import { tr } from '../sprache';
+import { aktuelleSprache, tr } from '../sprache';
 import {
   Einfrieren,
   EintragBild,
@@ -169,8 +169,15 @@ function _ZeitleisteSeite() {
 
   const m = logik.zusammenfuehrer;
   const eintraege = logik.eintraege;
-  const zeilen = zeilenBauen(monatsGruppen(eintraege), spalten);
-  const reihen = zeilen.filter((z) => z.art === 'reihe').length;
+  const sprache = useBeobachtbar(aktuelleSprache);
+  // Built again only when the entries, the columns or the month names change, not on every
+  // redraw: over tens of thousands of entries a rebuild costs frames while flinging.
+  const { zeilen, reihen } = useMemo(() => {
+    const z = zeilenBauen(monatsGruppen(eintraege), spalten);
+    return { zeilen: z, reihen: z.filter((r) => r.art === 'reihe').length };
+    // The list changes in place: `stand` and `geaendert` count its changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [eintraege, logik.stand, geaendert, spalten, sprache]);
   if (anfang.current.spalten !== spalten) {
     const a = anfang.current;
     let e = a.eintrag;
@@ -267,7 +274,13 @@ function _ZeitleisteSeite() {
     return (
       <View style={[_stil.reihe, { height: kante }]}>
         {item.eintraege.map((e, i) => (
-          <View key={e.schluessel} style={{ width: kante, height: kante, marginLeft: i === 0 ? 0 : kachelAbstand }}>
+          <View
+            // FlashList hands a row that scrolled away to the next one: tiles keyed by their
+            // column are kept and get the new entries; keyed by entry, every one would be
+            // dropped and built anew.
+            key={_raster === 'flash' ? i : e.schluessel}
+            style={{ width: kante, height: kante, marginLeft: i === 0 ? 0 : kachelAbstand }}
+          >
             <FotoKachel
               ref={ref(e.schluessel)}
               eintrag={e}

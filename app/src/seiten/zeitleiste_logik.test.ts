@@ -57,14 +57,23 @@ describe('pure parts', () => {
 
   test('groups keep the order of their first entry; undated entries form "Ohne Datum"; month names follow the language', () => {
     const m = (id: string, zeit?: string) => Eintrag.vonNas(Medium.aus({ id, dateiname: `${id}.jpg`, art: 'foto', aufgenommen_am: zeit }));
-    const liste = [m('a', '2024-03-10T12:00:00'), m('b', '2024-03-01T12:00:00'), m('c', '2023-12-24T12:00:00'), m('d')];
+    // A month's first instant and last, and a month met again after another one.
+    const liste = [
+      m('a', '2024-03-10T12:00:00'),
+      m('b', '2024-03-01T00:00:00'),
+      m('c', '2024-02-29T23:59:59'),
+      m('d', '2023-12-24T12:00:00'),
+      m('e', '2024-03-31T23:59:59'),
+      m('f'),
+    ];
     expect(monatsGruppen(liste).map((g) => [g.titel, g.eintraege.map((e) => e.nas!.id)])).toEqual([
-      ['März 2024', ['a', 'b']],
-      ['Dezember 2023', ['c']],
-      ['Ohne Datum', ['d']],
+      ['März 2024', ['a', 'b', 'e']],
+      ['Februar 2024', ['c']],
+      ['Dezember 2023', ['d']],
+      ['Ohne Datum', ['f']],
     ]);
     aktuelleSprache.setzen('fr');
-    expect(monatsGruppen(liste).map((g) => g.titel)).toEqual(['Mars 2024', 'Décembre 2023', 'Sans date']);
+    expect(monatsGruppen(liste).map((g) => g.titel)).toEqual(['Mars 2024', 'Février 2024', 'Décembre 2023', 'Sans date']);
   });
 
   test.each([

@@ -72,17 +72,37 @@ export interface MonatsGruppe {
 /** Groups in the order of their first entry; "Ohne Datum" for entries without a time. */
 export function monatsGruppen(eintraege: readonly Eintrag[]): MonatsGruppe[] {
   const gruppen = new Map<string, MonatsGruppe>();
-  for (const e of eintraege) {
-    const z = e.zeit;
-    let titel: string;
-    if (z === undefined) titel = tr('Ohne Datum');
-    else {
-      const name = monatName(z.monat);
-      titel = `${name.charAt(0).toUpperCase()}${name.slice(1)} ${z.jahr}`;
-    }
+  const holen = (titel: string) => {
     let g = gruppen.get(titel);
     if (!g) gruppen.set(titel, (g = { titel, eintraege: [] }));
-    g.eintraege.push(e);
+    return g;
+  };
+  // Runs over every entry on each new page: an entry in the local month of the one before
+  // (the common case, newest first) joins its group without working out the month again.
+  let von = 0;
+  let bis = 0;
+  let letzte: MonatsGruppe | undefined;
+  for (const e of eintraege) {
+    const z = e.zeit;
+    if (z === undefined) {
+      holen(tr('Ohne Datum')).eintraege.push(e);
+      continue;
+    }
+    if (!letzte || z.ms < von || z.ms >= bis) {
+      const d = z.datum;
+      const jahr = d.getFullYear();
+      const monat = d.getMonth();
+      const grenze = new Date(0);
+      grenze.setFullYear(jahr, monat, 1);
+      grenze.setHours(0, 0, 0, 0);
+      von = grenze.getTime();
+      grenze.setFullYear(jahr, monat + 1, 1);
+      grenze.setHours(0, 0, 0, 0);
+      bis = grenze.getTime();
+      const name = monatName(monat + 1);
+      letzte = holen(`${name.charAt(0).toUpperCase()}${name.slice(1)} ${jahr}`);
+    }
+    letzte.eintraege.push(e);
   }
   return [...gruppen.values()];
 }
