@@ -1,6 +1,6 @@
 // The "Fotos" tab in headless Chromium against the reference server with
 // 20,000 generated media, each with a real small preview: FlashList 2, the
-// candidate grid, against FlatList, the grid in use, in rounds that take turns.
+// grid in use, against FlatList, the alternative, in rounds that take turns.
 // (a) First tiles: from the login's answer arriving with the token (the app
 //     loaded, the browser phone's demo set seeded by a login and logout
 //     before, the HTTP cache cleared) until every tile on the first screen
