@@ -147,8 +147,10 @@ test("the first screen's pictures load at once and ahead of those below it", asy
     const bild = (i: number) => within(screen.getByRole('button', { name: name(i) })).getByTestId('serverBild').props;
     await kachelDa(name(0));
     for (const i of [0, 17, 20]) expect(bild(i)).toMatchObject({ priority: 'high', loading: 'eager' });
-    // The rest is drawn once the list has measured itself and scrolls.
-    expect(screen.queryByRole('button', { name: name(21) })).toBeNull();
+    // The row below the first screen's may be drawn ahead with them (the grid draws a little past the
+    // screen), but its picture waits behind theirs.
+    const unten = screen.queryByRole('button', { name: name(21) });
+    if (unten) expect(within(unten).getByTestId('serverBild').props).toMatchObject({ priority: 'low', loading: 'lazy' });
     const liste = screen.getByTestId('zeitleiste');
     await fireEvent(liste, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 1334 } } });
     await fireEvent(liste, 'contentSizeChange', 750, 2200);
