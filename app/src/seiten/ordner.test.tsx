@@ -260,6 +260,8 @@ test('every folder and media change leaves the server as the screen says, also w
   await act(async () => liste.props.refreshControl.props.onRefresh());
   await waehlen(await foto(2));
   await ux.press(await foto(9));
+  // Both are chosen before the server loses one of them.
+  expect(await sehen('2 gewählt')).toBeOnTheScreen();
   await b.api.medienLoeschen([zweites]);
   await ux.press(await knopf('Verschieben'));
   await ux.press(await knopf('Meine Fotos'));
