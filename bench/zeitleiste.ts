@@ -354,10 +354,10 @@ async function main() {
       );
     }
     ziel(
-      'first tiles from the token (FlatList, the grid in use) under 1.5 × one page round trip plus decoding its first screen',
-      rFlat < 1.5,
+      'first tiles from the token (FlashList, the grid in use) under 1.5 × one page round trip plus decoding its first screen',
+      rFlash < 1.5,
     );
-    ziel('first tiles from the token (FlashList) under 1.5 × one page round trip plus decoding its first screen', rFlash < 1.5);
+    ziel('first tiles from the token (FlatList) under 1.5 × one page round trip plus decoding its first screen', rFlat < 1.5);
 
     const anteil = (x: Runde) => (100 * x.ueberBudget) / Math.max(1, x.bilder);
     const rahmen: Vergleich = {
