@@ -162,3 +162,56 @@ describe('framework errors in the contract shape', async () => {
     );
   });
 });
+
+describe('answers given before the body has arrived', async () => {
+  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-vorzeitig-'));
+  const app = await bauen({ daten });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  after(async () => {
+    await app.close();
+    await rm(daten, { recursive: true, force: true });
+  });
+  const port = (app.server.address() as net.AddressInfo).port;
+  await app.benutzerLager.anlegen({ name: 'anna', kennwort: KENNWORT });
+  const token = (
+    await (
+      await fetch(`http://127.0.0.1:${port}/api/anmelden`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ benutzername: 'anna', passwort: KENNWORT }),
+      })
+    ).json()
+  ).token as string;
+  const warten = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  test('reach a client that goes on sending and reads only afterwards', async () => {
+    // Closed at once, the server's kernel answers the late bytes with a reset, and the
+    // client's kernel then throws away the answer it has not read yet.
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.pause();
+    const zu = new Promise((r) => socket.once('close', r));
+    let fehler: Error | undefined;
+    socket.on('error', (e) => (fehler = e));
+    socket.write(
+      `POST /api/ordner/gibt-es-nicht/hochladen HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=g\r\nContent-Length: 10000000\r\n\r\n--g\r\n`,
+    );
+    await warten(300);
+    for (let i = 0; i < 8; i++) {
+      socket.write(Buffer.alloc(64 * 1024, 1));
+      await warten(40);
+    }
+    await warten(300);
+    let antwort = '';
+    socket.on('data', (d) => (antwort += d));
+    const notfall = setTimeout(() => socket.destroy(), 5000);
+    socket.resume();
+    await zu;
+    clearTimeout(notfall);
+    assert.equal(fehler, undefined);
+    assert.equal(status(antwort), 404, antwort.slice(0, 200));
+    assert.match(antwort, /\r\nconnection: close\r\n/i);
+    assert.equal(koerper(antwort).code, 'nicht_gefunden');
+  });
+});

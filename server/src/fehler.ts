@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 /** Every failure the server answers on purpose: a German text for the user and a code. */
@@ -46,6 +47,31 @@ function _abgebrochen(req: FastifyRequest, err: FastifyError): boolean {
   return req.raw.aborted || err.code === 'ECONNRESET' || err.code === 'FST_MP_PREMATURE_CLOSE';
 }
 
+/** How long a connection answered before its body's end goes on reading what the client still sends. */
+const _AUSKLANG_MS = 2000;
+
+/**
+ * For an answer sent before the request's body has arrived: the connection closes
+ * after it instead of waiting for the rest. Closed at once, the kernel would answer
+ * the client's next bytes with a reset, and a reset can wipe the answer from the
+ * client's buffer before it is read; so the answer ends the sending side only, and
+ * the rest of the body is read and dropped for a short while.
+ */
+export function vorzeitigBeenden(req: IncomingMessage, reply: FastifyReply): void {
+  reply.header('connection', 'close');
+  const socket = req.socket as Socket | null;
+  // Injected requests (tests) have no real socket.
+  if (typeof socket?.destroySoon !== 'function') return;
+  socket.destroySoon = function (this: Socket) {
+    this.end();
+    const uhr = setTimeout(() => this.destroy(), _AUSKLANG_MS);
+    uhr.unref();
+    this.once('close', () => clearTimeout(uhr));
+  };
+  req.unpipe();
+  req.resume();
+}
+
 function _senden(reply: FastifyReply, f: ApiFehler) {
   return reply.code(f.status).send({ fehler: f.fehler, code: f.code });
 }
@@ -83,8 +109,7 @@ export function verbindungsFehler(err: NodeJS.ErrnoException, socket: Duplex): v
 export const fehlerPlugin = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((err: FastifyError, req, reply) => {
-      // An answer before the body was read to its end closes the connection instead of waiting for the rest.
-      if (!req.raw.complete) reply.header('connection', 'close');
+      if (!req.raw.complete) vorzeitigBeenden(req.raw, reply);
       if (_abgebrochen(req, err)) {
         req.log.info({ code: err.code }, 'Der Client hat die Verbindung abgebrochen');
         return _senden(reply, new ApiFehler(400, 'abgebrochen', 'Die Anfrage wurde abgebrochen.'));

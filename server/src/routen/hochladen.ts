@@ -8,7 +8,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { erkennen, KOPF_BYTES, metadatenLesen } from '../bildwerk.ts';
 import { DATEI_MODUS, neueId, ORDNER_MODUS, verzeichnisse } from '../datenbank.ts';
-import { ApiFehler, fehlerSchema, intern, speicherVoll, VOLL, ZU_GROSS } from '../fehler.ts';
+import { ApiFehler, fehlerSchema, intern, speicherVoll, VOLL, vorzeitigBeenden, ZU_GROSS } from '../fehler.ts';
 import { MedienLager } from '../lager/medien.ts';
 import { MAX_TIEFE, zuTief, type Zugriff } from '../lager/ordner.ts';
 import { dateinameBereinigen, relpfadSegmente } from '../namen.ts';
@@ -189,6 +189,7 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
         if (ergebnisse.length === 0) throw fehler;
         if (!(fehler instanceof ApiFehler)) req.log.error({ err }, 'Unerwarteter Fehler beim Hochladen');
         const f = fehler instanceof ApiFehler ? fehler : intern();
+        if (!req.raw.complete) vorzeitigBeenden(req.raw, reply);
         return reply.code(f.status).send({ fehler: f.fehler, code: f.code, ergebnisse });
       }
       if (ergebnisse.length === 0) throw new ApiFehler(400, 'keine_datei', 'Es wurde keine Datei geschickt.');
