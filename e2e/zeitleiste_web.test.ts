@@ -245,6 +245,45 @@ describe('the timeline', ohneChromium, () => {
     }
   });
 
+  test("the media worker fetches the first page's first previews as the page passes, each once, and the list shows them", async () => {
+    const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE' });
+    const vomNetz = new Map<string, number>();
+    const voraus = new Set<string>();
+    const kopfe: Promise<unknown>[] = [];
+    kontext.on('request', (r) => {
+      if (!r.serviceWorker() || !r.url().includes('/vorschau/klein')) return;
+      vomNetz.set(r.url(), (vomNetz.get(r.url()) ?? 0) + 1);
+      // The worker's own fetch ahead accepts anything; one for a picture element asks for images.
+      kopfe.push(r.allHeaders().then((k) => k.accept === '*/*' && voraus.add(r.url())));
+    });
+    const seite = await kontext.newPage();
+    try {
+      await seite.goto(haushalt.adresse);
+      await seite.waitForFunction(() => !!navigator.serviceWorker.controller);
+      await haushaltAnmelden(seite, haushalt);
+      await expect.bis(async () => assert.ok(voraus.size > 0, 'nothing fetched ahead'));
+      // Down the list (the demo phone's items come first): previews fetched ahead show, none is fetched a second time.
+      const gezeigt = new Set<string>();
+      await seite.waitForSelector('[data-testid="zeitleiste"]');
+      for (let i = 0; i < 12; i++) {
+        const jetzt = await seite.evaluate(() =>
+          [...document.querySelectorAll('img')].filter((b) => b.complete && b.naturalWidth > 0).map((b) => b.currentSrc),
+        );
+        for (const u of jetzt) gezeigt.add(u);
+        await seite.evaluate(() => (document.querySelector('[data-testid="zeitleiste"]')!.scrollTop += innerHeight / 2));
+        await seite.waitForTimeout(250);
+      }
+      await Promise.all(kopfe);
+      assert.ok(
+        [...voraus].some((u) => gezeigt.has(u)),
+        'no preview fetched ahead was shown',
+      );
+      for (const [u, n] of vomNetz) assert.equal(n, 1, `fetched ${n} times: ${u}`);
+    } finally {
+      await kontext.close();
+    }
+  });
+
   test('arrow keys move a visible focus through the grid and Enter opens the focused entry', async () => {
     const seite = await oeffnen('light');
     try {

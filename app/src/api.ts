@@ -322,6 +322,9 @@ export class Api {
   /** Logs in at the typed address; nothing is stored unless the server accepts. */
   async anmelden(adresse: string, benutzername: string, passwort: string): Promise<Benutzer> {
     const a = Api.normalisieren(adresse);
+    // Told now, well before the first page is asked for: a worker that reads it as it passes
+    // must have heard of it by then.
+    plattform('medienzugang').ersteSeiteVorab(this.vorabVorschauen);
     if (!(await this.erreichbar(a, { zeitMs: this.grenzen.anmeldenMs }))) {
       throw new ApiFehler(
         tr('Unter {adresse} antwortet kein Knipsdose-Server. Stimmt die Adresse, und ist das Handy im selben Netz?', {
@@ -339,17 +342,24 @@ export class Api {
     await this.speicher.anmeldungSpeichern(antwort.token, a);
     this.sitzung.setzen(this.sitzung.wert + 1);
     marke('token');
+    // The addresses are asked for before the first page and its previews take the browser's few
+    // connections to the server: the login waits for this answer, not for them.
+    const adressen = this.get('/adressen');
+    adressen.catch(() => undefined);
     // The timeline's first page is on its way while the addresses are compared and the tabs start.
     this.zeitleisteVorab();
     await this.speicher.benutzerSpeichern(benutzer);
-    await this.adressenAbgleichen();
+    await this.adressenAbgleichen(adressen);
     return benutzer;
   }
 
-  /** Merges the server's home and Tailscale addresses into the stored list; never fails. */
-  async adressenAbgleichen(): Promise<void> {
+  /**
+   * Merges the server's home and Tailscale addresses into the stored list; never fails.
+   * `gefragt`: the server's answer, when it was asked for already.
+   */
+  async adressenAbgleichen(gefragt?: Promise<unknown>): Promise<void> {
     try {
-      const antwort = objekt(await this.get('/adressen'));
+      const antwort = objekt(await (gefragt ?? this.get('/adressen')));
       const gemeldet: string[] = [];
       for (const schluessel of ['heimnetz', 'tailscale']) {
         const wert = antwort[schluessel];
@@ -391,8 +401,8 @@ export class Api {
    */
   zeitleisteVorab(): void {
     if (!this.angemeldet || this.basis === undefined) return;
-    const seite = this.zeitleiste();
     const n = this.vorabVorschauen;
+    const seite = this.zeitleiste();
     seite
       .then((s) => n > 0 && plattform('medienzugang').vorab(s.medien.slice(0, n).map((m) => this.vorschauUrl(m.id))))
       .catch(() => undefined);

@@ -11,6 +11,8 @@ import { HostFehler } from '../plattform/uebergabe/types';
 import { tr } from '../sprache';
 import { Speicher } from '../speicher';
 
+export { handyRecht } from './handy_recht';
+
 export interface AlbumMitAnzahl {
   album: HandyAlbum;
   anzahl: number;
@@ -34,17 +36,6 @@ function _sortierung(): HandySortierung {
 }
 
 const _zeigbar = (e: HandyElement) => e.art === 'bild' || e.art === 'video';
-
-/** Access to photos and videos: full or a user's selection. Any failure is no. */
-export async function handyRecht({ fragen = false }: { fragen?: boolean } = {}): Promise<boolean> {
-  try {
-    const m = plattform('medien');
-    const stand = fragen ? await m.zugriffAnfragen() : await m.zugriff();
-    return stand === 'erlaubt' || stand === 'begrenzt';
-  } catch {
-    return false;
-  }
-}
 
 /** Albums with at least one photo or video, the largest first. */
 export async function handyAlben(): Promise<AlbumMitAnzahl[]> {

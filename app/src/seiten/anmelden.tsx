@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiFehler } from '../api';
 import { kachelnImSchirm } from '../darstellung';
+import { zeitleisteVorbereiten } from '../galerie/zeitleiste_vorrat';
 import { tr } from '../sprache';
 import { apiVon, Knopf, useFokusZurueck, useThema, type KnipsdoseThema } from '../ui';
 
@@ -71,6 +72,8 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
     api.vorabVorschauen = kachelnImSchirm(fenster.width, fenster.height);
     setLaeuft(true);
     setFehler(undefined);
+    // What the timeline reads on this device first is read while the server checks the password.
+    zeitleisteVorbereiten();
     try {
       await api.anmelden(adresse, benutzername.trim(), passwort);
       laeuftJetzt.current = false;

@@ -268,7 +268,9 @@ describe('against the reference server', () => {
 
   test('with the first page asked for ahead come the previews of its first items, as many as asked, none without a count', async () => {
     const vorab: string[][] = [];
-    plattformSetzen({ medienzugang: { begleiten: () => () => undefined, vorab: (a) => void vorab.push([...a]) } });
+    plattformSetzen({
+      medienzugang: { begleiten: () => () => undefined, vorab: (a) => void vorab.push([...a]), ersteSeiteVorab: () => undefined },
+    });
     t.api.zeitleisteVorab();
     const seite = (await t.api.ersteSeiteNehmen())!;
     expect(vorab).toEqual([]);

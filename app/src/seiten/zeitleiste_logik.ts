@@ -5,13 +5,13 @@ import { ApiFehler, type Api } from '../api';
 import { Eintrag, Ort, handyZeit } from '../galerie/eintrag';
 import { albumName, handyAlben, handyRecht, handySeiten, type AlbumMitAnzahl } from '../galerie/handy';
 import { Zusammenfuehrer } from '../galerie/zusammenfuehren';
+import { zeitleistenVorrat } from '../galerie/zeitleiste_vorrat';
 import type { Medium } from '../modelle';
 import type { HandyAlbum, HandyElement, ImportErgebnis } from '../plattform/medien/types';
 import { plattform } from '../plattform/register';
 import { vorliebenDerAusfuehrung } from '../plattform/vorlieben/vorlieben';
 import { monatName } from '../format';
 import { marke } from '../marke';
-import { Speicher } from '../speicher';
 import { tr } from '../sprache';
 
 export const quelleSchluessel = 'fotosQuelle';
@@ -290,10 +290,11 @@ export class ZeitleistenLogik {
     marke('zeitleisteNeu');
     const api = this._api;
     // The backup record is read beside the permission and the preferences, not after them: it is
-    // local and cheap, and a read that turns out not to be needed is dropped.
-    const aufzeichnung = Promise.all([Speicher.zuordnungLesen(), Speicher.gesichertLesen()]);
-    aufzeichnung.catch(() => undefined);
-    const [recht, vorlieben] = await Promise.all([handyRecht({ fragen }), vorliebenDerAusfuehrung()]);
+    // local and cheap, and a read that turns out not to be needed is dropped. After a login both
+    // were begun while its round trip ran.
+    const vorrat = zeitleistenVorrat();
+    const aufzeichnung = vorrat.aufzeichnung;
+    const [recht, vorlieben] = await Promise.all([fragen ? handyRecht({ fragen }) : vorrat.recht, vorliebenDerAusfuehrung()]);
     let quelle = vorlieben.text(quelleSchluessel) ?? 'alle';
     let album: HandyAlbum | undefined;
     const albumId = _albumId(quelle);

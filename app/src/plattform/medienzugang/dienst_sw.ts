@@ -3,6 +3,8 @@
 // answers previews from its own cache, keyed by medium id and size without the
 // server address. The token lives only in this worker's memory; when it is
 // missing (the browser restarted the worker) or refused, the page is asked.
+// When told, it reads the first timeline page as it passes and fetches that
+// page's first previews at once, off the page's busy thread.
 import { vorschauCache, type ZugangNachricht } from './types';
 
 // The few worker types used here; the app is typed against the page's library,
@@ -36,18 +38,46 @@ declare const self: {
 let _basis: string | undefined;
 let _token: string | undefined;
 
+/** The next first timeline page to pass, how many of its previews to fetch ahead, until when. */
+let _ersteSeite: { anzahl: number; bis: number } | undefined;
+/** A preview fetched ahead: its bytes, served as often as views ask, for a while. */
+interface _Vorab {
+  daten: Blob;
+  kopf: [string, string][];
+}
+const _vorab = new Map<string, Promise<_Vorab | undefined>>();
+/** How long a preview fetched ahead stays in memory; the cache keeps it beyond. */
+const _VORAB_MS = 30_000;
+
+let _cache: Promise<Cache> | undefined;
+const _vorschauen = () => (_cache ??= caches.open(vorschauCache));
+
+/** Logged out or emptied: the previews go; word of a login on its way stays. */
+function _vergessen(): void {
+  _vorab.clear();
+  _cache = undefined;
+}
+
 self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
 
 self.addEventListener('message', (e) => {
   const n = e.data as ZugangNachricht | undefined;
   if (n?.art === 'zugang') {
+    if (n.token !== _token || n.basis !== _basis) _vorab.clear();
     _basis = n.basis;
     _token = n.token;
     // Logged out: the previews of that session do not stay on this computer.
-    if (!n.token) e.waitUntil(caches.delete(vorschauCache));
+    if (!n.token) {
+      _vergessen();
+      e.waitUntil(caches.delete(vorschauCache));
+    }
   } else if (n?.art === 'vorschauenLeeren') {
+    _vergessen();
     e.waitUntil(caches.delete(vorschauCache));
+  } else if (n?.art === 'ersteSeite') {
+    // Told when a login begins; the page follows once the server has checked the password.
+    _ersteSeite = { anzahl: n.anzahl, bis: Date.now() + 30_000 };
   }
 });
 
@@ -110,8 +140,58 @@ async function _holen(e: _Abruf): Promise<Response> {
   return antwort;
 }
 
+/** A first timeline page, not a later one (those name where they go on). */
+function _ersteZeitleistenSeite(url: URL): boolean {
+  return _basis !== undefined && url.href.startsWith(`${_basis}/api/zeitleiste?`) && !url.searchParams.has('vor');
+}
+
+async function _seiteMitVorab(e: _Abruf, anzahl: number): Promise<Response> {
+  const antwort = await fetch(e.request);
+  // The page gets its answer untouched and at once; the previews are read from a copy.
+  if (antwort.ok) e.waitUntil(_vorabHolen(antwort.clone(), anzahl).catch(() => undefined));
+  return antwort;
+}
+
+async function _vorabHolen(seite: Response, anzahl: number): Promise<void> {
+  const basis = _basis;
+  const token = _token;
+  if (!basis || !token) return;
+  const { medien } = (await seite.json()) as { medien?: unknown };
+  if (!Array.isArray(medien)) return;
+  const alle: Promise<unknown>[] = [];
+  for (const m of medien.slice(0, anzahl)) {
+    const id = (m as { id?: unknown } | null)?.id;
+    if (typeof id !== 'string' || !/^[\w-]+$/.test(id)) continue;
+    const url = new URL(`${basis}/api/medien/${id}/vorschau/klein`);
+    const schluessel = _vorschauSchluessel(url);
+    if (!schluessel || _vorab.has(schluessel)) continue;
+    const p = _einVorab(url, schluessel, token);
+    _vorab.set(schluessel, p);
+    setTimeout(() => {
+      if (_vorab.get(schluessel) === p) _vorab.delete(schluessel);
+    }, _VORAB_MS);
+    alle.push(p);
+  }
+  await Promise.all(alle);
+}
+
+async function _einVorab(url: URL, schluessel: string, token: string): Promise<_Vorab | undefined> {
+  const cache = await _vorschauen();
+  if (await cache.match(schluessel)) return undefined;
+  const antwort = await fetch(url.href, { headers: { Authorization: `Bearer ${token}` }, mode: 'cors', credentials: 'same-origin' });
+  if (antwort.status !== 200) return undefined;
+  const daten = await antwort.blob();
+  const kopf = [...antwort.headers.entries()];
+  // Logged out or another login meanwhile: nothing of it is kept.
+  if (token !== _token) return undefined;
+  await cache.put(schluessel, new Response(daten, { status: 200, headers: kopf })).catch(() => undefined);
+  return { daten, kopf };
+}
+
 async function _vorschau(e: _Abruf, schluessel: string): Promise<Response> {
-  const cache = await caches.open(vorschauCache);
+  const vorab = await _vorab.get(schluessel)?.catch(() => undefined);
+  if (vorab) return new Response(vorab.daten, { status: 200, headers: vorab.kopf });
+  const cache = await _vorschauen();
   const da = await cache.match(schluessel);
   if (da) return da;
   const antwort = await _holen(e);
@@ -124,6 +204,11 @@ async function _vorschau(e: _Abruf, schluessel: string): Promise<Response> {
 self.addEventListener('fetch', (e) => {
   if (e.request.method !== 'GET') return;
   const url = new URL(e.request.url);
+  if (_ersteSeite && _ersteZeitleistenSeite(url)) {
+    const { anzahl, bis } = _ersteSeite;
+    _ersteSeite = undefined;
+    if (Date.now() < bis) return e.respondWith(_seiteMitVorab(e, anzahl));
+  }
   if (!_medienPfad(url)) return;
   // A request that already carries a header (the image view's own fetch) goes as it is.
   if (e.request.headers.has('Authorization')) return;

@@ -29,6 +29,9 @@ export function medienzugangErzeugen(): MedienZugang {
         bild.src = adresse;
       }
     },
+    ersteSeiteVorab(anzahl) {
+      if (anzahl > 0) navigator.serviceWorker?.controller?.postMessage({ art: 'ersteSeite', anzahl } satisfies ZugangNachricht);
+    },
     begleiten(q) {
       const sw =
         typeof navigator !== 'undefined' && typeof window !== 'undefined' && window.isSecureContext ? navigator.serviceWorker : undefined;

@@ -2,5 +2,5 @@
 import type { MedienZugang } from './types';
 
 export function medienzugangOhne(): MedienZugang {
-  return { begleiten: () => () => undefined, vorab: () => undefined } satisfies MedienZugang;
+  return { begleiten: () => () => undefined, vorab: () => undefined, ersteSeiteVorab: () => undefined } satisfies MedienZugang;
 }

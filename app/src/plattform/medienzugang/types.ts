@@ -20,10 +20,21 @@ export interface MedienZugang {
    * them, where those views then find them by their address; elsewhere nothing.
    */
   vorab(adressen: readonly string[]): void;
+  /**
+   * The next first timeline page asked for (within half a minute) comes with
+   * the previews of its first `anzahl` media, fetched as soon as the page
+   * arrives by whoever sees it pass (the browser's media worker, apart from
+   * the busy page); elsewhere nothing. Told ahead: a login tells it as it begins.
+   */
+  ersteSeiteVorab(anzahl: number): void;
 }
 
 /** Messages between the page and its media worker. */
-export type ZugangNachricht = { art: 'zugang'; basis?: string; token?: string } | { art: 'zugangFragen' } | { art: 'vorschauenLeeren' };
+export type ZugangNachricht =
+  | { art: 'zugang'; basis?: string; token?: string }
+  | { art: 'zugangFragen' }
+  | { art: 'vorschauenLeeren' }
+  | { art: 'ersteSeite'; anzahl: number };
 
 /** The cache the media worker keeps previews in, by medium id and size. */
 export const vorschauCache = 'knipsdose-vorschauen';
