@@ -27,6 +27,15 @@ function roh(port: number, text: string | Buffer, ms = 3000, abbrechen = false):
   });
 }
 
+async function anmelden(port: number): Promise<string> {
+  const antwort = await fetch(`http://127.0.0.1:${port}/api/anmelden`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ benutzername: 'anna', passwort: KENNWORT }),
+  });
+  return ((await antwort.json()) as { token: string }).token;
+}
+
 const koerper = (antwort: string) => JSON.parse(antwort.slice(antwort.indexOf('\r\n\r\n') + 4));
 const status = (antwort: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(antwort)?.[1]);
 
@@ -50,15 +59,7 @@ describe('framework errors in the contract shape', async () => {
   });
   const port = (app.server.address() as net.AddressInfo).port;
   await app.benutzerLager.anlegen({ name: 'anna', kennwort: KENNWORT });
-  const token = (
-    await (
-      await fetch(`http://127.0.0.1:${port}/api/anmelden`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ benutzername: 'anna', passwort: KENNWORT }),
-      })
-    ).json()
-  ).token as string;
+  const token = await anmelden(port);
 
   test('bad addresses, request lines, headers and deadlines answer with "fehler" and "code"', async () => {
     const faelle: [string, string, number, string][] = [
@@ -173,15 +174,7 @@ describe('answers given before the body has arrived', async () => {
   });
   const port = (app.server.address() as net.AddressInfo).port;
   await app.benutzerLager.anlegen({ name: 'anna', kennwort: KENNWORT });
-  const token = (
-    await (
-      await fetch(`http://127.0.0.1:${port}/api/anmelden`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ benutzername: 'anna', passwort: KENNWORT }),
-      })
-    ).json()
-  ).token as string;
+  const token = await anmelden(port);
   const warten = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   test('reach a client that goes on sending and reads only afterwards', async () => {

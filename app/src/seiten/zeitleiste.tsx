@@ -30,7 +30,6 @@ import {
   ohneFlaeche,
   seite,
   trichterOeffnen,
-  ersterSchirmDa,
   useBeobachtbar,
   useThema,
   useUiKontext,
@@ -197,8 +196,6 @@ function _ZeitleisteSeite() {
     hoehe: fenster.height,
     inhalt: (zeilen.length - reihen) * _kopfHoehe + reihen * (kante + kachelAbstand),
   };
-  // Until the first screen is up, FlashList draws no rows beyond it: those would hold back its pictures.
-  const schirmDa = useBeobachtbar(ersterSchirmDa);
   const ersterSchirm = zeilenImErstenSchirm(zeilen, fenster.height, kante + kachelAbstand, _kopfHoehe);
 
   const oeffnen = useCallback(
@@ -389,7 +386,6 @@ function _ZeitleisteSeite() {
           ref={liste as RefObject<FlashListRef<Zeile> | null>}
           // Headings and rows recycle apart; their heights differ.
           getItemType={(z: Zeile) => z.art}
-          drawDistance={schirmDa ? undefined : 0}
         />
       ) : (
         <FlatList
