@@ -145,19 +145,31 @@ function _ersteZeitleistenSeite(url: URL): boolean {
   return _basis !== undefined && url.href.startsWith(`${_basis}/api/zeitleiste?`) && !url.searchParams.has('vor');
 }
 
+/** While the first page's previews are being entered: a preview asked for meanwhile waits for that, then finds its own. */
+let _vorabEintragen: Promise<void> | undefined;
+
 async function _seiteMitVorab(e: _Abruf, anzahl: number): Promise<Response> {
   const antwort = await fetch(e.request);
   // The page gets its answer untouched and at once; the previews are read from a copy.
-  if (antwort.ok) e.waitUntil(_vorabHolen(antwort.clone(), anzahl).catch(() => undefined));
+  if (antwort.ok) {
+    const abrufe = _vorabAus(antwort.clone(), anzahl).catch(() => []);
+    const eingetragen = abrufe.then(() => undefined);
+    _vorabEintragen = eingetragen;
+    void eingetragen.finally(() => {
+      if (_vorabEintragen === eingetragen) _vorabEintragen = undefined;
+    });
+    e.waitUntil(abrufe.then((alle) => Promise.all(alle)).catch(() => undefined));
+  }
   return antwort;
 }
 
-async function _vorabHolen(seite: Response, anzahl: number): Promise<void> {
+/** Enters and starts a fetch for each of the page's first `anzahl` previews; returns those fetches. */
+async function _vorabAus(seite: Response, anzahl: number): Promise<Promise<unknown>[]> {
   const basis = _basis;
   const token = _token;
-  if (!basis || !token) return;
+  if (!basis || !token) return [];
   const { medien } = (await seite.json()) as { medien?: unknown };
-  if (!Array.isArray(medien)) return;
+  if (!Array.isArray(medien)) return [];
   const alle: Promise<unknown>[] = [];
   for (const m of medien.slice(0, anzahl)) {
     const id = (m as { id?: unknown } | null)?.id;
@@ -172,7 +184,7 @@ async function _vorabHolen(seite: Response, anzahl: number): Promise<void> {
     }, _VORAB_MS);
     alle.push(p);
   }
-  await Promise.all(alle);
+  return alle;
 }
 
 async function _einVorab(url: URL, schluessel: string, token: string): Promise<_Vorab | undefined> {
@@ -189,6 +201,7 @@ async function _einVorab(url: URL, schluessel: string, token: string): Promise<_
 }
 
 async function _vorschau(e: _Abruf, schluessel: string): Promise<Response> {
+  if (_vorabEintragen) await _vorabEintragen;
   const vorab = await _vorab.get(schluessel)?.catch(() => undefined);
   if (vorab) return new Response(vorab.daten, { status: 200, headers: vorab.kopf });
   const cache = await _vorschauen();
