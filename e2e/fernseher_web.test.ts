@@ -125,6 +125,43 @@ async function tabWaehlen(seite: Page, name: string): Promise<void> {
 }
 
 describe('on a TV-sized window, with the keys of a remote', ohneChromium, () => {
+  test('the timeline: the arrows move a ringed focus through the grid and keep it on screen; the source sheet holds the focus, Space chooses, Escape gives it back', () =>
+    ablauf('zeitleiste', async (seite) => {
+      const kachel = /^(IMG|VID)_/;
+      const imSchirm = (f: Fokus) => f.kasten.y >= 0 && f.kasten.y + f.kasten.hoehe <= 720;
+      const erste = await bis(seite, 'Tab', kachel);
+      assert.equal(erste.ring, akzent);
+      const rechts = (await taste(seite, 'ArrowRight'))!;
+      assert.ok(passt(rechts, kachel) && rechts.name !== erste.name && rechts.ring === akzent, JSON.stringify(rechts));
+      // Row by row, across the month headings, the grid scrolls the focused tile into view.
+      const gesehen = new Set([erste.name, rechts.name]);
+      for (let i = 0; i < 8; i++) {
+        const f = (await taste(seite, 'ArrowDown'))!;
+        assert.ok(passt(f, kachel) && f.ring === akzent, JSON.stringify(f));
+        await expect.bis(async () => assert.ok(imSchirm((await fokus(seite))!)));
+        gesehen.add(f.name);
+      }
+      assert.ok(gesehen.size >= 6, [...gesehen].join(' | '));
+
+      // The source sheet: opened by Enter on the title, the focus stays inside it with the ring.
+      await bis(seite, 'Shift+Tab', 'Auswahl ändern');
+      await seite.keyboard.press('Enter');
+      await fokusAuf(seite, 'Alle Fotos');
+      for (let i = 0; i < 6; i++) {
+        const f = (await taste(seite, 'Tab'))!;
+        assert.ok(f.imDialog && f.ring === akzent, JSON.stringify(f));
+      }
+      await seite.keyboard.press('Escape');
+      await fokusAuf(seite, 'Auswahl ändern');
+      await expect.bis(async () => assert.equal(await seite.getByRole('slider', { name: 'Grösse ändern' }).count(), 0));
+      await seite.keyboard.press('Enter');
+      await fokusAuf(seite, 'Alle Fotos');
+      await bis(seite, 'Tab', 'Auf dem NAS', 4);
+      await seite.keyboard.press(' ');
+      await expect(titel(seite, 'Auf dem NAS')).sichtbar();
+      await fokusAuf(seite, 'Auswahl ändern');
+    }));
+
   test('the viewer: opened from a tile, paged, Tab and the arrows stay in it, a slideshow, back to the tile', () =>
     ablauf('betrachter', async (seite) => {
       const betrachter = seite.getByLabel('Betrachter', { exact: true });

@@ -27,13 +27,22 @@ function roh(port: number, text: string | Buffer, ms = 3000, abbrechen = false):
   });
 }
 
-async function anmelden(port: number): Promise<string> {
+/** A server on a free port over `daten` (both gone after the suite), with anna logged in. */
+async function annaAnmelden(daten: string, optionen: Omit<Parameters<typeof bauen>[0], 'daten'>) {
+  const app = await bauen({ daten, ...optionen });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  after(async () => {
+    await app.close();
+    await rm(daten, { recursive: true, force: true });
+  });
+  const port = (app.server.address() as net.AddressInfo).port;
+  await app.benutzerLager.anlegen({ name: 'anna', kennwort: KENNWORT });
   const antwort = await fetch(`http://127.0.0.1:${port}/api/anmelden`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ benutzername: 'anna', passwort: KENNWORT }),
   });
-  return ((await antwort.json()) as { token: string }).token;
+  return { app, port, token: ((await antwort.json()) as { token: string }).token };
 }
 
 const koerper = (antwort: string) => JSON.parse(antwort.slice(antwort.indexOf('\r\n\r\n') + 4));
@@ -51,15 +60,10 @@ describe('framework errors in the contract shape', async () => {
       weiter();
     },
   });
-  const app = await bauen({ daten, protokoll: { level: 'info', stream: protokoll }, grenzen: { kopfMs: 500, stillstandMs: 300 } });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  after(async () => {
-    await app.close();
-    await rm(daten, { recursive: true, force: true });
+  const { app, port, token } = await annaAnmelden(daten, {
+    protokoll: { level: 'info', stream: protokoll },
+    grenzen: { kopfMs: 500, stillstandMs: 300 },
   });
-  const port = (app.server.address() as net.AddressInfo).port;
-  await app.benutzerLager.anlegen({ name: 'anna', kennwort: KENNWORT });
-  const token = await anmelden(port);
 
   test('bad addresses, request lines, headers and deadlines answer with "fehler" and "code"', async () => {
     const faelle: [string, string, number, string][] = [
@@ -166,15 +170,7 @@ describe('framework errors in the contract shape', async () => {
 
 describe('answers given before the body has arrived', async () => {
   const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-vorzeitig-'));
-  const app = await bauen({ daten });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  after(async () => {
-    await app.close();
-    await rm(daten, { recursive: true, force: true });
-  });
-  const port = (app.server.address() as net.AddressInfo).port;
-  await app.benutzerLager.anlegen({ name: 'anna', kennwort: KENNWORT });
-  const token = await anmelden(port);
+  const { port, token } = await annaAnmelden(daten, {});
   const warten = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   test('reach a client that goes on sending and reads only afterwards', async () => {

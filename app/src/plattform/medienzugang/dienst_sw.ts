@@ -153,11 +153,7 @@ async function _seiteMitVorab(e: _Abruf, anzahl: number): Promise<Response> {
   // The page gets its answer untouched and at once; the previews are read from a copy.
   if (antwort.ok) {
     const abrufe = _vorabAus(antwort.clone(), anzahl).catch(() => []);
-    const eingetragen = abrufe.then(() => undefined);
-    _vorabEintragen = eingetragen;
-    void eingetragen.finally(() => {
-      if (_vorabEintragen === eingetragen) _vorabEintragen = undefined;
-    });
+    _vorabEintragen = abrufe.then(() => undefined);
     e.waitUntil(abrufe.then((alle) => Promise.all(alle)).catch(() => undefined));
   }
   return antwort;
@@ -201,7 +197,7 @@ async function _einVorab(url: URL, schluessel: string, token: string): Promise<_
 }
 
 async function _vorschau(e: _Abruf, schluessel: string): Promise<Response> {
-  if (_vorabEintragen) await _vorabEintragen;
+  await _vorabEintragen;
   const vorab = await _vorab.get(schluessel)?.catch(() => undefined);
   if (vorab) return new Response(vorab.daten, { status: 200, headers: vorab.kopf });
   const cache = await _vorschauen();
