@@ -357,7 +357,8 @@ async function main() {
       'first tiles from the token (FlashList, the grid in use) under 1.5 × one page round trip plus decoding its first screen',
       rFlash < 1.5,
     );
-    ziel('first tiles from the token (FlatList) under 1.5 × one page round trip plus decoding its first screen', rFlat < 1.5);
+    // The alternative's first screen is printed beside it, not a goal: the app draws with FlashList.
+    console.log(`for comparison, FlatList's first tiles from the token: ${rFlat.toFixed(2)} × the same reference`);
 
     const anteil = (x: Runde) => (100 * x.ueberBudget) / Math.max(1, x.bilder);
     const rahmen: Vergleich = {

@@ -386,6 +386,9 @@ function _ZeitleisteSeite() {
           ref={liste as RefObject<FlashListRef<Zeile> | null>}
           // Headings and rows recycle apart; their heights differ.
           getItemType={(z: Zeile) => z.art}
+          // The first screen's rows in its first pass: by default it starts with two rows and
+          // adds a few per pass, each a render and a layout of its own before the screen is full.
+          overrideProps={{ initialDrawBatchSize: Math.max(2, ersterSchirm) }}
         />
       ) : (
         <FlatList

@@ -44,6 +44,8 @@ let _ersteSeite: { anzahl: number; bis: number } | undefined;
 interface _Vorab {
   daten: Blob;
   kopf: [string, string][];
+  /** Its write to the cache, which the views do not wait for. */
+  gespeichert: Promise<unknown>;
 }
 const _vorab = new Map<string, Promise<_Vorab | undefined>>();
 /** How long a preview fetched ahead stays in memory; the cache keeps it beyond. */
@@ -154,19 +156,19 @@ async function _seiteMitVorab(e: _Abruf, anzahl: number): Promise<Response> {
   if (antwort.ok) {
     const abrufe = _vorabAus(antwort.clone(), anzahl).catch(() => []);
     _vorabEintragen = abrufe.then(() => undefined);
-    e.waitUntil(abrufe.then((alle) => Promise.all(alle)).catch(() => undefined));
+    e.waitUntil(abrufe.then((alle) => Promise.all(alle.map((p) => p.then((v) => v?.gespeichert)))).catch(() => undefined));
   }
   return antwort;
 }
 
 /** Enters and starts a fetch for each of the page's first `anzahl` previews; returns those fetches. */
-async function _vorabAus(seite: Response, anzahl: number): Promise<Promise<unknown>[]> {
+async function _vorabAus(seite: Response, anzahl: number): Promise<Promise<_Vorab | undefined>[]> {
   const basis = _basis;
   const token = _token;
   if (!basis || !token) return [];
   const { medien } = (await seite.json()) as { medien?: unknown };
   if (!Array.isArray(medien)) return [];
-  const alle: Promise<unknown>[] = [];
+  const alle: Promise<_Vorab | undefined>[] = [];
   for (const m of medien.slice(0, anzahl)) {
     const id = (m as { id?: unknown } | null)?.id;
     if (typeof id !== 'string' || !/^[\w-]+$/.test(id)) continue;
@@ -192,8 +194,9 @@ async function _einVorab(url: URL, schluessel: string, token: string): Promise<_
   const kopf = [...antwort.headers.entries()];
   // Logged out or another login meanwhile: nothing of it is kept.
   if (token !== _token) return undefined;
-  await cache.put(schluessel, new Response(daten, { status: 200, headers: kopf })).catch(() => undefined);
-  return { daten, kopf };
+  // The views get the bytes now; a cache write takes a while and follows beside.
+  const gespeichert = cache.put(schluessel, new Response(daten, { status: 200, headers: kopf })).catch(() => undefined);
+  return { daten, kopf, gespeichert };
 }
 
 async function _vorschau(e: _Abruf, schluessel: string): Promise<Response> {
