@@ -13,7 +13,11 @@
 // (b) Frames over budget while flinging steadily through all 20,000, as a
 //     share of the frames drawn, and the page's memory at the end.
 // Both grids must end with the same summary line (the same entries loaded).
-// KNIPSDOSE_ZEITLEISTE_UI_MEDIEN sets the count, KNIPSDOSE_ZEITLEISTE_UI_RUNDEN the rounds.
+// The first screen takes more rounds than the fling: it is short and varies
+// much from round to round, the fling takes minutes and varies little. A
+// round of each grid warms the browser up first and is not counted.
+// KNIPSDOSE_ZEITLEISTE_UI_MEDIEN sets the count, KNIPSDOSE_ZEITLEISTE_UI_RUNDEN
+// the rounds with a fling, KNIPSDOSE_ZEITLEISTE_UI_ERSTE all rounds.
 import { existsSync } from 'node:fs';
 import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -31,6 +35,7 @@ import { ausfuehren, berichten, gleicheArbeit, median, ziel, type Vergleich } fr
 
 const ANZAHL = Number(process.env.KNIPSDOSE_ZEITLEISTE_UI_MEDIEN ?? 20_000);
 const RUNDEN = Number(process.env.KNIPSDOSE_ZEITLEISTE_UI_RUNDEN ?? 3);
+const ERSTE = Math.max(RUNDEN, Number(process.env.KNIPSDOSE_ZEITLEISTE_UI_ERSTE ?? 9));
 /** A steady fling, in px per second. */
 const TEMPO = 12_000;
 /** A frame longer than this missed its 60 Hz slot. */
@@ -51,13 +56,18 @@ interface Runde {
   weg: Record<_Schritt, number>;
   /** Preview requests the page made until its first screen was up. */
   vorschauen: number;
+  /** Only in rounds with a fling. */
+  fling?: Fling;
+  fehler: string[];
+}
+
+interface Fling {
   ueberBudget: number;
   bilder: number;
   speicherMb: number;
   /** Tiles in the page at the end of the fling. */
   kachelnAmEnde: number;
   zusammenfassung: string;
-  fehler: string[];
 }
 
 const _schritte = ['Seite da', 'Zeitleiste beginnt', 'erste Einträge', 'erste Vorschau angefragt', 'Vorschauen des Schirms da'] as const;
@@ -105,7 +115,7 @@ const _ersterSchirm = `(() => {
   return fertig ? { t: performance.now(), n: kacheln.length } : false;
 })()`;
 
-async function runde(browser: Browser, adresse: string, passwort: string, sitzung: string, art: Art): Promise<Runde> {
+async function runde(browser: Browser, adresse: string, passwort: string, sitzung: string, art: Art, fling: boolean): Promise<Runde> {
   const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE' });
   const seite = await kontext.newPage();
   const fehler: string[] = [];
@@ -167,9 +177,19 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
     const weg = Object.fromEntries(_schritte.map((s) => [s, punkte[s] - token])) as Record<_Schritt, number>;
     const vorschauen = (punkte as unknown as { anfragen: number }).anfragen;
 
+    const ergebnis = {
+      ersteKachelnMs: erster.t - start,
+      abTokenMs: erster.t - token,
+      ersteKacheln: erster.n,
+      referenzMs,
+      weg,
+      vorschauen,
+      fehler,
+    };
+    if (!fling) return ergebnis;
     // A steady fling to the end: the list loads more on its own as it goes.
     // A plain script: functions compiled here carry helpers the page lacks.
-    const ergebnis = (await seite.evaluate(`(async () => {
+    const gefahren = (await seite.evaluate(`(async () => {
       const tempo = ${TEMPO}, budget = ${BUDGET_MS};
       const liste = document.querySelector('[data-testid="zeitleiste"]');
       const fuss = () => [...liste.querySelectorAll('div[dir="auto"]')].map((e) => e.textContent || '').find((t) => /Fotos und Videos/.test(t));
@@ -196,22 +216,12 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
         kachelnAmEnde: document.querySelectorAll('[role=button][aria-label$=".jpg"]').length,
         zusammenfassung: fuss() || '',
       };
-    })()`)) as Pick<Runde, 'ueberBudget' | 'bilder' | 'kachelnAmEnde' | 'zusammenfassung'>;
+    })()`)) as Omit<Fling, 'speicherMb'>;
     await cdp.send('HeapProfiler.collectGarbage');
     const speicherMb = await seite.evaluate(
       () => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576,
     );
-    return {
-      ersteKachelnMs: erster.t - start,
-      abTokenMs: erster.t - token,
-      ersteKacheln: erster.n,
-      referenzMs,
-      weg,
-      vorschauen,
-      speicherMb,
-      fehler,
-      ...ergebnis,
-    };
+    return { ...ergebnis, fling: { ...gefahren, speicherMb } };
   } finally {
     await kontext.close();
   }
@@ -286,20 +296,27 @@ async function main() {
     const token = app.benutzerLager.sitzungAnlegen(b.id, 'Bench');
 
     const runden: Record<Art, Runde[]> = { flash: [], flat: [] };
-    for (let r = 0; r < RUNDEN; r++) {
+    // One round of each first, not counted: the browser's very first page would go to whichever grid came first.
+    for (const art of ['flash', 'flat'] as const) await runde(browser, adresse, passwort, token, art, false);
+    for (let r = 0; r < ERSTE; r++) {
       for (const art of r % 2 === 0 ? (['flash', 'flat'] as const) : (['flat', 'flash'] as const)) {
-        const e = await runde(browser, adresse, passwort, token, art);
+        const e = await runde(browser, adresse, passwort, token, art, r < RUNDEN);
         runden[art].push(e);
+        const f = e.fling;
         console.log(
-          `${art}: erste ${e.ersteKacheln} Kacheln ${e.ersteKachelnMs.toFixed(0)} ms, ab Token ${e.abTokenMs.toFixed(0)} ms (Referenz ${e.referenzMs.toFixed(0)} ms), ` +
-            `${e.ueberBudget} von ${e.bilder} Bildern über dem Budget, ${e.speicherMb.toFixed(1)} MB, ` +
-            `${e.kachelnAmEnde} Kacheln am Ende, «${e.zusammenfassung}»${e.fehler.length ? `, Fehler: ${e.fehler.join(' | ')}` : ''}`,
+          `${art}: erste ${e.ersteKacheln} Kacheln ${e.ersteKachelnMs.toFixed(0)} ms, ab Token ${e.abTokenMs.toFixed(0)} ms (Referenz ${e.referenzMs.toFixed(0)} ms)` +
+            (f
+              ? `, ${f.ueberBudget} von ${f.bilder} Bildern über dem Budget, ${f.speicherMb.toFixed(1)} MB, ` +
+                `${f.kachelnAmEnde} Kacheln am Ende, «${f.zusammenfassung}»`
+              : '') +
+            (e.fehler.length ? `, Fehler: ${e.fehler.join(' | ')}` : ''),
         );
       }
     }
 
     const alle = [...runden.flash, ...runden.flat];
-    const zusammenfassungen = alle.map((x) => x.zusammenfassung);
+    const gefahren = { flash: runden.flash.flatMap((x) => x.fling ?? []), flat: runden.flat.flatMap((x) => x.fling ?? []) };
+    const zusammenfassungen = [...gefahren.flash, ...gefahren.flat].map((x) => x.zusammenfassung);
     gleicheArbeit(
       `both grids loaded and showed all ${ANZAHL} media («${zusammenfassungen[0]}»)`,
       /^\d+ Fotos und Videos/.test(zusammenfassungen[0]) &&
@@ -360,24 +377,24 @@ async function main() {
     // The alternative's first screen is printed beside it, not a goal: the app draws with FlashList.
     console.log(`for comparison, FlatList's first tiles from the token: ${rFlat.toFixed(2)} × the same reference`);
 
-    const anteil = (x: Runde) => (100 * x.ueberBudget) / Math.max(1, x.bilder);
+    const anteil = (x: Fling) => (100 * x.ueberBudget) / Math.max(1, x.bilder);
     const rahmen: Vergleich = {
-      projekt: runden.flash.map(anteil),
-      peer: runden.flat.map(anteil),
-      verhaeltnisse: runden.flash.map((x, i) => anteil(x) / Math.max(1e-9, anteil(runden.flat[i]))),
+      projekt: gefahren.flash.map(anteil),
+      peer: gefahren.flat.map(anteil),
+      verhaeltnisse: gefahren.flash.map((x, i) => anteil(x) / Math.max(1e-9, anteil(gefahren.flat[i]))),
     };
     const rRahmen = berichten('frames over budget while flinging, FlashList', 'FlatList', rahmen, '% of frames');
     ziel('FlashList has fewer frames over budget than FlatList', rRahmen < 1);
 
     const speicher: Vergleich = {
-      projekt: runden.flash.map((x) => x.speicherMb),
-      peer: runden.flat.map((x) => x.speicherMb),
-      verhaeltnisse: runden.flash.map((x, i) => x.speicherMb / runden.flat[i].speicherMb),
+      projekt: gefahren.flash.map((x) => x.speicherMb),
+      peer: gefahren.flat.map((x) => x.speicherMb),
+      verhaeltnisse: gefahren.flash.map((x, i) => x.speicherMb / gefahren.flat[i].speicherMb),
     };
     berichten('JS heap at the end, FlashList', 'FlatList', speicher, 'MB');
     console.log(
-      `tiles in the page at the end: FlashList median ${median(runden.flash.map((x) => x.kachelnAmEnde))}, ` +
-        `FlatList median ${median(runden.flat.map((x) => x.kachelnAmEnde))}`,
+      `tiles in the page at the end: FlashList median ${median(gefahren.flash.map((x) => x.kachelnAmEnde))}, ` +
+        `FlatList median ${median(gefahren.flat.map((x) => x.kachelnAmEnde))}`,
     );
   } finally {
     await browser?.close();
