@@ -91,9 +91,10 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
   async function annehmen(teil: MultipartFile, ziel: Zugriff, segmente: string[], benutzerId: string): Promise<_Ergebnis> {
     const eingang = path.join(v.eingang, `${neueId()}.teil`);
     const leser = new _Mitleser();
+    const schreiber = createWriteStream(eingang, { flags: 'wx', mode: DATEI_MODUS });
     try {
       // Streamed to disk: memory stays flat whatever the file's size.
-      await pipeline(teil.file, leser, createWriteStream(eingang, { flags: 'wx', mode: DATEI_MODUS }));
+      await pipeline(teil.file, leser, schreiber);
       // At the size limit the parser ends the file early and reports it only afterwards: never keep the cut-off part.
       if (teil.file.truncated) throw new ApiFehler(413, 'zu_gross', 'Die Anfrage ist zu groß.');
       const sha1 = leser.sha1.digest('hex');
@@ -138,6 +139,9 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
       if (!erkannt.ohneVorschau) app.vorschauen.einreihen({ id, datei, art: erkannt.art });
       return { status: 'neu', id, grund: null, dateiname };
     } finally {
+      // A form broken early fails the pipeline while the file may still be opening: removed
+      // before that, it would be created afterwards and stay behind.
+      if (!schreiber.closed) await new Promise((fertig) => schreiber.once('close', fertig));
       await rm(eingang, { force: true });
     }
   }
