@@ -141,7 +141,7 @@ export default async function hochladenRouten(app: FastifyInstance, optionen: { 
     } finally {
       // A form broken early fails the pipeline while the file may still be opening: removed
       // before that, it would be created afterwards and stay behind.
-      if (!schreiber.closed) await new Promise((fertig) => schreiber.once('close', fertig));
+      if (!schreiber.closed) await new Promise<void>((fertig) => schreiber.once('close', () => fertig()));
       await rm(eingang, { force: true });
     }
   }
