@@ -297,7 +297,8 @@ async function main() {
 
     const runden: Record<Art, Runde[]> = { flash: [], flat: [] };
     // One round of each first, not counted: the browser's very first page would go to whichever grid came first.
-    for (const art of ['flash', 'flat'] as const) await runde(browser, adresse, passwort, token, art, false);
+    const vorlauf: Runde[] = [];
+    for (const art of ['flash', 'flat'] as const) vorlauf.push(await runde(browser, adresse, passwort, token, art, false));
     for (let r = 0; r < ERSTE; r++) {
       for (const art of r % 2 === 0 ? (['flash', 'flat'] as const) : (['flat', 'flash'] as const)) {
         const e = await runde(browser, adresse, passwort, token, art, r < RUNDEN);
@@ -314,7 +315,7 @@ async function main() {
       }
     }
 
-    const alle = [...runden.flash, ...runden.flat];
+    const alle = [...vorlauf, ...runden.flash, ...runden.flat];
     const gefahren = { flash: runden.flash.flatMap((x) => x.fling ?? []), flat: runden.flat.flatMap((x) => x.fling ?? []) };
     const zusammenfassungen = [...gefahren.flash, ...gefahren.flat].map((x) => x.zusammenfassung);
     gleicheArbeit(

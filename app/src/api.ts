@@ -401,8 +401,8 @@ export class Api {
    */
   zeitleisteVorab(): void {
     if (!this.angemeldet || this.basis === undefined) return;
-    const n = this.vorabVorschauen;
     const seite = this.zeitleiste();
+    const n = this.vorabVorschauen;
     seite
       .then((s) => n > 0 && plattform('medienzugang').vorab(s.medien.slice(0, n).map((m) => this.vorschauUrl(m.id))))
       .catch(() => undefined);

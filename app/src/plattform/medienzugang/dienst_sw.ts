@@ -40,6 +40,8 @@ let _token: string | undefined;
 
 /** The next first timeline page to pass, how many of its previews to fetch ahead, until when. */
 let _ersteSeite: { anzahl: number; bis: number } | undefined;
+/** How long word of a login waits for its first page. */
+const _ERSTE_SEITE_MS = 30_000;
 /** A preview fetched ahead: its bytes, served as often as views ask, for a while. */
 interface _Vorab {
   daten: Blob;
@@ -79,7 +81,7 @@ self.addEventListener('message', (e) => {
     e.waitUntil(caches.delete(vorschauCache));
   } else if (n?.art === 'ersteSeite') {
     // Told when a login begins; the page follows once the server has checked the password.
-    _ersteSeite = { anzahl: n.anzahl, bis: Date.now() + 30_000 };
+    _ersteSeite = { anzahl: n.anzahl, bis: Date.now() + _ERSTE_SEITE_MS };
   }
 });
 
@@ -156,7 +158,8 @@ async function _seiteMitVorab(e: _Abruf, anzahl: number): Promise<Response> {
   if (antwort.ok) {
     const abrufe = _vorabAus(antwort.clone(), anzahl).catch(() => []);
     _vorabEintragen = abrufe.then(() => undefined);
-    e.waitUntil(abrufe.then((alle) => Promise.all(alle.map((p) => p.then((v) => v?.gespeichert)))).catch(() => undefined));
+    // Alive until every cache write has ended; a preview that failed does not cut the others short.
+    e.waitUntil(abrufe.then((alle) => Promise.allSettled(alle.map((p) => p.then((v) => v?.gespeichert)))));
   }
   return antwort;
 }
