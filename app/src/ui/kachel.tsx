@@ -3,16 +3,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { forwardRef, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import { Animated, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
 import { apiVon } from '../api_bereich';
 import { dauerText } from '../format';
 import { Ort, type Eintrag } from '../galerie/eintrag';
 import { tr } from '../sprache';
-import { ersterSchirmBild } from './erster_schirm';
+import { useBeobachtbar } from './beobachten';
+import { ersterSchirmBild, ersterSchirmDa } from './erster_schirm';
 import { fokusSichtbar } from './fokus';
 import { handyBildLaden, handyBildSofort } from './handy_bilder';
+import { KachelFlaeche, Skaliert } from './kachel_flaeche';
 import { medienKopf } from './medien_kopf';
 import { tabLauf } from './tab_lauf';
 import { deckkraft, useThema } from './thema';
@@ -194,26 +196,11 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
 ) {
   const t = useThema();
   const [_fokus, setFokus] = useState(false);
-  const skala = useRef(new Animated.Value(1)).current;
-  const warFokus = useRef(false);
-  useEffect(() => {
-    // No animation for a tile that appears unfocused: a screenful of them would run one each, every frame.
-    if (warFokus.current === _fokus) return;
-    warFokus.current = _fokus;
-    Animated.timing(skala, {
-      toValue: _fokus ? 1.06 : 1,
-      duration: _dauerMs,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
-    }).start();
-  }, [_fokus, skala]);
-
   const favorit = eintrag.handy?.favorit === true || eintrag.nas?.favorit === true;
-  const ort = _orte[eintrag.ort];
   const primaer = t.palette.akzent;
 
   return (
-    <Pressable
+    <KachelFlaeche
       ref={ref}
       onPress={beimTippen}
       onLongPress={beimHalten}
@@ -226,16 +213,14 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
         setFokus(false);
         beimFokus?.(false);
       }}
-      focusable
       {...tabLauf(imTabLauf)}
-      accessibilityRole="button"
       accessibilityLabel={eintrag.name}
       accessibilityState={ausgewaehlt === undefined ? undefined : { selected: ausgewaehlt }}
       // The browser build reads only the aria attribute.
       aria-selected={ausgewaehlt}
       style={[_stil.flaeche, { outlineStyle: 'none' } as object]}
     >
-      <Animated.View style={[_stil.flaeche, { transform: [{ scale: skala }] }]}>
+      <Skaliert an={_fokus} dauerMs={_dauerMs} style={_stil.flaeche}>
         <View style={[StyleSheet.absoluteFill, _stil.rund]}>
           <EintragBild eintrag={eintrag} vorrang={vorrang} />
         </View>
@@ -249,15 +234,7 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
             <MaterialCommunityIcons name="heart" size={16} color="#FFFFFF" testID="favorit" />
           </View>
         ) : null}
-        {ortZeigen && ausgewaehlt === undefined ? (
-          <View style={_stil.obenLinks}>
-            <Tooltip title={tr(ort.text)}>
-              <View accessible accessibilityLabel={tr(ort.text)}>
-                <MaterialCommunityIcons name={ort.icon} size={16} color="#FFFFFF" style={_stil.schatten} />
-              </View>
-            </Tooltip>
-          </View>
-        ) : null}
+        {ortZeigen && ausgewaehlt === undefined ? <_OrtMarke ort={eintrag.ort} /> : null}
         {ausgewaehlt !== undefined ? (
           <>
             {ausgewaehlt ? (
@@ -276,10 +253,27 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
         {_fokus ? (
           <View pointerEvents="none" style={[StyleSheet.absoluteFill, _stil.rund, { borderWidth: 4, borderColor: primaer }]} />
         ) : null}
-      </Animated.View>
-    </Pressable>
+      </Skaliert>
+    </KachelFlaeche>
   );
 });
+
+/**
+ * Where the entry lives, with its tooltip. The tooltip joins once the first
+ * screen is up: each one listens to the window's size and wraps the mark in a
+ * press handler of its own, which a screenful of tiles would pay for before
+ * its pictures show.
+ */
+function _OrtMarke({ ort }: { ort: Ort }) {
+  const da = useBeobachtbar(ersterSchirmDa);
+  const o = _orte[ort];
+  const marke = (
+    <View accessible accessibilityLabel={tr(o.text)}>
+      <MaterialCommunityIcons name={o.icon} size={16} color="#FFFFFF" style={_stil.schatten} />
+    </View>
+  );
+  return <View style={_stil.obenLinks}>{da ? <Tooltip title={tr(o.text)}>{marke}</Tooltip> : marke}</View>;
+}
 
 function _Auswahl({ an, farbe }: { an: boolean; farbe: string }) {
   const wert = useRef(new Animated.Value(an ? 1 : 0)).current;

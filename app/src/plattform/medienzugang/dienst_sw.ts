@@ -169,7 +169,9 @@ async function _vorabAus(seite: Response, anzahl: number): Promise<Promise<_Vora
   const basis = _basis;
   const token = _token;
   if (!basis || !token) return [];
-  const { medien } = (await seite.json()) as { medien?: unknown };
+  // After a logout the cache is gone: nothing to look up. A look-up each would hold back the fetches,
+  // which the cache answers one after another.
+  const [{ medien }, nachsehen] = await Promise.all([seite.json() as Promise<{ medien?: unknown }>, caches.has(vorschauCache)]);
   if (!Array.isArray(medien)) return [];
   const alle: Promise<_Vorab | undefined>[] = [];
   for (const m of medien.slice(0, anzahl)) {
@@ -178,7 +180,7 @@ async function _vorabAus(seite: Response, anzahl: number): Promise<Promise<_Vora
     const url = new URL(`${basis}/api/medien/${id}/vorschau/klein`);
     const schluessel = _vorschauSchluessel(url);
     if (!schluessel || _vorab.has(schluessel)) continue;
-    const p = _einVorab(url, schluessel, token);
+    const p = _einVorab(url, schluessel, token, nachsehen);
     _vorab.set(schluessel, p);
     setTimeout(() => {
       if (_vorab.get(schluessel) === p) _vorab.delete(schluessel);
@@ -188,9 +190,9 @@ async function _vorabAus(seite: Response, anzahl: number): Promise<Promise<_Vora
   return alle;
 }
 
-async function _einVorab(url: URL, schluessel: string, token: string): Promise<_Vorab | undefined> {
-  const cache = await _vorschauen();
-  if (await cache.match(schluessel)) return undefined;
+async function _einVorab(url: URL, schluessel: string, token: string, nachsehen: boolean): Promise<_Vorab | undefined> {
+  const cache = _vorschauen();
+  if (nachsehen && (await (await cache).match(schluessel))) return undefined;
   const antwort = await fetch(url.href, { headers: { Authorization: `Bearer ${token}` }, mode: 'cors', credentials: 'same-origin' });
   if (antwort.status !== 200) return undefined;
   const daten = await antwort.blob();
@@ -198,7 +200,7 @@ async function _einVorab(url: URL, schluessel: string, token: string): Promise<_
   // Logged out or another login meanwhile: nothing of it is kept.
   if (token !== _token) return undefined;
   // The views get the bytes now; a cache write takes a while and follows beside.
-  const gespeichert = cache.put(schluessel, new Response(daten, { status: 200, headers: kopf })).catch(() => undefined);
+  const gespeichert = cache.then((c) => c.put(schluessel, new Response(daten, { status: 200, headers: kopf }))).catch(() => undefined);
   return { daten, kopf, gespeichert };
 }
 
