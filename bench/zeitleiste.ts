@@ -15,22 +15,18 @@
 // Both grids must end with the same summary line (the same entries loaded).
 // The first screen takes more rounds than the fling: it is short and varies
 // much from round to round, the fling takes minutes and varies little. A
-// round of each grid warms the browser up first and is not counted.
+// round of each grid warms the browser up first and is not counted. The
+// server runs in a process of its own (_zeitleiste_server.ts), as on a NAS.
 // KNIPSDOSE_ZEITLEISTE_UI_MEDIEN sets the count, KNIPSDOSE_ZEITLEISTE_UI_RUNDEN
 // the rounds with a fling, KNIPSDOSE_ZEITLEISTE_UI_ERSTE all rounds.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
-import sharp from 'sharp';
 
 import { chromiumFinden } from '../scripts/chromium.mjs';
-import { bauen } from '../server/src/app.ts';
-import { neueId } from '../server/src/datenbank.ts';
-import { MedienLager } from '../server/src/lager/medien.ts';
-import { isoLesen } from '../server/src/zeit.ts';
+import type { ZeitleistenServer } from './_zeitleiste_server.ts';
 import { ausfuehren, berichten, gleicheArbeit, median, ziel, type Vergleich } from './_messen.ts';
 
 const ANZAHL = Number(process.env.KNIPSDOSE_ZEITLEISTE_UI_MEDIEN ?? 20_000);
@@ -227,28 +223,31 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
   }
 }
 
-/** One small preview for every medium: a few pictures, hard-linked, so 20,000 cost no disk. */
-async function _vorschauenAnlegen(app: Awaited<ReturnType<typeof bauen>>, ids: string[]): Promise<void> {
-  const farben = ['#d98b5f', '#5f8bd9', '#7bbf6a', '#c9b458', '#9a6ad9', '#d95f8b', '#5fc9c0', '#8f8f8f'];
-  const vorlagen: string[] = [];
-  const ordner = path.dirname(app.medienLager.vorschauPfad(ids[0], 'klein'));
-  await mkdir(ordner, { recursive: true });
-  for (const [i, farbe] of farben.entries()) {
-    const roh = await sharp({
-      create: { width: 360, height: 270, channels: 3, background: farbe, noise: { type: 'gaussian', mean: 128, sigma: 30 } },
-    })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-    const datei = path.join(path.dirname(ordner), `vorlage-${i}.jpg`);
-    await writeFile(datei, roh);
-    vorlagen.push(datei);
+/** Starts the server process and waits for its line; closing its input ends it. */
+async function _serverStarten(): Promise<{ server: ZeitleistenServer; beenden: () => Promise<void> }> {
+  const kind = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '_zeitleiste_server.ts'), String(ANZAHL), web], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const beendet = new Promise<void>((fertig) => kind.once('exit', () => fertig()));
+  const beenden = async () => {
+    kind.stdin.end();
+    await beendet;
+  };
+  try {
+    const zeile = await new Promise<string>((fertig, fehler) => {
+      let gelesen = '';
+      kind.stdout.setEncoding('utf8');
+      kind.stdout.on('data', (d: string) => {
+        gelesen += d;
+        if (gelesen.includes('\n')) fertig(gelesen.slice(0, gelesen.indexOf('\n')));
+      });
+      kind.once('exit', (code) => fehler(new Error(`Der Server endete vorzeitig (${code}).`)));
+    });
+    return { server: JSON.parse(zeile) as ZeitleistenServer, beenden };
+  } catch (f) {
+    kind.kill();
+    throw f;
   }
-  for (const [i, id] of ids.entries()) {
-    const ziel = app.medienLager.vorschauPfad(id, 'klein');
-    await mkdir(path.dirname(ziel), { recursive: true });
-    await link(vorlagen[i % vorlagen.length], ziel);
-  }
-  app.db.prepare(`UPDATE medien SET vorschau_status = 'fertig'`).run();
 }
 
 async function main() {
@@ -256,44 +255,11 @@ async function main() {
     throw new Error('Kein Web-Build: erst `cd app && npx expo export -p web --output-dir dist/web`.');
   const programm = chromiumFinden();
   if (!programm) throw new Error('Kein Chromium gefunden.');
-  const daten = await mkdtemp(path.join(tmpdir(), 'knipsdose-bench-ui-'));
-  const app = await bauen({ daten, web });
-  await app.ready();
-  app.vorschauen.beenden();
+  const { server, beenden } = await _serverStarten();
   let browser: Browser | undefined;
   try {
-    const passwort = 'bench-kennwort-1';
-    const b = await app.benutzerLager.anlegen({ name: 'bench', kennwort: passwort });
-    const ordner = app.ordnerLager.bereiche(b.id)[0].ordnerId;
-    const start = Date.UTC(2016, 0, 1);
-    const ids: string[] = [];
-    app.db.transaction(() => {
-      for (let i = 0; i < ANZAHL; i++) {
-        const id = neueId();
-        ids.push(id);
-        // Newest first, a few hours apart, all newer than the browser phone's demo set.
-        const zeit = isoLesen(new Date(start + (ANZAHL - i) * 3 * 3_600_000 + 40 * 365 * 86_400_000).toISOString());
-        app.medienLager.anlegen({
-          id,
-          ordnerId: ordner,
-          benutzerId: b.id,
-          dateiname: `bench-${i}.jpg`,
-          art: 'foto',
-          mime: 'image/jpeg',
-          datei: MedienLager.dateiFuer(id, 'jpg'),
-          groesse: 1000,
-          sha1: id,
-          zeit,
-        });
-      }
-    })();
-    await _vorschauenAnlegen(app, ids);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const a = app.server.address();
-    const adresse = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+    const { adresse, passwort, token } = server;
     browser = await chromium.launch({ executablePath: programm, headless: true, args: ['--no-sandbox', '--enable-precise-memory-info'] });
-    // A session of its own for the reference measured beside the app.
-    const token = app.benutzerLager.sitzungAnlegen(b.id, 'Bench');
 
     const runden: Record<Art, Runde[]> = { flash: [], flat: [] };
     // One round of each first, not counted: the browser's very first page would go to whichever grid came first.
@@ -399,8 +365,7 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    await app.close();
-    await rm(daten, { recursive: true, force: true });
+    await beenden();
   }
 }
 
