@@ -1,28 +1,18 @@
 // A tile's press surface and the scale it takes with the focus: Pressable and
 // an animated scale. The browser build has lighter ones (kachel_flaeche.web.tsx).
-import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { forwardRef, useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, type View } from 'react-native';
 
-import type { KachelFlaecheProps } from './kachel_flaeche_typ';
+import type { KachelFlaecheProps, SkaliertProps } from './kachel_flaeche_typ';
 
-export type { KachelFlaecheProps } from './kachel_flaeche_typ';
+export type { KachelFlaecheProps, SkaliertProps } from './kachel_flaeche_typ';
 
 export const KachelFlaeche = forwardRef<View, KachelFlaecheProps>(function KachelFlaeche(props, ref) {
   return <Pressable ref={ref} focusable accessibilityRole="button" {...props} />;
 });
 
 /** Scaled up while `an`; a tile that appears unscaled runs no animation (a screenful would run one each, every frame). */
-export function Skaliert({
-  an,
-  dauerMs,
-  style,
-  children,
-}: {
-  an: boolean;
-  dauerMs: number;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function Skaliert({ an, dauerMs, style, children }: SkaliertProps) {
   const skala = useRef(new Animated.Value(1)).current;
   const war = useRef(false);
   useEffect(() => {

@@ -2,12 +2,12 @@
 // Pressable's press responder and an Animated view cost about a millisecond per
 // tile there: a tile that only opens is a button element (Enter and Space click
 // it), and its focus scale is a CSS transition. Long press keeps Pressable.
-import { forwardRef, type ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { forwardRef } from 'react';
+import { Pressable, View } from 'react-native';
 
-import type { KachelFlaecheProps } from './kachel_flaeche_typ';
+import type { KachelFlaecheProps, SkaliertProps } from './kachel_flaeche_typ';
 
-export type { KachelFlaecheProps } from './kachel_flaeche_typ';
+export type { KachelFlaecheProps, SkaliertProps } from './kachel_flaeche_typ';
 
 export const KachelFlaeche = forwardRef<View, KachelFlaecheProps & { tabIndex?: 0 | -1 }>(function KachelFlaeche(
   { onPress, onLongPress, onFocus, onBlur, ...rest },
@@ -46,17 +46,7 @@ export const KachelFlaeche = forwardRef<View, KachelFlaecheProps & { tabIndex?: 
 
 const _zeiger = { cursor: 'pointer', touchAction: 'manipulation' } as object;
 
-export function Skaliert({
-  an,
-  dauerMs,
-  style,
-  children,
-}: {
-  an: boolean;
-  dauerMs: number;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function Skaliert({ an, dauerMs, style, children }: SkaliertProps) {
   return (
     <View
       style={[

@@ -1,4 +1,4 @@
-// What a tile's press surface takes, on every platform.
+// What a tile's press surface and its focus scale take, on every platform.
 import type { ReactNode } from 'react';
 import type { NativeSyntheticEvent, StyleProp, TargetedEvent, ViewStyle } from 'react-native';
 
@@ -10,6 +10,14 @@ export interface KachelFlaecheProps {
   accessibilityLabel: string;
   accessibilityState?: { selected: boolean };
   'aria-selected'?: boolean;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+export interface SkaliertProps {
+  /** Scaled up while true. */
+  an: boolean;
+  dauerMs: number;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }
