@@ -9,9 +9,11 @@ import { plattform } from '../plattform/register';
 import { KanalFehlt } from '../plattform/systemkanal/types';
 import { HostFehler } from '../plattform/uebergabe/types';
 import { tr } from '../sprache';
+import { handySortierung } from './handy_seiten';
 import { Speicher } from '../speicher';
 
 export { handyRecht } from './handy_recht';
+export { handySeiten, seitenGroesse } from './handy_seiten';
 
 export interface AlbumMitAnzahl {
   album: HandyAlbum;
@@ -24,58 +26,16 @@ export interface Abdruck {
   bytes: number;
 }
 
-/** Phone pages are read 300 items at a time. */
-export const seitenGroesse = 300;
-
-let _sortierungEinmal: HandySortierung | undefined;
-
-/** Newest first, no filter: every album listing passes it, so every page read is newest first. */
-function _sortierung(): HandySortierung {
-  _sortierungEinmal ??= Object.freeze({ feld: 'erstellt', absteigend: true });
-  return _sortierungEinmal;
-}
-
-const _zeigbar = (e: HandyElement) => e.art === 'bild' || e.art === 'video';
-
 /** Albums with at least one photo or video, the largest first. */
 export async function handyAlben(): Promise<AlbumMitAnzahl[]> {
   const m = plattform('medien');
-  const alben = await m.alben('ohneAlle', _sortierung());
+  const alben = await m.alben('ohneAlle', handySortierung());
   const ergebnis: AlbumMitAnzahl[] = [];
   for (const album of alben) {
     const anzahl = await m.anzahl(album);
     if (anzahl > 0) ergebnis.push({ album, anzahl });
   }
   return ergebnis.sort((a, b) => b.anzahl - a.anzahl);
-}
-
-/**
- * A reader of `album`'s photos and videos (all of the phone's without one),
- * newest first: each call gives the next items; an empty list means no more.
- * A caller waits for one call before the next.
- */
-export function handySeiten(album?: HandyAlbum): () => Promise<HandyElement[]> {
-  let aktuell = album;
-  let seite = 0;
-  let fertig = false;
-  return async () => {
-    const m = plattform('medien');
-    if (aktuell === undefined && !fertig) {
-      const alle = await m.alben('nurAlle', _sortierung());
-      if (alle.length === 0) fertig = true;
-      else aktuell = alle[0];
-    }
-    while (!fertig && aktuell !== undefined) {
-      // Advanced only after the read: a failed read is tried again next call.
-      const eintraege = await m.seite(aktuell, seite, seitenGroesse);
-      seite++;
-      if (eintraege.length < seitenGroesse) fertig = true;
-      const zeigbar = eintraege.filter(_zeigbar);
-      // A page of only other kinds does not end the call.
-      if (zeigbar.length > 0) return zeigbar;
-    }
-    return [];
-  };
 }
 
 /**

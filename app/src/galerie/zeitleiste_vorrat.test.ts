@@ -26,3 +26,24 @@ test('reads begun ahead are taken once and while fresh; otherwise a start reads 
     uhr.mockRestore();
   }
 });
+
+test('ahead of a start the first page of all phone photos is read once, and the reader goes on from it; without the permission none', async () => {
+  const p = plattformEinrichten();
+  const seite = jest.spyOn(p.medien, 'seite');
+  for (let i = 0; i < 301; i++) p.medien.hinzufuegen({});
+  zeitleisteVorbereiten();
+  const leser = await zeitleistenVorrat().handy;
+  // The page's read is on its way before anyone asks.
+  await new Promise((fertig) => setTimeout(fertig, 0));
+  expect(seite).toHaveBeenCalledTimes(1);
+  expect(await leser!()).toHaveLength(300);
+  expect(seite).toHaveBeenCalledTimes(1);
+  expect(await leser!()).toHaveLength(1);
+  expect(seite).toHaveBeenCalledTimes(2);
+
+  p.medien.zugriffsStand = 'verweigert';
+  zeitleisteVorbereiten();
+  await expect(zeitleistenVorrat().handy).resolves.toBeUndefined();
+  // A start that reads for itself reads no page ahead.
+  expect(zeitleistenVorrat().handy).toBeUndefined();
+});

@@ -311,8 +311,10 @@ export class ZeitleistenLogik {
       m.beobachtungStarten();
     }
     const [zuordnung, gesichert] = handyAn ? await aufzeichnung : [new Map<string, string>(), new Set<string>()];
+    // All the phone's photos: a first page read during the login is taken.
+    const vorab = handyAn && album === undefined ? await vorrat.handy : undefined;
     const m: Merger = new Zusammenfuehrer<HandyElement, Medium>({
-      handyLaden: handyAn ? handySeiten(album) : _leer,
+      handyLaden: handyAn ? (vorab ?? handySeiten(album)) : _leer,
       nasLaden: nasLader(api, nasAn),
       handyZeit,
       nasZeit: (n) => n.aufgenommen_am,
