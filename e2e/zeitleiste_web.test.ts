@@ -303,6 +303,11 @@ describe('the timeline', ohneChromium, () => {
         return [...el.querySelectorAll('div')].some((d) => getComputedStyle(d).borderTopWidth === '4px');
       });
       assert.equal(ring, true);
+      // The grid is one stop of the Tab order: Tab leaves it, nothing inside a tile takes the focus.
+      await seite.keyboard.press('Tab');
+      assert.equal(await seite.evaluate(() => !!document.activeElement?.closest('[data-testid="zeitleiste"] [role=button]')), false);
+      await seite.keyboard.press('Shift+Tab');
+      assert.equal(await fokusName(seite), zweite);
       await bildSichern(seite, 'zeitleiste-fokus');
       await seite.keyboard.press('Enter');
       // The viewer names the entry in its information line.

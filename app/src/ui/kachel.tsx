@@ -16,7 +16,7 @@ import { fokusSichtbar } from './fokus';
 import { handyBildLaden, handyBildSofort } from './handy_bilder';
 import { KachelFlaeche, Skaliert } from './kachel_flaeche';
 import { medienKopf } from './medien_kopf';
-import { tabLauf } from './tab_lauf';
+import { tabLauf, useInnenOhneTabHalt } from './tab_lauf';
 import { deckkraft, useThema } from './thema';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -266,13 +266,20 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
  */
 function _OrtMarke({ ort }: { ort: Ort }) {
   const da = useBeobachtbar(ersterSchirmDa);
+  const rahmen = useRef<View>(null);
+  // The grid is one stop of the Tab order; the tooltip's own press handler is none.
+  useInnenOhneTabHalt(rahmen);
   const o = _orte[ort];
   const marke = (
     <View accessible accessibilityLabel={tr(o.text)}>
       <MaterialCommunityIcons name={o.icon} size={16} color="#FFFFFF" style={_stil.schatten} />
     </View>
   );
-  return <View style={_stil.obenLinks}>{da ? <Tooltip title={tr(o.text)}>{marke}</Tooltip> : marke}</View>;
+  return (
+    <View ref={rahmen} style={_stil.obenLinks}>
+      {da ? <Tooltip title={tr(o.text)}>{marke}</Tooltip> : marke}
+    </View>
+  );
 }
 
 function _Auswahl({ an, farbe }: { an: boolean; farbe: string }) {
