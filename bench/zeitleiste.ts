@@ -6,7 +6,8 @@
 //     before, the HTTP cache cleared) until every tile on the first screen
 //     shows its decoded preview; set against one timeline page fetched and
 //     parsed plus the same number of previews fetched in parallel and decoded,
-//     in the same page, uncached. The same end from the login key press is
+//     in the same page, uncached, once the page has settled after the login
+//     and logout before. The same end from the login key press is
 //     printed beside: it adds the login's own round trip, in which the server
 //     checks the password, which is no work of the timeline and not in the
 //     reference. Where the time goes is printed too, step by step.
@@ -134,6 +135,10 @@ async function runde(browser: Browser, adresse: string, passwort: string, sitzun
     await seite.getByRole('button', { name: 'Abmelden', exact: true }).last().click();
     await seite.getByLabel('Passwort', { exact: true }).waitFor({ timeout: 30_000 });
     await cdp.send('Network.clearBrowserCache');
+    // The page settles first: the last login's leftovers (the grid's teardown, its garbage) must not
+    // run into the reference, and they differ between the grids.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await seite.waitForTimeout(300);
 
     // The reference, in this page: one timeline page, and a first screen of previews fetched and decoded.
     const referenzMs = (await seite.evaluate(
