@@ -9,8 +9,8 @@ import { plattform } from '../plattform/register';
 import { KanalFehlt } from '../plattform/systemkanal/types';
 import { HostFehler } from '../plattform/uebergabe/types';
 import { tr } from '../sprache';
-import { handySortierung } from './handy_seiten';
 import { Speicher } from '../speicher';
+import { handySortierung } from './handy_seiten';
 
 export { handyRecht } from './handy_recht';
 export { handySeiten, seitenGroesse } from './handy_seiten';
