@@ -1,4 +1,4 @@
-// The viewer, the folder tab and the backup tab on a TV-sized window
+// The viewer, the folder tab (with a phone album) and the backup tab on a TV-sized window
 // (1280×720) against the demo household, driven as with a remote: arrows,
 // Enter, Space and Escape, with Tab only to check that it stays where the eye
 // is. Every stop shows the ring; covered pages and dialogs keep the focus out.
@@ -355,6 +355,19 @@ describe('on a TV-sized window, with the keys of a remote', ohneChromium, () => 
       await seite.keyboard.press('Escape');
       await expect(titel(seite, 'Auf dem NAS')).sichtbar();
       await fokusAuf(seite, /^Meine Fotos, /);
+
+      // A phone album below the areas: its tiles take the ring, Enter opens one, Escape gives the focus back.
+      await bis(seite, 'Tab', /^Camera, /, 15);
+      await seite.keyboard.press('Enter');
+      await expect(titel(seite, 'Camera')).sichtbar();
+      const foto = await bis(seite, 'Tab', /^(IMG|VID)_/, 6);
+      assert.equal(foto.ring, akzent);
+      await seite.keyboard.press('Enter');
+      await expect(seite.getByLabel('Betrachter', { exact: true })).sichtbar();
+      await seite.keyboard.press('Escape');
+      await fokusAuf(seite, foto.name);
+      await seite.keyboard.press('Escape');
+      await expect(titel(seite, 'Auf dem NAS')).sichtbar();
     }));
 
   test('the backup tab: switched on, an album dialog, a rule on its page; each gives the focus back', () =>
