@@ -339,15 +339,18 @@ export class Api {
     }
     // Read before storing: a malformed user must not leave a half login behind.
     const benutzer = Benutzer.aus(antwort.benutzer);
-    await this.speicher.anmeldungSpeichern(antwort.token, a);
+    // The token is in memory at once: the first requests go out while it is being stored.
+    const gespeichert = this.speicher.anmeldungSpeichern(antwort.token, a);
+    // The media worker hears of it before the first page passes it.
     this.sitzung.setzen(this.sitzung.wert + 1);
-    marke('token');
     // The addresses are asked for before the first page and its previews take the browser's few
     // connections to the server: the login waits for this answer, not for them.
     const adressen = this.get('/adressen');
     adressen.catch(() => undefined);
-    // The timeline's first page is on its way while the addresses are compared and the tabs start.
+    // The timeline's first page is on its way while the login is stored and the tabs start.
     this.zeitleisteVorab();
+    await gespeichert;
+    marke('token');
     await this.speicher.benutzerSpeichern(benutzer);
     await this.adressenAbgleichen(adressen);
     return benutzer;
@@ -367,7 +370,8 @@ export class Api {
       }
       const alt = this.speicher.adressen;
       const neu = [...new Set([...alt.slice(0, 1), ...gemeldet, ...alt].filter((a) => a !== ''))];
-      await this.speicher.adressenSetzen(neu);
+      // Mostly the same list again: no write to wait for then.
+      if (neu.length !== alt.length || neu.some((a, i) => a !== alt[i])) await this.speicher.adressenSetzen(neu);
     } catch {
       // The list stays as it was; the next login or "Neu verbinden" tries again.
     }
@@ -400,7 +404,8 @@ export class Api {
    * `vorabVorschauen` items, which the first screen most likely shows.
    */
   zeitleisteVorab(): void {
-    if (!this.angemeldet || this.basis === undefined) return;
+    // During a login the token is there before the address list has been stored.
+    if (!this.speicher.token || this.basis === undefined) return;
     const seite = this.zeitleiste();
     const n = this.vorabVorschauen;
     seite

@@ -244,8 +244,11 @@ export class Speicher {
   /** The address that just worked goes first; the others keep their order. */
   async anmeldungSpeichern(token: string, adresse: string): Promise<void> {
     this.#token = token;
-    await plattform('tresor').schreiben(_k.token, token);
-    await this.adressenSetzen([adresse, ...this.adressen.filter((a) => a !== adresse)]);
+    // Two stores of their own, written side by side.
+    await Promise.all([
+      plattform('tresor').schreiben(_k.token, token),
+      this.adressenSetzen([adresse, ...this.adressen.filter((a) => a !== adresse)]),
+    ]);
   }
 
   benutzerSpeichern(benutzer: Benutzer): Promise<void> {
