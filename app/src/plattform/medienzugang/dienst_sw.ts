@@ -154,24 +154,27 @@ let _vorabEintragen: Promise<void> | undefined;
 
 async function _seiteMitVorab(e: _Abruf, anzahl: number): Promise<Response> {
   const antwort = await fetch(e.request);
-  // The page gets its answer untouched and at once; the previews are read from a copy.
-  if (antwort.ok) {
-    const abrufe = _vorabAus(antwort.clone(), anzahl).catch(() => []);
-    _vorabEintragen = abrufe.then(() => undefined);
-    // Alive until every cache write has ended; a preview that failed does not cut the others short.
-    e.waitUntil(abrufe.then((alle) => Promise.allSettled(alle.map((p) => p.then((v) => v?.gespeichert)))));
-  }
-  return antwort;
+  if (!antwort.ok) return antwort;
+  // Read whole here and handed on in one piece: a body streamed on through this worker reaches
+  // the page only as fast as the worker and the page's busy thread take turns passing it.
+  const daten = await antwort.arrayBuffer();
+  const abrufe = _vorabAus(daten, anzahl).catch(() => []);
+  _vorabEintragen = abrufe.then(() => undefined);
+  // Alive until every cache write has ended; a preview that failed does not cut the others short.
+  e.waitUntil(abrufe.then((alle) => Promise.allSettled(alle.map((p) => p.then((v) => v?.gespeichert)))));
+  return new Response(daten, { status: antwort.status, statusText: antwort.statusText, headers: antwort.headers });
 }
 
 /** Enters and starts a fetch for each of the page's first `anzahl` previews; returns those fetches. */
-async function _vorabAus(seite: Response, anzahl: number): Promise<Promise<_Vorab | undefined>[]> {
+async function _vorabAus(seite: ArrayBuffer, anzahl: number): Promise<Promise<_Vorab | undefined>[]> {
   const basis = _basis;
   const token = _token;
   if (!basis || !token) return [];
   // After a logout the cache is gone: nothing to look up. A look-up each would hold back the fetches,
   // which the cache answers one after another.
-  const [{ medien }, nachsehen] = await Promise.all([seite.json() as Promise<{ medien?: unknown }>, caches.has(vorschauCache)]);
+  // Asked first: the page gets its answer before the page is read here.
+  const nachsehen = await caches.has(vorschauCache);
+  const { medien } = JSON.parse(new TextDecoder().decode(seite)) as { medien?: unknown };
   if (!Array.isArray(medien)) return [];
   const alle: Promise<_Vorab | undefined>[] = [];
   for (const m of medien.slice(0, anzahl)) {
