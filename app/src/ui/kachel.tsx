@@ -1,7 +1,7 @@
 // The tile every grid shows for an entry, the picture views behind it and
 // the video badge.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image } from 'expo-image';
 import { forwardRef, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
@@ -16,11 +16,13 @@ import { fokusSichtbar } from './fokus';
 import { handyBildLaden, handyBildSofort } from './handy_bilder';
 import { KachelFlaeche, Skaliert } from './kachel_flaeche';
 import { medienKopf } from './medien_kopf';
+import { ServerBildAnsicht } from './server_bild_ansicht';
+import type { Passung } from './server_bild_expo';
 import { tabLauf, useInnenOhneTabHalt } from './tab_lauf';
 import { deckkraft, useThema } from './thema';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-export type Passung = Extract<ImageContentFit, 'cover' | 'contain'>;
+export type { Passung };
 
 const _dauerMs = 120;
 
@@ -79,16 +81,16 @@ export function ServerBild({
           </View>
         )
       ) : (
-        <Image
-          testID="serverBild"
-          style={StyleSheet.absoluteFill}
-          source={{ uri, headers: medienKopf(api), cacheKey: serverBildSchluessel(id, gross) }}
-          contentFit={passung}
-          transition={_dauerMs}
-          recyclingKey={serverBildSchluessel(id, gross)}
-          {..._laden(vorrang)}
-          onLoad={() => erledigt.current?.()}
-          onError={() => {
+        <ServerBildAnsicht
+          uri={uri}
+          kopf={medienKopf(api)}
+          schluessel={serverBildSchluessel(id, gross)}
+          gross={gross}
+          passung={passung}
+          laden={_laden(vorrang)}
+          dauerMs={_dauerMs}
+          geladen={() => erledigt.current?.()}
+          fehler={() => {
             erledigt.current?.();
             setFehler(id);
           }}

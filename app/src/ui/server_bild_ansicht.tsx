@@ -1,0 +1,1 @@
+export { ServerBildExpo as ServerBildAnsicht } from './server_bild_expo';
