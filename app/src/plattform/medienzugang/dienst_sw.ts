@@ -171,8 +171,8 @@ async function _vorabAus(seite: ArrayBuffer, anzahl: number): Promise<Promise<_V
   const token = _token;
   if (!basis || !token) return [];
   // After a logout the cache is gone: nothing to look up. A look-up each would hold back the fetches,
-  // which the cache answers one after another.
-  // Asked first: the page gets its answer before the page is read here.
+  // which the cache answers one after another. Asked before the page is read here, which then
+  // waits until the page has its answer.
   const nachsehen = await caches.has(vorschauCache);
   const { medien } = JSON.parse(new TextDecoder().decode(seite)) as { medien?: unknown };
   if (!Array.isArray(medien)) return [];
