@@ -20,6 +20,7 @@ import {
   FehlerHinweis,
   Kopfzeile,
   seite,
+  TabSeiteVorab,
   thema,
   TrichterRoute,
   UiWirt,
@@ -164,9 +165,24 @@ function _ThemaWechsel({ t, children }: { t: KnipsdoseThema; children: ReactNode
   );
 }
 
-export function KnipsdoseApp({ api }: { api: Api }) {
+export function KnipsdoseApp({
+  api,
+  vorabZeichnen = Platform.OS === 'web',
+}: {
+  api: Api;
+  /**
+   * Draws the tab page under the login screen while the server checks the password, so
+   * that once the token is there only the timeline's own work is left (the browser).
+   */
+  vorabZeichnen?: boolean;
+}) {
   const [angemeldet, setAngemeldet] = useState(() => api.angemeldet);
-  const _anmeldungGeaendert = useCallback(() => setAngemeldet(api.angemeldet), [api]);
+  const [vorab, setVorab] = useState(false);
+  const _anmeldungGeaendert = useCallback(() => {
+    setAngemeldet(api.angemeldet);
+    setVorab(false);
+  }, [api]);
+  const _vorbereiten = useCallback((an: boolean) => setVorab(an && vorabZeichnen), [vorabZeichnen]);
   // The root follows the language so the frame's locale does; each page follows it itself.
   const sprache = useBeobachtbar(aktuelleSprache);
   // In the browser the frame's locale is the document's language (read aloud, hyphenation, no offer to translate).
@@ -206,6 +222,16 @@ export function KnipsdoseApp({ api }: { api: Api }) {
 
   useEffect(() => plattform('systemkanal').ansehenEmpfangen((a) => void ansehen(a)), [ansehen]);
 
+  // Under the login screen, which keeps its place (and its focus): a failed login drops the page
+  // again, a successful one removes the login screen above it.
+  useEffect(() => {
+    if (!vorab || angemeldet || !stapel.isReady()) return;
+    const routen = stapel.getRootState()?.routes ?? [];
+    const [anmelden] = routen;
+    if (routen.length !== 1 || anmelden?.name !== 'Anmelden') return;
+    stapel.reset({ index: 1, routes: [{ name: 'Start' }, { key: anmelden.key, name: 'Anmelden' }] });
+  }, [vorab, angemeldet, stapel]);
+
   const geoeffnetGefragt = useRef(false);
   const bereit = useCallback(() => {
     if (geoeffnetGefragt.current) return;
@@ -226,31 +252,38 @@ export function KnipsdoseApp({ api }: { api: Api }) {
         <PaperProvider theme={t}>
           <_ThemaWechsel t={t}>
             <UiWirt>
-              <NavigationContainer ref={stapel} theme={t.navigation} onReady={bereit} documentTitle={{ formatter: () => 'Knipsdose' }}>
-                <_Stapel.Navigator screenOptions={{ headerShown: false, animation: ruhig ? 'none' : 'default' }}>
-                  {angemeldet ? (
-                    <_Stapel.Screen name="Start" component={StartSeite} />
-                  ) : (
-                    <_Stapel.Screen name="Anmelden">{() => <_Anmelden anmeldungGeaendert={_anmeldungGeaendert} />}</_Stapel.Screen>
-                  )}
-                  <_Stapel.Screen name="Betrachter" component={_Betrachter} />
-                  <_Stapel.Screen
-                    name="Editor"
-                    component={EditorRoute}
-                    options={{ animation: ruhig ? 'none' : 'fade', gestureEnabled: false }}
-                  />
-                  <_Stapel.Screen name="Server" component={ServerSeite} />
-                  <_Stapel.Screen name="Sprache" component={SpracheSeite} />
-                  <_Stapel.Screen name="WannSichern" component={WannSichernSeite} />
-                  <_Stapel.Screen name="Lizenzen" component={LizenzSeite} />
-                  <_Stapel.Screen name="OrdnerWahl" component={OrdnerWahlSeite} options={{ presentation: 'fullScreenModal' }} />
-                  <_Stapel.Screen
-                    name="Trichter"
-                    component={TrichterRoute}
-                    options={{ presentation: 'transparentModal', animation: 'none' }}
-                  />
-                </_Stapel.Navigator>
-              </NavigationContainer>
+              <TabSeiteVorab.Provider value={vorab && !angemeldet}>
+                <NavigationContainer ref={stapel} theme={t.navigation} onReady={bereit} documentTitle={{ formatter: () => 'Knipsdose' }}>
+                  <_Stapel.Navigator screenOptions={{ headerShown: false, animation: ruhig ? 'none' : 'default' }}>
+                    {angemeldet ? (
+                      <_Stapel.Screen name="Start" component={StartSeite} />
+                    ) : (
+                      <>
+                        <_Stapel.Screen name="Anmelden">
+                          {() => <_Anmelden anmeldungGeaendert={_anmeldungGeaendert} vorbereiten={_vorbereiten} />}
+                        </_Stapel.Screen>
+                        {vorab ? <_Stapel.Screen name="Start" component={StartSeite} /> : null}
+                      </>
+                    )}
+                    <_Stapel.Screen name="Betrachter" component={_Betrachter} />
+                    <_Stapel.Screen
+                      name="Editor"
+                      component={EditorRoute}
+                      options={{ animation: ruhig ? 'none' : 'fade', gestureEnabled: false }}
+                    />
+                    <_Stapel.Screen name="Server" component={ServerSeite} />
+                    <_Stapel.Screen name="Sprache" component={SpracheSeite} />
+                    <_Stapel.Screen name="WannSichern" component={WannSichernSeite} />
+                    <_Stapel.Screen name="Lizenzen" component={LizenzSeite} />
+                    <_Stapel.Screen name="OrdnerWahl" component={OrdnerWahlSeite} options={{ presentation: 'fullScreenModal' }} />
+                    <_Stapel.Screen
+                      name="Trichter"
+                      component={TrichterRoute}
+                      options={{ presentation: 'transparentModal', animation: 'none' }}
+                    />
+                  </_Stapel.Navigator>
+                </NavigationContainer>
+              </TabSeiteVorab.Provider>
             </UiWirt>
           </_ThemaWechsel>
         </PaperProvider>

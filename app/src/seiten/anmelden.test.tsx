@@ -25,6 +25,7 @@ beforeEach(async () => {
     const pfad = anfrage.pfad.split('?')[0];
     if (pfad === '/api/einrichtung') return einrichtung(antwort);
     if (pfad === '/api/adressen') return json(antwort, 200, {});
+    if (pfad === '/api/zeitleiste') return json(antwort, 200, { medien: [], mehr: false });
     if (pfad === '/api/anmelden') {
       await anmeldungHalten;
       return json(antwort, 200, {
@@ -37,10 +38,10 @@ beforeEach(async () => {
 });
 afterEach(() => server.stoppen());
 
-async function zeigen(adressen: string[] = []) {
+async function zeigen(adressen: string[] = [], { vorabZeichnen = false } = {}) {
   plattformEinrichten({ vorlieben: new VorliebenImSpeicher({ adressen }) });
   const api = new Api(knotenClient(), await Speicher.laden());
-  await render(<KnipsdoseApp api={api} />);
+  await render(<KnipsdoseApp api={api} vorabZeichnen={vorabZeichnen} />);
   await screen.findByText('Willkommen bei Knipsdose');
   return api;
 }
@@ -118,6 +119,31 @@ test('while running the button is disabled, so a second tap starts no second log
   loslassen();
   expect(await screen.findByRole('header', { name: 'Alle Fotos' }, { timeout: 10_000 })).toBeOnTheScreen();
   expect(loginsAmServer()).toHaveLength(1);
+});
+
+test('drawn ahead while the password is checked, the tab page loads nothing until the login is accepted', async () => {
+  let loslassen!: () => void;
+  anmeldungHalten = new Promise((ok) => (loslassen = ok));
+  token = '';
+  await zeigen([], { vorabZeichnen: true });
+  const tabSeite = () => screen.queryByRole('header', { name: 'Alle Fotos', includeHiddenElements: true });
+  await ausfuellen(server.basis, 'anna', 'geheim');
+  await anmelden();
+  expect(await screen.findByRole('header', { name: 'Alle Fotos', includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Anmelden' })).toBeDisabled();
+  // Refused (no token): the page goes again, and nothing was asked for but the login.
+  loslassen();
+  expect(await screen.findByText('Der Server hat kein Token geschickt. Ist er auf dem neusten Stand?')).toBeOnTheScreen();
+  await waitFor(() => expect(tabSeite()).toBeNull());
+  expect(server.anfragen.map((a) => a.pfad.split('?')[0])).toEqual(['/api/einrichtung', '/api/anmelden']);
+
+  // Accepted: the same kind of page is shown and its timeline asks for its first page once.
+  anmeldungHalten = undefined;
+  token = 'tok';
+  await anmelden();
+  expect(await screen.findByRole('header', { name: 'Alle Fotos' }, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(screen.queryByText('Willkommen bei Knipsdose')).toBeNull();
+  await waitFor(() => expect(server.an('/api/zeitleiste')).toHaveLength(1));
 });
 
 test('an empty token is no login: the screen says so and stays', async () => {

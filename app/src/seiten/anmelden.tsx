@@ -31,7 +31,14 @@ function _Feld({ t, feldRef, ...props }: React.ComponentProps<typeof TextInput> 
   );
 }
 
-export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () => void }) {
+export function AnmeldeSeite({
+  anmeldungGeaendert,
+  vorbereiten,
+}: {
+  anmeldungGeaendert: () => void;
+  /** The login begins (true) or failed (false): the tab page may be drawn ahead meanwhile. */
+  vorbereiten?: (an: boolean) => void;
+}) {
   const api = apiVon();
   const t = useThema();
   const raender = useSafeAreaInsets();
@@ -74,6 +81,7 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
     setFehler(undefined);
     // What the timeline reads on this device first is read while the server checks the password.
     zeitleisteVorbereiten();
+    vorbereiten?.(true);
     try {
       await api.anmelden(adresse, benutzername.trim(), passwort);
       laeuftJetzt.current = false;
@@ -82,6 +90,7 @@ export function AnmeldeSeite({ anmeldungGeaendert }: { anmeldungGeaendert: () =>
       if (gezeigt.current) anmeldungGeaendert();
     } catch (e) {
       laeuftJetzt.current = false;
+      if (gezeigt.current) vorbereiten?.(false);
       if (!(e instanceof ApiFehler)) {
         if (gezeigt.current) setLaeuft(false);
         throw e;

@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useContext, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import {
   ersterSchirmDa,
   Kopfzeile,
   seite,
+  TabSeiteVorab,
   tabVerborgen,
   untenBelegt,
   useBeobachtbar,
@@ -136,7 +137,16 @@ const _MehrSpaeter = _nachErstemSchirm(EinstellungenSeite);
 function _StartSeite() {
   const gezeigt = useIsFocused();
   // Once per tab page: a login or a start, whose first screen the hidden tabs wait for.
-  useState(ersterSchirmBeginnen);
+  // Drawn ahead during a login, it waits without the limit until it is shown; dropped
+  // unshown (the login failed), it leaves nothing waiting.
+  const vorab = useContext(TabSeiteVorab);
+  const [warten] = useState(() => ({ vorab, ende: ersterSchirmBeginnen(!vorab) }));
+  useEffect(() => {
+    if (!warten.vorab || vorab) return;
+    warten.vorab = false;
+    warten.ende = ersterSchirmBeginnen();
+  }, [warten, vorab]);
+  useEffect(() => () => warten.ende(), [warten]);
   return (
     <_Tabs.Navigator
       // Back from tabs 1 to 3 selects "Fotos"; from "Fotos" it leaves the app.

@@ -3,7 +3,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -29,6 +40,7 @@ import {
   apiVon,
   ohneFlaeche,
   seite,
+  TabSeiteVorab,
   trichterOeffnen,
   useBeobachtbar,
   useThema,
@@ -137,10 +149,12 @@ function _ZeitleisteSeite() {
   const kante = zellKante(breite, spalten);
   raster.current = { spalten, kante, hoehe: fenster.height };
 
+  // Drawn ahead during a login, it loads once it is shown: the token is there then.
+  const vorab = useContext(TabSeiteVorab);
   useEffect(() => {
-    logik.starten();
-    return () => logik.beenden();
-  }, [logik]);
+    if (!vorab) logik.starten();
+  }, [logik, vorab]);
+  useEffect(() => () => logik.beenden(), [logik]);
 
   const kacheln = useRef(new Map<string, RefObject<View | null>>());
   const fokus = useRef<number | undefined>(undefined);

@@ -58,3 +58,23 @@ test('a new first screen begun while the last one waits for its frame keeps wait
   bild();
   expect(ersterSchirmDa.wert).toBe(false);
 });
+
+test('a page drawn ahead waits without the limit; its end, called after another wait began, ends nothing', () => {
+  const ende = ersterSchirmBeginnen(false);
+  jest.advanceTimersByTime(ersterSchirmGrenzeMs * 5);
+  expect(ersterSchirmDa.wert).toBe(false);
+  // Shown: the limit runs from now.
+  const spaeter = ersterSchirmBeginnen();
+  ende();
+  bild();
+  expect(ersterSchirmDa.wert).toBe(false);
+  jest.advanceTimersByTime(ersterSchirmGrenzeMs);
+  bild();
+  expect(ersterSchirmDa.wert).toBe(true);
+  // Dropped unshown: nothing waits any more.
+  ersterSchirmBeginnen(false);
+  spaeter();
+  ersterSchirmBeginnen(false)();
+  bild();
+  expect(ersterSchirmDa.wert).toBe(true);
+});

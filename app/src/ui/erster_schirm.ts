@@ -1,6 +1,8 @@
 // The first screen after a login or a start comes before the work that can
 // wait (the hidden tabs draw after it): it is up once the pictures it asked
 // for first have come or failed, or after a limit, whichever is sooner.
+import { createContext } from 'react';
+
 import { Beobachtbar } from '../beobachtbar';
 
 /** The longest the hidden work waits (the first screen may have no pictures, or the NAS may be away). */
@@ -8,6 +10,14 @@ export const ersterSchirmGrenzeMs = 2000;
 
 /** True while nothing waits on the first screen. */
 export const ersterSchirmDa = new Beobachtbar(true);
+
+/**
+ * True while the tab page is drawn ahead, hidden under the login screen while
+ * the server checks the password: it loads nothing until it is shown. A value
+ * of the tree, not of the module: it turns false in the same pass that shows
+ * the page or, after a failed login, removes it.
+ */
+export const TabSeiteVorab = createContext(false);
 
 /** A first screen is on its way. */
 let _wartet = false;
@@ -32,14 +42,21 @@ function _fertig(runde: number): void {
   });
 }
 
-/** A first screen is on its way: what can wait, waits for it. */
-export function ersterSchirmBeginnen(): void {
+/**
+ * A first screen is on its way: what can wait, waits for it. Without `grenze`
+ * it waits without the limit (a page drawn ahead, not shown yet) until the
+ * next call. Returns the end of this wait, for a page that goes before its
+ * screen is up; it does nothing once another wait has begun.
+ */
+export function ersterSchirmBeginnen(grenze = true): () => void {
   if (_uhr !== undefined) clearTimeout(_uhr);
+  _uhr = undefined;
   const runde = ++_runde;
   _wartet = true;
   _offen = 0;
   ersterSchirmDa.setzen(false);
-  _uhr = setTimeout(() => _fertig(runde), ersterSchirmGrenzeMs);
+  if (grenze) _uhr = setTimeout(() => _fertig(runde), ersterSchirmGrenzeMs);
+  return () => _fertig(runde);
 }
 
 /**

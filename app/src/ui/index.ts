@@ -16,7 +16,7 @@ export {
 export { DialogRahmen } from './dialog_rahmen';
 export { EinstellGruppe, EinstellZeile, type EinstellZeileProps } from './einstellung';
 export { Einfrieren } from './einfrieren';
-export { ersterSchirmBeginnen, ersterSchirmDa } from './erster_schirm';
+export { ersterSchirmBeginnen, ersterSchirmDa, TabSeiteVorab } from './erster_schirm';
 export { FehlerHinweis } from './fehler_hinweis';
 export { ohneFlaeche } from './flaeche';
 export {
