@@ -21,8 +21,20 @@ import { Speicher } from '../speicher';
 import { exifZeit, fotoMitZeit } from '../testhilfe/foto_mit_zeit';
 import { knotenClient } from '../testhilfe/knoten_client';
 import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
-import { thema, TrichterRoute, UiWirt } from '../ui';
+import { ersterSchirmBeginnen, ersterSchirmDa, thema, TrichterRoute, UiWirt } from '../ui';
 import { ZeitleisteSeite } from './zeitleiste';
+
+// The real grid, passed through: the test reads how far past the screen it was told to draw.
+const mockWeite: { zuletzt?: number } = {};
+jest.mock('@shopify/flash-list', () => {
+  const echt = jest.requireActual<typeof import('@shopify/flash-list')>('@shopify/flash-list');
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const FlashList = forwardRef((p: { drawDistance?: number }, ref) => {
+    mockWeite.zuletzt = p.drawDistance;
+    return createElement(echt.FlashList as never, { ...p, ref });
+  });
+  return { ...echt, FlashList };
+});
 
 // Each step waits on a real server; a busy machine may take a while.
 const warten = { timeout: 20_000 };
@@ -166,6 +178,24 @@ test("the first screen's pictures load at once and ahead of those below it", asy
   } finally {
     rasterSpalten.setzen(spaltenStandard);
     // The server is shared: later tests look for their own items on the first screen.
+    await t.api.medienLoeschen(ids);
+  }
+});
+
+test('while the first screen waits for its pictures the grid draws no rows past it, and draws ahead again once it is up', async () => {
+  const k = u();
+  const ids = [await aufsNas(`w-${k}.jpg`, lokal(2051, 1, 1))];
+  try {
+    ersterSchirmBeginnen();
+    await zeigen();
+    await kachelDa(`w-${k}.jpg`);
+    const weite = () => mockWeite.zuletzt;
+    expect(weite()).toBe(0);
+    await act(() => ersterSchirmDa.setzen(true));
+    // FlashList keeps the last distance it was given: left at 0, every fling would draw rows as they come in.
+    expect(weite()).toBeGreaterThan(0);
+  } finally {
+    ersterSchirmDa.setzen(true);
     await t.api.medienLoeschen(ids);
   }
 });

@@ -18,6 +18,7 @@ import {
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -38,6 +39,7 @@ import {
   EintragBild,
   FotoKachel,
   apiVon,
+  ersterSchirmDa,
   ohneFlaeche,
   seite,
   TabSeiteVorab,
@@ -96,6 +98,8 @@ interface _ListenRef {
 const _raster = rasterArt();
 /** A month heading: one line of 16 px text with its margins. */
 const _kopfHoehe = 48;
+/** How far beyond the screen the grid draws ahead: FlashList's own defaults, which it keeps no more once set. */
+const _zeichenweite = Platform.OS === 'web' ? 500 : 250;
 
 const _pfeile: Record<string, Richtung> = { ArrowLeft: 'links', ArrowRight: 'rechts', ArrowUp: 'hoch', ArrowDown: 'runter' };
 
@@ -145,6 +149,7 @@ function _ZeitleisteSeite() {
   const rahmen = useRef<View | null>(null);
   const [verdeckt, setVerdeckt] = useState(false);
   const einstellung = useBeobachtbar(rasterSpalten);
+  const schirmDa = useBeobachtbar(ersterSchirmDa);
   const spalten = spaltenFuer(einstellung, breite);
   const kante = zellKante(breite, spalten);
   raster.current = { spalten, kante, hoehe: fenster.height };
@@ -403,6 +408,9 @@ function _ZeitleisteSeite() {
           // The first screen's rows in its first pass: by default it starts with two rows and
           // adds a few per pass, each a render and a layout of its own before the screen is full.
           overrideProps={{ initialDrawBatchSize: Math.max(2, ersterSchirm) }}
+          // Until the first screen is up, only its rows: the rows below it follow once its pictures
+          // show, not in the same moment, where they held back the frame that shows them.
+          drawDistance={schirmDa ? _zeichenweite : 0}
         />
       ) : (
         <FlatList
