@@ -153,12 +153,18 @@ function _ersteZeitleistenSeite(url: URL): boolean {
 let _vorabEintragen: Promise<void> | undefined;
 
 async function _seiteMitVorab(e: _Abruf, anzahl: number): Promise<Response> {
+  // After a logout the cache is gone: nothing to look up. A look-up each would hold back the fetches,
+  // which the cache answers one after another. Asked while the server makes the page: asked after it,
+  // the answer held back the fetches by a few milliseconds, more on a busy machine.
+  const nachsehen = caches.has(vorschauCache);
+  // Read below, or never when the page fails.
+  nachsehen.catch(() => undefined);
   const antwort = await fetch(e.request);
   if (!antwort.ok) return antwort;
   // Read whole here and handed on in one piece: a body streamed on through this worker reaches
   // the page only as fast as the worker and the page's busy thread take turns passing it.
   const daten = await antwort.arrayBuffer();
-  const abrufe = _vorabAus(daten, anzahl).catch(() => []);
+  const abrufe = _vorabAus(daten, anzahl, nachsehen).catch(() => []);
   _vorabEintragen = abrufe.then(() => undefined);
   // Alive until every cache write has ended; a preview that failed does not cut the others short.
   e.waitUntil(abrufe.then((alle) => Promise.allSettled(alle.map((p) => p.then((v) => v?.gespeichert)))));
@@ -166,14 +172,11 @@ async function _seiteMitVorab(e: _Abruf, anzahl: number): Promise<Response> {
 }
 
 /** Enters and starts a fetch for each of the page's first `anzahl` previews; returns those fetches. */
-async function _vorabAus(seite: ArrayBuffer, anzahl: number): Promise<Promise<_Vorab | undefined>[]> {
+async function _vorabAus(seite: ArrayBuffer, anzahl: number, cacheDa: Promise<boolean>): Promise<Promise<_Vorab | undefined>[]> {
   const basis = _basis;
   const token = _token;
   if (!basis || !token) return [];
-  // After a logout the cache is gone: nothing to look up. A look-up each would hold back the fetches,
-  // which the cache answers one after another. Asked before the page is read here, which then
-  // waits until the page has its answer.
-  const nachsehen = await caches.has(vorschauCache);
+  const nachsehen = await cacheDa;
   const { medien } = JSON.parse(new TextDecoder().decode(seite)) as { medien?: unknown };
   if (!Array.isArray(medien)) return [];
   const alle: Promise<_Vorab | undefined>[] = [];
