@@ -152,23 +152,32 @@ function _ersteZeitleistenSeite(url: URL): boolean {
 /** While the first page's previews are being entered: a preview asked for meanwhile waits for that, then finds its own. */
 let _vorabEintragen: Promise<void> | undefined;
 
-async function _seiteMitVorab(e: _Abruf, anzahl: number): Promise<Response> {
+function _seiteMitVorab(e: _Abruf, anzahl: number): void {
   // After a logout the cache is gone: nothing to look up. A look-up each would hold back the fetches,
   // which the cache answers one after another. Asked while the server makes the page: asked after it,
   // the answer held back the fetches by a few milliseconds, more on a busy machine.
   const nachsehen = caches.has(vorschauCache);
   // Read below, or never when the page fails.
   nachsehen.catch(() => undefined);
-  const antwort = await fetch(e.request);
-  if (!antwort.ok) return antwort;
-  // Read whole here and handed on in one piece: a body streamed on through this worker reaches
-  // the page only as fast as the worker and the page's busy thread take turns passing it.
-  const daten = await antwort.arrayBuffer();
-  const abrufe = _vorabAus(daten, anzahl, nachsehen).catch(() => []);
-  _vorabEintragen = abrufe.then(() => undefined);
-  // Alive until every cache write has ended; a preview that failed does not cut the others short.
-  e.waitUntil(abrufe.then((alle) => Promise.allSettled(alle.map((p) => p.then((v) => v?.gespeichert)))));
-  return new Response(daten, { status: antwort.status, statusText: antwort.statusText, headers: antwort.headers });
+  let gegeben!: () => void;
+  const beantwortet = new Promise<void>((weiter) => (gegeben = weiter));
+  const antwort = (async () => {
+    const roh = await fetch(e.request);
+    if (!roh.ok) return roh;
+    // Read whole here and handed on in one piece: a body streamed on through this worker reaches
+    // the page only as fast as the worker and the page's busy thread take turns passing it.
+    const daten = await roh.arrayBuffer();
+    // Begun once the page has its answer: reading the page and starting the fetches take the worker
+    // a while, which the page waited for when they came first.
+    const abrufe = beantwortet.then(() => _vorabAus(daten, anzahl, nachsehen)).catch(() => []);
+    _vorabEintragen = abrufe.then(() => undefined);
+    // Alive until every cache write has ended; a preview that failed does not cut the others short.
+    e.waitUntil(abrufe.then((alle) => Promise.allSettled(alle.map((p) => p.then((v) => v?.gespeichert)))));
+    return new Response(daten, { status: roh.status, statusText: roh.statusText, headers: roh.headers });
+  })();
+  e.respondWith(antwort);
+  // A reaction after the one that hands the page its answer.
+  void antwort.then(gegeben, gegeben);
 }
 
 /** Enters and starts a fetch for each of the page's first `anzahl` previews; returns those fetches. */
@@ -230,7 +239,7 @@ self.addEventListener('fetch', (e) => {
   if (_ersteSeite && _ersteZeitleistenSeite(url)) {
     const { anzahl, bis } = _ersteSeite;
     _ersteSeite = undefined;
-    if (Date.now() < bis) return e.respondWith(_seiteMitVorab(e, anzahl));
+    if (Date.now() < bis) return _seiteMitVorab(e, anzahl);
   }
   if (!_medienPfad(url)) return;
   // A request that already carries a header (the image view's own fetch) goes as it is.
