@@ -346,6 +346,32 @@ describe('against the reference server', () => {
     expect(namen(l)).toEqual(['handy.jpg:handy']);
   });
 
+  test('a refresh pulled while a batch fails still loads the new start', async () => {
+    t.medien.hinzufuegen({ titel: 'handy.jpg', erstellt: lokal(2031, 1, 1), bytes: fotoMitZeit() });
+    let los!: () => void;
+    const haengt = new Promise<void>((ok) => (los = ok));
+    const echt = t.medien.seite.bind(t.medien);
+    let erstes = true;
+    t.medien.seite = async (...a: Parameters<typeof echt>) => {
+      if (erstes) {
+        erstes = false;
+        await haengt;
+        throw new Error('Lesefehler');
+      }
+      return echt(...a);
+    };
+    const l = logik(t.api, { restUnten: () => 5000 });
+    const alt = l._neu();
+    await bis(() => l.laedt);
+    await (await vorliebenDerAusfuehrung()).setzen('fotosQuelle', 'handy');
+    await l._neu();
+    los();
+    // The failure was the old start's; the new one loads in its place.
+    await alt;
+    await bis(() => l.zusammenfuehrer!.fertig && !l.laedt);
+    expect(namen(l)).toEqual(['handy.jpg:handy']);
+  });
+
   test('asking for more while a batch loads waits for that batch, so the viewer finds it in the list', async () => {
     await (await vorliebenDerAusfuehrung()).setzen('fotosQuelle', 'nas');
     await aufsNas('n.jpg', lokal(2031, 2, 1));

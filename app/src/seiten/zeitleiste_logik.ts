@@ -358,6 +358,9 @@ export class ZeitleistenLogik {
       await m.weiter();
     } catch (e) {
       this.laedt = false;
+      // A batch of a start that a refresh overtook: its failure is that start's, and the refresh,
+      // which did not begin its own first batch, begins it now instead of leaving the list empty.
+      if (m !== this.zusammenfuehrer && this._ansicht.gezeigt()) return this._weiter();
       this._geaendert();
       throw e;
     }
