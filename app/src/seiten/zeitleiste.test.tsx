@@ -22,6 +22,8 @@ import { exifZeit, fotoMitZeit } from '../testhilfe/foto_mit_zeit';
 import { knotenClient } from '../testhilfe/knoten_client';
 import { referenzServerStarten, type ReferenzServer } from '../testhilfe/referenzServer';
 import { ersterSchirmBeginnen, ersterSchirmDa, thema, TrichterRoute, UiWirt } from '../ui';
+import { Betrachter } from './betrachter';
+import type { BetrachterWerte } from './betrachter/zustand';
 import { ZeitleisteSeite } from './zeitleiste';
 
 // The real grid, passed through: the test reads how far past the screen it was told to draw.
@@ -306,7 +308,25 @@ test('an import reported by the browser phone shows how many came in and which f
   expect(await screen.findByText('1 Datei hinzugefügt. Nicht übernommen: notiz.txt (kein Foto und kein Video)')).toBeOnTheScreen();
 });
 
-test('the phone library changes under an open viewer: after the reload it shows the same entry, one place on, and pages to the end', async () => {
+// A phone photo reloads the timeline through the library's change notice; a copy saved on the NAS has none,
+// and the viewer tells the timeline instead.
+test.each([
+  [
+    'a photo is added to the phone library',
+    (k: string) => void t.medien.hinzufuegen({ titel: `neu-${k}.jpg`, erstellt: lokal(2042, 1, 1), bytes: fotoMitZeit() }),
+  ],
+  [
+    'a copy is saved on the NAS',
+    async (k: string) => {
+      await aufsNas(`neu-${k}.jpg`, lokal(2042, 1, 1));
+      // What the viewer's save step calls: found up the tree from the viewer's own view.
+      type _Faser = { return: _Faser | null; type?: unknown; memoizedProps?: BetrachterWerte };
+      let f: _Faser | null = (screen.getByLabelText('Betrachter') as unknown as { unstable_fiber: _Faser }).unstable_fiber;
+      while (f && f.type !== Betrachter) f = f.return;
+      f!.memoizedProps!.geaendert!('hinzu');
+    },
+  ],
+])('%s under an open viewer: after the reload it shows the same entry, one place on, and pages to the end', async (_fall, hinzufuegen) => {
   t.p.bewegung.setzen(true);
   await (await vorliebenDerAusfuehrung()).setzen('fotosQuelle', 'alle');
   const k = u();
@@ -325,8 +345,8 @@ test('the phone library changes under an open viewer: after the reload it shows 
   const zaehler = await screen.findByText(/^\d+ von \d+$/, {}, warten);
   const [i, n] = (zaehler.props.children as string).split(' von ').map(Number);
 
-  // A photo taken meanwhile: newest, so in front; the timeline reloads 2 s later.
-  t.medien.hinzufuegen({ titel: `neu-${k}.jpg`, erstellt: lokal(2042, 1, 1), bytes: fotoMitZeit() });
+  // Taken meanwhile: newest, so in front; the timeline reloads 2 s later.
+  await hinzufuegen(k);
   expect(await screen.findByText(`${i + 1} von ${n + 1}`, {}, warten)).toBeOnTheScreen();
   expect(screen.getByText(`ohne-${k}.jpg`)).toBeOnTheScreen();
 

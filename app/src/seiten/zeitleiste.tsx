@@ -230,7 +230,8 @@ function _ZeitleisteSeite() {
               logik.eintraege.findIndex((x) => x.schluessel === e.schluessel),
             )}
             mehrLaden={() => logik._weiter()}
-            geaendert={neuZeichnen}
+            // A copy saved on the NAS is no library change: the timeline reloads for it itself.
+            geaendert={(art) => (art === 'hinzu' ? logik.hinzugefuegt() : neuZeichnen())}
             abonnieren={logik.abonnieren}
           />
         ),

@@ -402,6 +402,11 @@ export class ZeitleistenLogik {
     }, aenderungMs);
   }
 
+  /** An item added beside the list (a copy saved in the viewer): reloaded like a library change. */
+  hinzugefuegt(): void {
+    this._handyGeaendert();
+  }
+
   /** "Nochmal" of the NAS notice: forget the address so the next call searches again. */
   nochmal(): Promise<void> {
     this._api.basis = undefined;

@@ -74,7 +74,8 @@ describe('on the phone', () => {
     expect(neu).toMatchObject({ relativerPfad: 'DCIM/Camera/', erstellt: 1_600_000_000 });
     expect(neu.breitengrad).toBeUndefined();
     expect(e.handy).toBe(h);
-    expect(geaendert).toHaveBeenCalled();
+    // A copy: the caller's list lacks it.
+    expect(geaendert).toHaveBeenCalledWith('hinzu');
   });
 
   test('replacing puts the original in the bin and the new picture into the entry; declined, a copy stays beside it', async () => {

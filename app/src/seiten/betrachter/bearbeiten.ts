@@ -116,7 +116,9 @@ export class BearbeitenAblauf {
       const fertig = handy
         ? await this._aufsHandy(e, bytes, wahl, grund, name, wo)
         : await this._aufsNas(e, bytes, wahl, name, ordnerId, wo);
-      if (fertig) this.z.werte.geaendert?.();
+      // A copy is an item the caller's list lacks; a replaced original changed in place.
+      if (fertig && wahl === 'kopie') this.z.werte.geaendert?.('hinzu');
+      else if (fertig) this.z.werte.geaendert?.();
     } finally {
       this.z.setzen({ arbeitet: false });
     }

@@ -50,7 +50,11 @@ export interface BetrachterWerte {
   eintraege: Eintrag[];
   start: number;
   mehrLaden?: () => Promise<unknown>;
-  geaendert?: () => void;
+  /**
+   * Something changed in `eintraege` (redraw); with 'hinzu', an item the list does not hold was
+   * added beside it (a copy saved), which the caller loads if its list would show it.
+   */
+  geaendert?: (art?: 'hinzu') => void;
   /**
    * The caller's change notice for `eintraege` (a refresh, a batch it loaded
    * by itself): the viewer follows the list as it is then. Gives the unsubscribe.
