@@ -47,7 +47,8 @@ async function oeffnen(): Promise<Page> {
 async function bearbeiten(seite: Page): Promise<void> {
   await betrachter(seite).getByRole('button', { name: 'Bearbeiten', exact: true }).focus();
   await seite.keyboard.press('Enter');
-  await expect(seite.getByRole('button', { name: 'Speichern', exact: true })).sichtbar();
+  // Its first opening loads the editor's module and the drawing engine: on a busy machine once over 10 s.
+  await expect(seite.getByRole('button', { name: 'Speichern', exact: true })).sichtbar(30_000);
   await expect(seite.getByLabel('Bild', { exact: true })).sichtbar();
 }
 

@@ -6,7 +6,7 @@ const _frist = 10_000;
 export function expect(ort: Locator) {
   return {
     /** Waits until the element is shown. */
-    sichtbar: () => ort.first().waitFor({ state: 'visible', timeout: _frist }),
+    sichtbar: (frist = _frist) => ort.first().waitFor({ state: 'visible', timeout: frist }),
   };
 }
 

@@ -252,7 +252,8 @@ describe('on a TV-sized window, with the keys of a remote', ohneChromium, () => 
       await expect(seite.getByLabel('Betrachter', { exact: true })).sichtbar();
       await bis(seite, 'Tab', 'Bearbeiten');
       await seite.keyboard.press('Enter');
-      await expect(seite.getByRole('button', { name: 'Speichern', exact: true })).sichtbar();
+      // The editor's first opening loads its module and the drawing engine: on a busy machine once over 10 s.
+      await expect(seite.getByRole('button', { name: 'Speichern', exact: true })).sichtbar(30_000);
 
       // Tab walks the editor round, never into the viewer beneath it, and every stop shows its ring.
       const stopps = new Set<string>();
