@@ -117,6 +117,13 @@ async function kachelDa(name: string) {
   return screen.getByRole('button', { name });
 }
 
+type _Faser = { return: _Faser | null; type?: unknown; memoizedProps?: unknown; stateNode?: { measureInWindow?: unknown } | null };
+
+/** The fibers from a drawn view up to the root, for what the test renderer's queries do not reach. */
+function* fasernHoch(ansicht: unknown): Generator<_Faser> {
+  for (let f: _Faser | null = (ansicht as { unstable_fiber: _Faser }).unstable_fiber; f; f = f.return) yield f;
+}
+
 /** The location mark of the tile named `name`. */
 function mark(name: string): string | undefined {
   const kachel = screen.getByRole('button', { name });
@@ -320,10 +327,8 @@ test.each([
     async (k: string) => {
       await aufsNas(`neu-${k}.jpg`, lokal(2042, 1, 1));
       // What the viewer's save step calls: found up the tree from the viewer's own view.
-      type _Faser = { return: _Faser | null; type?: unknown; memoizedProps?: BetrachterWerte };
-      let f: _Faser | null = (screen.getByLabelText('Betrachter') as unknown as { unstable_fiber: _Faser }).unstable_fiber;
-      while (f && f.type !== Betrachter) f = f.return;
-      f!.memoizedProps!.geaendert!('hinzu');
+      const betrachter = [...fasernHoch(screen.getByLabelText('Betrachter'))].find((f) => f.type === Betrachter);
+      (betrachter!.memoizedProps as BetrachterWerte).geaendert!('hinzu');
     },
   ],
 ])('%s under an open viewer: after the reload it shows the same entry, one place on, and pages to the end', async (_fall, hinzufuegen) => {
@@ -335,8 +340,7 @@ test.each([
   await zeigen();
   const kachel = await kachelDa(`ohne-${k}.jpg`);
   // The test renderer's views never answer a measurement; the tile's does, so the viewer opens.
-  type _Faser = { return: _Faser | null; stateNode?: { measureInWindow?: unknown } | null };
-  for (let f: _Faser | null = (kachel as unknown as { unstable_fiber: _Faser }).unstable_fiber; f; f = f.return) {
+  for (const f of fasernHoch(kachel)) {
     const m = f.stateNode?.measureInWindow;
     if (jest.isMockFunction(m)) m.mockImplementation((fertig: (...z: number[]) => void) => fertig(0, 0, 96, 96));
   }
