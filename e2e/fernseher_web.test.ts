@@ -129,6 +129,8 @@ describe('on a TV-sized window, with the keys of a remote', ohneChromium, () => 
     ablauf('zeitleiste', async (seite) => {
       const kachel = /^(IMG|VID)_/;
       const imSchirm = (f: Fokus) => f.kasten.y >= 0 && f.kasten.y + f.kasten.hoehe <= 720;
+      // Tabbing starts once tiles are there, as a user's would: on a busy machine they came after 30 presses.
+      await expect(seite.getByRole('button', { name: kachel })).sichtbar();
       const erste = await bis(seite, 'Tab', kachel);
       assert.equal(erste.ring, akzent);
       const rechts = (await taste(seite, 'ArrowRight'))!;
