@@ -38,6 +38,7 @@ import {
   Einfrieren,
   EintragBild,
   FotoKachel,
+  Kasten,
   apiVon,
   ersterSchirmDa,
   ohneFlaeche,
@@ -47,6 +48,7 @@ import {
   useBeobachtbar,
   useThema,
   useUiKontext,
+  type KastenStil,
 } from '../ui';
 import { Betrachter } from './betrachter';
 import { QuellenBlatt } from './zeitleiste_blatt';
@@ -152,6 +154,8 @@ function _ZeitleisteSeite() {
   const schirmDa = useBeobachtbar(ersterSchirmDa);
   const spalten = spaltenFuer(einstellung, breite);
   const kante = zellKante(breite, spalten);
+  // One look per row and cell for every row: plain boxes (see Kasten) that share it.
+  const kaesten = useMemo(() => _kaesten(kante), [kante]);
   raster.current = { spalten, kante, hoehe: fenster.height };
 
   // Drawn ahead during a login, it loads once it is shown: the token is there then.
@@ -292,14 +296,14 @@ function _ZeitleisteSeite() {
       );
     }
     return (
-      <View style={[_stil.reihe, { height: kante }]}>
+      <Kasten stil={kaesten.reihe}>
         {item.eintraege.map((e, i) => (
-          <View
+          <Kasten
             // FlashList hands a row that scrolled away to the next one: tiles keyed by their
             // column are kept and get the new entries; keyed by entry, every one would be
             // dropped and built anew.
             key={_raster === 'flash' ? i : e.schluessel}
-            style={{ width: kante, height: kante, marginLeft: i === 0 ? 0 : kachelAbstand }}
+            stil={i === 0 ? kaesten.erste : kaesten.zelle}
           >
             <FotoKachel
               ref={ref(e.schluessel)}
@@ -314,9 +318,9 @@ function _ZeitleisteSeite() {
                 setStopp(item.ab + i);
               }}
             />
-          </View>
+          </Kasten>
         ))}
-      </View>
+      </Kasten>
     );
   };
 
@@ -469,10 +473,17 @@ function _ZeitleisteSeite() {
 
 export const ZeitleisteSeite = seite(_ZeitleisteSeite);
 
+function _kaesten(kante: number) {
+  return {
+    reihe: { flexDirection: 'row', paddingLeft: randSeite, paddingRight: randSeite, marginBottom: kachelAbstand, height: kante },
+    erste: { width: kante, height: kante },
+    zelle: { width: kante, height: kante, marginLeft: kachelAbstand },
+  } satisfies Record<string, KastenStil>;
+}
+
 const _stil = StyleSheet.create({
   mitte: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   monat: { fontSize: 16, fontWeight: '600', marginLeft: 16, marginTop: 16, marginRight: 16, marginBottom: 8 },
-  reihe: { flexDirection: 'row', paddingHorizontal: randSeite, marginBottom: kachelAbstand },
   fuss: { textAlign: 'center', marginVertical: 24, marginHorizontal: 16 },
   titelKnopf: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, flexShrink: 1 },
 });

@@ -29,6 +29,7 @@ export {
   type Passung,
   type Vorrang,
 } from './kachel';
+export { Kasten, type KastenStil } from './kachel_flaeche';
 export { useFernbedienung } from './fernbedienung';
 export { FokusFalle } from './fokus_falle';
 export {

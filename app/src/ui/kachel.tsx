@@ -14,7 +14,7 @@ import { useBeobachtbar } from './beobachten';
 import { ersterSchirmBild, ersterSchirmDa } from './erster_schirm';
 import { fokusSichtbar } from './fokus';
 import { handyBildLaden, handyBildSofort } from './handy_bilder';
-import { KachelFlaeche, Skaliert } from './kachel_flaeche';
+import { KachelFlaeche, Kasten, Skaliert, type KastenStil } from './kachel_flaeche';
 import { medienKopf } from './medien_kopf';
 import { ServerBildAnsicht } from './server_bild_ansicht';
 import type { Passung } from './server_bild_expo';
@@ -73,7 +73,7 @@ export function ServerBild({
     return f;
   }, [vorrang, uri, kaputt]);
   return (
-    <View style={[StyleSheet.absoluteFill, !gross && flaeche && { backgroundColor: t.palette.erhoben }]}>
+    <Kasten stil={!gross && flaeche ? { ..._kasten.voll, backgroundColor: t.palette.erhoben } : _kasten.voll}>
       {kaputt ? (
         gross ? null : (
           <View style={[StyleSheet.absoluteFill, _stil.mitte]}>
@@ -96,7 +96,7 @@ export function ServerBild({
           }}
         />
       )}
-    </View>
+    </Kasten>
   );
 }
 
@@ -119,11 +119,11 @@ function _HandyBild({ id, gross, passung, flaeche }: { id: string; gross: boolea
   // While loading the large picture, the thumbnail underneath stays visible; a failure shows the muted box.
   const leer = !aktuell.uri && (!gross || aktuell.fehler);
   return (
-    <View style={[StyleSheet.absoluteFill, leer && flaeche && { backgroundColor: t.palette.erhoben }]}>
+    <Kasten stil={leer && flaeche ? { ..._kasten.voll, backgroundColor: t.palette.erhoben } : _kasten.voll}>
       {aktuell.uri ? (
         <Image style={StyleSheet.absoluteFill} source={{ uri: aktuell.uri }} contentFit={passung} recyclingKey={`${id}-${gross}`} />
       ) : null}
-    </View>
+    </Kasten>
   );
 }
 
@@ -220,41 +220,31 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
       accessibilityState={ausgewaehlt === undefined ? undefined : { selected: ausgewaehlt }}
       // The browser build reads only the aria attribute.
       aria-selected={ausgewaehlt}
-      style={[_stil.flaeche, { outlineStyle: 'none' } as object]}
     >
-      <Skaliert an={_fokus} dauerMs={_dauerMs} style={_stil.flaeche}>
-        <View style={[StyleSheet.absoluteFill, _stil.rund]}>
+      <Skaliert an={_fokus} dauerMs={_dauerMs}>
+        <Kasten stil={_kasten.rund}>
           <EintragBild eintrag={eintrag} vorrang={vorrang} />
-        </View>
+        </Kasten>
         {eintrag.istVideo ? (
-          <View style={_stil.untenRechts}>
+          <Kasten stil={_kasten.untenRechts}>
             <_Plakette text={eintrag.dauerMs !== undefined ? dauerText(eintrag.dauerMs) : undefined} />
-          </View>
+          </Kasten>
         ) : null}
         {favorit ? (
-          <View style={_stil.untenLinks}>
+          <Kasten stil={_kasten.untenLinks}>
             <MaterialCommunityIcons name="heart" size={16} color="#FFFFFF" testID="favorit" />
-          </View>
+          </Kasten>
         ) : null}
         {ortZeigen && ausgewaehlt === undefined ? <_OrtMarke ort={eintrag.ort} /> : null}
         {ausgewaehlt !== undefined ? (
           <>
             {ausgewaehlt ? (
-              <View
-                pointerEvents="none"
-                style={[
-                  StyleSheet.absoluteFill,
-                  _stil.rund,
-                  { borderWidth: 3, borderColor: primaer, backgroundColor: deckkraft(primaer, 0.18) },
-                ]}
-              />
+              <Kasten stil={{ ..._kasten.ring, borderWidth: 3, borderColor: primaer, backgroundColor: deckkraft(primaer, 0.18) }} />
             ) : null}
             <_Auswahl an={ausgewaehlt} farbe={primaer} />
           </>
         ) : null}
-        {_fokus ? (
-          <View pointerEvents="none" style={[StyleSheet.absoluteFill, _stil.rund, { borderWidth: 4, borderColor: primaer }]} />
-        ) : null}
+        {_fokus ? <Kasten stil={{ ..._kasten.ring, borderWidth: 4, borderColor: primaer }} /> : null}
       </Skaliert>
     </KachelFlaeche>
   );
@@ -273,14 +263,14 @@ function _OrtMarke({ ort }: { ort: Ort }) {
   useInnenOhneTabHalt(rahmen);
   const o = _orte[ort];
   const marke = (
-    <View accessible accessibilityLabel={tr(o.text)}>
+    <Kasten stil={_kasten.marke} label={tr(o.text)}>
       <MaterialCommunityIcons name={o.icon} size={16} color="#FFFFFF" style={_stil.schatten} />
-    </View>
+    </Kasten>
   );
   return (
-    <View ref={rahmen} style={_stil.obenLinks}>
+    <Kasten ref={rahmen} stil={_kasten.obenLinks}>
       {da ? <Tooltip title={tr(o.text)}>{marke}</Tooltip> : marke}
-    </View>
+    </Kasten>
   );
 }
 
@@ -301,13 +291,21 @@ function _Auswahl({ an, farbe }: { an: boolean; farbe: string }) {
   );
 }
 
-const _stil = StyleSheet.create({
-  flaeche: { flex: 1, borderRadius: 4 },
-  rund: { borderRadius: 4, overflow: 'hidden' },
-  mitte: { alignItems: 'center', justifyContent: 'center' },
+const _voll = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
+
+// The tile's plain boxes (see kachel_flaeche).
+const _kasten = {
+  voll: _voll,
+  rund: { ..._voll, borderRadius: 4, overflow: 'hidden' },
+  ring: { ..._voll, borderRadius: 4, overflow: 'hidden', pointerEvents: 'none' },
   untenRechts: { position: 'absolute', right: 4, bottom: 4 },
   untenLinks: { position: 'absolute', left: 4, bottom: 4 },
   obenLinks: { position: 'absolute', left: 4, top: 4 },
+  marke: {},
+} satisfies Record<string, KastenStil>;
+
+const _stil = StyleSheet.create({
+  mitte: { alignItems: 'center', justifyContent: 'center' },
   obenRechts: { position: 'absolute', right: 4, top: 4 },
   schatten: { textShadowColor: '#000000', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } },
   plakette: {

@@ -1,18 +1,19 @@
-// A tile's press surface and the scale it takes with the focus: Pressable and
-// an animated scale. The browser build has lighter ones (kachel_flaeche.web.tsx).
+// A tile's press surface, the scale it takes with the focus and its plain
+// boxes: Pressable, an animated scale and views. The browser build has
+// lighter ones (kachel_flaeche.web.tsx).
 import { forwardRef, useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, type View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import type { KachelFlaecheProps, SkaliertProps } from './kachel_flaeche_typ';
+import type { KachelFlaecheProps, KastenProps, SkaliertProps } from './kachel_flaeche_typ';
 
-export type { KachelFlaecheProps, SkaliertProps } from './kachel_flaeche_typ';
+export type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps } from './kachel_flaeche_typ';
 
-export const KachelFlaeche = forwardRef<View, KachelFlaecheProps>(function KachelFlaeche(props, ref) {
-  return <Pressable ref={ref} focusable accessibilityRole="button" {...props} />;
+export const KachelFlaeche = forwardRef<View, KachelFlaecheProps>(function KachelFlaeche({ tabIndex, ...props }, ref) {
+  return <Pressable ref={ref} focusable={tabIndex !== -1} accessibilityRole="button" style={_stil.flaeche} {...props} />;
 });
 
 /** Scaled up while `an`; a tile that appears unscaled runs no animation (a screenful would run one each, every frame). */
-export function Skaliert({ an, dauerMs, style, children }: SkaliertProps) {
+export function Skaliert({ an, dauerMs, children }: SkaliertProps) {
   const skala = useRef(new Animated.Value(1)).current;
   const war = useRef(false);
   useEffect(() => {
@@ -20,5 +21,15 @@ export function Skaliert({ an, dauerMs, style, children }: SkaliertProps) {
     war.current = an;
     Animated.timing(skala, { toValue: an ? 1.06 : 1, duration: dauerMs, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
   }, [an, skala, dauerMs]);
-  return <Animated.View style={[style, { transform: [{ scale: skala }] }]}>{children}</Animated.View>;
+  return <Animated.View style={[_stil.flaeche, { transform: [{ scale: skala }] }]}>{children}</Animated.View>;
 }
+
+export const Kasten = forwardRef<View, KastenProps>(function Kasten({ stil, label, testID, children }, ref) {
+  return (
+    <View ref={ref} style={stil} accessible={label !== undefined ? true : undefined} accessibilityLabel={label} testID={testID}>
+      {children}
+    </View>
+  );
+});
+
+const _stil = StyleSheet.create({ flaeche: { flex: 1, borderRadius: 4 } });

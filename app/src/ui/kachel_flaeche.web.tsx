@@ -1,18 +1,68 @@
-// The browser's tile surface. A first screen draws dozens of tiles at once, and
-// Pressable's press responder and an Animated view cost about a millisecond per
-// tile there: a tile that only opens is a button element (Enter and Space click
-// it), and its focus scale is a CSS transition. Long press keeps Pressable.
-import { forwardRef } from 'react';
-import { Pressable, View } from 'react-native';
+// The browser's tile parts. A first screen draws dozens of tiles at once, and
+// each view of react-native-web costs a tenth of a millisecond or more there
+// (its hooks, its style resolution): a tile that only opens is a bare button
+// element (Enter and Space click it), its boxes are bare elements with the
+// same look, and its focus scale is a CSS transition. Long press keeps
+// Pressable.
+import { forwardRef, useCallback, type CSSProperties, type ForwardedRef, type SyntheticEvent } from 'react';
+import { Pressable, type View } from 'react-native';
 
-import type { KachelFlaecheProps, SkaliertProps } from './kachel_flaeche_typ';
+import type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps } from './kachel_flaeche_typ';
 
-export type { KachelFlaecheProps, SkaliertProps } from './kachel_flaeche_typ';
+export type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps } from './kachel_flaeche_typ';
 
-export const KachelFlaeche = forwardRef<View, KachelFlaecheProps & { tabIndex?: 0 | -1 }>(function KachelFlaeche(
-  { onPress, onLongPress, onFocus, onBlur, ...rest },
+/** What a view starts from in react-native-web: a bare element needs it spelled out. */
+const _wieView: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+  boxSizing: 'border-box',
+  minWidth: 0,
+  minHeight: 0,
+  flexShrink: 0,
+  margin: 0,
+  padding: 0,
+  borderWidth: 0,
+  borderStyle: 'solid',
+};
+
+const _flaeche: CSSProperties = {
+  ..._wieView,
+  flex: 1,
+  borderRadius: 4,
+  outline: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  textAlign: 'inherit',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+};
+
+// Pressable's surface, in a view's terms.
+const _gedrueckt = { flex: 1, borderRadius: 4, outlineStyle: 'none', cursor: 'pointer', touchAction: 'manipulation' } as object;
+
+/** The window rectangle, as a view's ref offers it: the tile's opening animation starts there. */
+function _messen(this: HTMLElement, fertig: (x: number, y: number, breite: number, hoehe: number) => void): void {
+  const r = this.getBoundingClientRect();
+  fertig(r.left, r.top, r.width, r.height);
+}
+
+function _setzen(ref: ForwardedRef<View>, el: HTMLElement | null): void {
+  if (el && !('measureInWindow' in el)) Object.assign(el, { measureInWindow: _messen });
+  const wert = el as unknown as View | null;
+  if (typeof ref === 'function') ref(wert);
+  else if (ref) ref.current = wert;
+}
+
+// Like Pressable: only the tile's own focus counts, not that of a control inside it.
+const _eigen = (e: SyntheticEvent) => e.target === e.currentTarget;
+
+export const KachelFlaeche = forwardRef<View, KachelFlaecheProps>(function KachelFlaeche(
+  { onPress, onLongPress, onFocus, onBlur, accessibilityLabel, accessibilityState, tabIndex, children, ...rest },
   ref,
 ) {
+  const setzen = useCallback((el: HTMLElement | null) => _setzen(ref, el), [ref]);
   if (onLongPress) {
     return (
       <Pressable
@@ -23,39 +73,66 @@ export const KachelFlaeche = forwardRef<View, KachelFlaecheProps & { tabIndex?: 
         onLongPress={onLongPress}
         onFocus={onFocus}
         onBlur={onBlur}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={accessibilityState}
+        {...({ tabIndex } as object)}
         {...rest}
-      />
+        style={_gedrueckt}
+      >
+        {children}
+      </Pressable>
     );
   }
-  // Like Pressable: only the tile's own focus counts, not that of a control inside it.
-  const eigen = (e: { target: unknown; currentTarget: unknown }) => e.target === e.currentTarget;
   return (
-    <View
-      ref={ref}
-      accessibilityRole="button"
-      {...rest}
-      {...({
-        onClick: onPress,
-        onFocus: (e: Parameters<KachelFlaecheProps['onFocus']>[0] & { target: unknown; currentTarget: unknown }) => eigen(e) && onFocus(e),
-        onBlur: (e: { target: unknown; currentTarget: unknown }) => eigen(e) && onBlur(),
-      } as object)}
-      style={[rest.style, _zeiger]}
-    />
+    <button
+      ref={setzen}
+      type="button"
+      // As react-native-web writes it: the page's own lookups and tests go by the attribute.
+      role="button"
+      aria-label={accessibilityLabel}
+      aria-selected={rest['aria-selected']}
+      tabIndex={tabIndex}
+      onClick={onPress}
+      onFocus={(e) => _eigen(e) && onFocus(e as unknown as Parameters<KachelFlaecheProps['onFocus']>[0])}
+      onBlur={(e) => _eigen(e) && onBlur()}
+      style={_flaeche}
+    >
+      {children}
+    </button>
   );
 });
 
-const _zeiger = { cursor: 'pointer', touchAction: 'manipulation' } as object;
-
-export function Skaliert({ an, dauerMs, style, children }: SkaliertProps) {
+export function Skaliert({ an, dauerMs, children }: SkaliertProps) {
   return (
-    <View
-      style={[
-        style,
-        { transform: [{ scale: an ? 1.06 : 1 }] },
-        { transitionProperty: 'transform', transitionDuration: `${dauerMs}ms`, transitionTimingFunction: 'ease-out' } as object,
-      ]}
+    <div
+      style={{
+        ..._wieView,
+        flex: 1,
+        borderRadius: 4,
+        transform: an ? 'scale(1.06)' : undefined,
+        transitionProperty: 'transform',
+        transitionDuration: `${dauerMs}ms`,
+        transitionTimingFunction: 'ease-out',
+      }}
     >
       {children}
-    </View>
+    </div>
   );
 }
+
+// One CSS object per look: the same box in every tile shares it.
+const _css = new WeakMap<KastenStil, CSSProperties>();
+
+function _cssVon(stil: KastenStil): CSSProperties {
+  let css = _css.get(stil);
+  if (!css) _css.set(stil, (css = { ..._wieView, ...(stil as CSSProperties) }));
+  return css;
+}
+
+export const Kasten = forwardRef<View, KastenProps>(function Kasten({ stil, label, testID, children }, ref) {
+  return (
+    <div ref={ref as unknown as ForwardedRef<HTMLDivElement>} style={_cssVon(stil)} aria-label={label} data-testid={testID}>
+      {children}
+    </div>
+  );
+});

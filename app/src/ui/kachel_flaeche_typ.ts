@@ -1,6 +1,6 @@
-// What a tile's press surface and its focus scale take, on every platform.
+// What a tile's press surface, its focus scale and its plain boxes take, on every platform.
 import type { ReactNode } from 'react';
-import type { NativeSyntheticEvent, StyleProp, TargetedEvent, ViewStyle } from 'react-native';
+import type { NativeSyntheticEvent, TargetedEvent, ViewStyle } from 'react-native';
 
 export interface KachelFlaecheProps {
   onPress?: () => void;
@@ -10,7 +10,8 @@ export interface KachelFlaecheProps {
   accessibilityLabel: string;
   accessibilityState?: { selected: boolean };
   'aria-selected'?: boolean;
-  style: StyleProp<ViewStyle>;
+  /** The grid's Tab stop in the browser (see tab_lauf). */
+  tabIndex?: 0 | -1;
   children: ReactNode;
 }
 
@@ -18,6 +19,45 @@ export interface SkaliertProps {
   /** Scaled up while true. */
   an: boolean;
   dauerMs: number;
-  style: StyleProp<ViewStyle>;
   children: ReactNode;
+}
+
+/**
+ * A box's look: one flat object whose keys mean the same in a view's style and
+ * in the browser's CSS (numbers are pixels), so the browser can draw it as a
+ * bare element.
+ */
+export type KastenStil = Readonly<
+  Pick<
+    ViewStyle,
+    | 'position'
+    | 'left'
+    | 'right'
+    | 'top'
+    | 'bottom'
+    | 'width'
+    | 'height'
+    | 'flex'
+    | 'flexDirection'
+    | 'alignItems'
+    | 'justifyContent'
+    | 'marginLeft'
+    | 'marginBottom'
+    | 'paddingLeft'
+    | 'paddingRight'
+    | 'borderRadius'
+    | 'borderWidth'
+    | 'borderColor'
+    | 'backgroundColor'
+    | 'overflow'
+    | 'pointerEvents'
+  >
+>;
+
+export interface KastenProps {
+  stil: KastenStil;
+  /** Read out for a mark without text. */
+  label?: string;
+  testID?: string;
+  children?: ReactNode;
 }
