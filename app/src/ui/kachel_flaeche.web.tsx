@@ -26,10 +26,11 @@ const _wieView: CSSProperties = {
   borderStyle: 'solid',
 };
 
+/** The tile's own box, which the surface and the scale share. */
+const _kachel: CSSProperties = { ..._wieView, flex: 1, borderRadius: 4 };
+
 const _flaeche: CSSProperties = {
-  ..._wieView,
-  flex: 1,
-  borderRadius: 4,
+  ..._kachel,
   outline: 'none',
   background: 'transparent',
   color: 'inherit',
@@ -106,9 +107,7 @@ export function Skaliert({ an, dauerMs, children }: SkaliertProps) {
   return (
     <div
       style={{
-        ..._wieView,
-        flex: 1,
-        borderRadius: 4,
+        ..._kachel,
         transform: an ? 'scale(1.06)' : undefined,
         transitionProperty: 'transform',
         transitionDuration: `${dauerMs}ms`,
