@@ -14,7 +14,7 @@ import { useBeobachtbar } from './beobachten';
 import { ersterSchirmBild, ersterSchirmDa } from './erster_schirm';
 import { fokusSichtbar } from './fokus';
 import { handyBildLaden, handyBildSofort } from './handy_bilder';
-import { KachelFlaeche, Kasten, Skaliert, type KastenStil } from './kachel_flaeche';
+import { KachelFlaeche, Kasten, Skaliert, KachelSymbol, type KastenStil } from './kachel_flaeche';
 import { medienKopf } from './medien_kopf';
 import { ServerBildAnsicht } from './server_bild_ansicht';
 import type { Passung } from './server_bild_expo';
@@ -232,7 +232,7 @@ export const FotoKachel = forwardRef<View, FotoKachelProps>(function FotoKachel(
         ) : null}
         {favorit ? (
           <Kasten stil={_kasten.untenLinks}>
-            <MaterialCommunityIcons name="heart" size={16} color="#FFFFFF" testID="favorit" />
+            <KachelSymbol name="heart" groesse={16} farbe="#FFFFFF" testID="favorit" />
           </Kasten>
         ) : null}
         {ortZeigen && ausgewaehlt === undefined ? <_OrtMarke ort={eintrag.ort} /> : null}
@@ -264,7 +264,7 @@ function _OrtMarke({ ort }: { ort: Ort }) {
   const o = _orte[ort];
   const marke = (
     <Kasten stil={_kasten.marke} label={tr(o.text)}>
-      <MaterialCommunityIcons name={o.icon} size={16} color="#FFFFFF" style={_stil.schatten} />
+      <KachelSymbol name={o.icon} groesse={16} farbe="#FFFFFF" schatten />
     </Kasten>
   );
   return (
@@ -307,7 +307,6 @@ const _kasten = {
 const _stil = StyleSheet.create({
   mitte: { alignItems: 'center', justifyContent: 'center' },
   obenRechts: { position: 'absolute', right: 4, top: 4 },
-  schatten: { textShadowColor: '#000000', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } },
   plakette: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,12 +1,13 @@
 // A tile's press surface, the scale it takes with the focus and its plain
-// boxes: Pressable, an animated scale and views. The browser build has
+// boxes: Pressable, an animated scale and views, and its symbols. The browser build has
 // lighter ones (kachel_flaeche.web.tsx).
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import type { KachelFlaecheProps, KastenProps, SkaliertProps } from './kachel_flaeche_typ';
+import type { KachelFlaecheProps, KastenProps, SkaliertProps, SymbolProps } from './kachel_flaeche_typ';
 
-export type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps } from './kachel_flaeche_typ';
+export type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps, SymbolProps } from './kachel_flaeche_typ';
 
 export const KachelFlaeche = forwardRef<View, KachelFlaecheProps>(function KachelFlaeche({ tabIndex, ...props }, ref) {
   return <Pressable ref={ref} focusable={tabIndex !== -1} accessibilityRole="button" style={_stil.flaeche} {...props} />;
@@ -32,4 +33,12 @@ export const Kasten = forwardRef<View, KastenProps>(function Kasten({ stil, labe
   );
 });
 
-const _stil = StyleSheet.create({ flaeche: { flex: 1, borderRadius: 4 } });
+/** A symbol of the tile's icon font. */
+export function KachelSymbol({ name, groesse, farbe, schatten, testID }: SymbolProps) {
+  return <MaterialCommunityIcons name={name} size={groesse} color={farbe} style={schatten ? _stil.schatten : undefined} testID={testID} />;
+}
+
+const _stil = StyleSheet.create({
+  flaeche: { flex: 1, borderRadius: 4 },
+  schatten: { textShadowColor: '#000000', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } },
+});

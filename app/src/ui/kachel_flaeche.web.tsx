@@ -2,14 +2,18 @@
 // each view of react-native-web costs a tenth of a millisecond or more there
 // (its hooks, its style resolution): a tile that only opens is a bare button
 // element (Enter and Space click it), its boxes are bare elements with the
-// same look, and its focus scale is a CSS transition. Long press keeps
-// Pressable.
+// same look, and its focus scale is a CSS transition. Their looks are classes
+// (css_klasse), not inline styles, and a symbol is a bare glyph of the icon
+// font once that is loaded. Long press keeps Pressable.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { isLoaded } from 'expo-font';
 import { forwardRef, useCallback, type CSSProperties, type ForwardedRef, type SyntheticEvent } from 'react';
 import { Pressable, type View } from 'react-native';
 
-import type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps } from './kachel_flaeche_typ';
+import { cssKlasse, cssKlasseFuer } from './css_klasse';
+import type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps, SymbolProps } from './kachel_flaeche_typ';
 
-export type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps } from './kachel_flaeche_typ';
+export type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps, SymbolProps } from './kachel_flaeche_typ';
 
 /** What a view starts from in react-native-web: a bare element needs it spelled out. */
 const _wieView: CSSProperties = {
@@ -96,7 +100,7 @@ export const KachelFlaeche = forwardRef<View, KachelFlaecheProps>(function Kache
       onClick={onPress}
       onFocus={(e) => _eigen(e) && onFocus(e as unknown as Parameters<KachelFlaecheProps['onFocus']>[0])}
       onBlur={(e) => _eigen(e) && onBlur()}
-      style={_flaeche}
+      className={cssKlasse(_flaeche)}
     >
       {children}
     </button>
@@ -104,22 +108,17 @@ export const KachelFlaeche = forwardRef<View, KachelFlaecheProps>(function Kache
 });
 
 export function Skaliert({ an, dauerMs, children }: SkaliertProps) {
-  return (
-    <div
-      style={{
-        ..._kachel,
-        transform: an ? 'scale(1.06)' : undefined,
-        transitionProperty: 'transform',
-        transitionDuration: `${dauerMs}ms`,
-        transitionTimingFunction: 'ease-out',
-      }}
-    >
-      {children}
-    </div>
-  );
+  const klasse = cssKlasseFuer(`skaliert-${an}-${dauerMs}`, () => ({
+    ..._kachel,
+    transform: an ? 'scale(1.06)' : 'none',
+    transitionProperty: 'transform',
+    transitionDuration: `${dauerMs}ms`,
+    transitionTimingFunction: 'ease-out',
+  }));
+  return <div className={klasse}>{children}</div>;
 }
 
-// One CSS object per look: the same box in every tile shares it.
+// One CSS object per look: the same box in every tile shares it, and its class.
 const _css = new WeakMap<KastenStil, CSSProperties>();
 
 function _cssVon(stil: KastenStil): CSSProperties {
@@ -130,8 +129,44 @@ function _cssVon(stil: KastenStil): CSSProperties {
 
 export const Kasten = forwardRef<View, KastenProps>(function Kasten({ stil, label, testID, children }, ref) {
   return (
-    <div ref={ref as unknown as ForwardedRef<HTMLDivElement>} style={_cssVon(stil)} aria-label={label} data-testid={testID}>
+    <div ref={ref as unknown as ForwardedRef<HTMLDivElement>} className={cssKlasse(_cssVon(stil))} aria-label={label} data-testid={testID}>
       {children}
     </div>
   );
 });
+
+const _familie = MaterialCommunityIcons.getFontFamily();
+
+/** A glyph of the icon font, drawn as the icon view draws it; the icon view itself until the font is there. */
+export function KachelSymbol({ name, groesse, farbe, schatten, testID }: SymbolProps) {
+  if (!isLoaded(_familie)) {
+    return <MaterialCommunityIcons name={name} size={groesse} color={farbe} style={schatten ? _schatten : undefined} testID={testID} />;
+  }
+  const klasse = cssKlasseFuer(`symbol-${groesse}-${farbe}-${schatten === true}`, () => ({
+    position: 'relative',
+    display: 'inline',
+    boxSizing: 'border-box',
+    margin: 0,
+    padding: 0,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
+    userSelect: 'none',
+    fontFamily: _familie,
+    fontSize: groesse,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    color: farbe,
+    textShadow: schatten ? '0px 0px 4px #000000' : undefined,
+  }));
+  return (
+    <span className={klasse} data-testid={testID} aria-hidden>
+      {_zeichen(MaterialCommunityIcons.glyphMap[name])}
+    </span>
+  );
+}
+
+function _zeichen(g: string | number | undefined): string {
+  return typeof g === 'number' ? String.fromCodePoint(g) : (g ?? '?');
+}
+
+const _schatten = { textShadowColor: '#000000', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } };

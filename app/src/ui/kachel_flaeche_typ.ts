@@ -1,5 +1,6 @@
 // What a tile's press surface, its focus scale and its plain boxes take, on every platform.
-import type { ReactNode } from 'react';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
 import type { NativeSyntheticEvent, TargetedEvent, ViewStyle } from 'react-native';
 
 export interface KachelFlaecheProps {
@@ -60,4 +61,13 @@ export interface KastenProps {
   label?: string;
   testID?: string;
   children?: ReactNode;
+}
+
+export interface SymbolProps {
+  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  groesse: number;
+  farbe: string;
+  /** A soft dark halo, for a white symbol on any picture. */
+  schatten?: boolean;
+  testID?: string;
 }

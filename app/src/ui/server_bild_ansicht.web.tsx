@@ -5,6 +5,7 @@
 // the worker keep expo-image.
 import type { SyntheticEvent } from 'react';
 
+import { cssKlasseFuer } from './css_klasse';
 import { ServerBildExpo, type ServerBildAnsichtProps } from './server_bild_expo';
 
 /** Shown once decoded, fading in as expo-image does; set on the element, so no drawing again. */
@@ -25,7 +26,7 @@ export function ServerBildAnsicht(p: ServerBildAnsichtProps) {
       fetchPriority={p.laden.priority}
       loading={p.laden.loading}
       data-testid="serverBild"
-      style={{
+      className={cssKlasseFuer(`vorschau-${p.passung}-${p.dauerMs}`, () => ({
         position: 'absolute',
         inset: 0,
         width: '100%',
@@ -33,7 +34,7 @@ export function ServerBildAnsicht(p: ServerBildAnsichtProps) {
         objectFit: p.passung,
         opacity: 0,
         transition: `opacity ${p.dauerMs}ms linear`,
-      }}
+      }))}
       onLoad={(e) => {
         _zeigen(e);
         p.geladen();
