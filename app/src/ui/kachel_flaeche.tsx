@@ -1,11 +1,11 @@
-// A tile's press surface, the scale it takes with the focus and its plain
-// boxes: Pressable, an animated scale and views, and its symbols. The browser build has
-// lighter ones (kachel_flaeche.web.tsx).
+// A tile's press surface, the scale it takes with the focus, its plain boxes
+// and its symbols: Pressable, an animated scale, views and icon views. The
+// browser build has lighter ones (kachel_flaeche.web.tsx).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import type { KachelFlaecheProps, KastenProps, SkaliertProps, SymbolProps } from './kachel_flaeche_typ';
+import { symbolSchatten, type KachelFlaecheProps, type KastenProps, type SkaliertProps, type SymbolProps } from './kachel_flaeche_typ';
 
 export type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps, SymbolProps } from './kachel_flaeche_typ';
 
@@ -35,10 +35,9 @@ export const Kasten = forwardRef<View, KastenProps>(function Kasten({ stil, labe
 
 /** A symbol of the tile's icon font. */
 export function KachelSymbol({ name, groesse, farbe, schatten, testID }: SymbolProps) {
-  return <MaterialCommunityIcons name={name} size={groesse} color={farbe} style={schatten ? _stil.schatten : undefined} testID={testID} />;
+  return <MaterialCommunityIcons name={name} size={groesse} color={farbe} style={schatten ? symbolSchatten : undefined} testID={testID} />;
 }
 
 const _stil = StyleSheet.create({
   flaeche: { flex: 1, borderRadius: 4 },
-  schatten: { textShadowColor: '#000000', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } },
 });

@@ -11,7 +11,14 @@ import { forwardRef, useCallback, type CSSProperties, type ForwardedRef, type Sy
 import { Pressable, type View } from 'react-native';
 
 import { cssKlasse, cssKlasseFuer } from './css_klasse';
-import type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps, SymbolProps } from './kachel_flaeche_typ';
+import {
+  symbolSchatten,
+  type KachelFlaecheProps,
+  type KastenProps,
+  type KastenStil,
+  type SkaliertProps,
+  type SymbolProps,
+} from './kachel_flaeche_typ';
 
 export type { KachelFlaecheProps, KastenProps, KastenStil, SkaliertProps, SymbolProps } from './kachel_flaeche_typ';
 
@@ -118,18 +125,18 @@ export function Skaliert({ an, dauerMs, children }: SkaliertProps) {
   return <div className={klasse}>{children}</div>;
 }
 
-// One CSS object per look: the same box in every tile shares it, and its class.
-const _css = new WeakMap<KastenStil, CSSProperties>();
+// One class per look: the same box in every tile shares it.
+const _klassen = new WeakMap<KastenStil, string>();
 
-function _cssVon(stil: KastenStil): CSSProperties {
-  let css = _css.get(stil);
-  if (!css) _css.set(stil, (css = { ..._wieView, ...(stil as CSSProperties) }));
-  return css;
+function _klasseVon(stil: KastenStil): string {
+  let k = _klassen.get(stil);
+  if (!k) _klassen.set(stil, (k = cssKlasse({ ..._wieView, ...(stil as CSSProperties) })));
+  return k;
 }
 
 export const Kasten = forwardRef<View, KastenProps>(function Kasten({ stil, label, testID, children }, ref) {
   return (
-    <div ref={ref as unknown as ForwardedRef<HTMLDivElement>} className={cssKlasse(_cssVon(stil))} aria-label={label} data-testid={testID}>
+    <div ref={ref as unknown as ForwardedRef<HTMLDivElement>} className={_klasseVon(stil)} aria-label={label} data-testid={testID}>
       {children}
     </div>
   );
@@ -140,7 +147,9 @@ const _familie = MaterialCommunityIcons.getFontFamily();
 /** A glyph of the icon font, drawn as the icon view draws it; the icon view itself until the font is there. */
 export function KachelSymbol({ name, groesse, farbe, schatten, testID }: SymbolProps) {
   if (!isLoaded(_familie)) {
-    return <MaterialCommunityIcons name={name} size={groesse} color={farbe} style={schatten ? _schatten : undefined} testID={testID} />;
+    return (
+      <MaterialCommunityIcons name={name} size={groesse} color={farbe} style={schatten ? symbolSchatten : undefined} testID={testID} />
+    );
   }
   const klasse = cssKlasseFuer(`symbol-${groesse}-${farbe}-${schatten === true}`, () => ({
     position: 'relative',
@@ -168,5 +177,3 @@ export function KachelSymbol({ name, groesse, farbe, schatten, testID }: SymbolP
 function _zeichen(g: string | number | undefined): string {
   return typeof g === 'number' ? String.fromCodePoint(g) : (g ?? '?');
 }
-
-const _schatten = { textShadowColor: '#000000', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } };

@@ -1,4 +1,4 @@
-// What a tile's press surface, its focus scale and its plain boxes take, on every platform.
+// What a tile's press surface, its focus scale, its plain boxes and its symbols take, on every platform.
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import type { NativeSyntheticEvent, TargetedEvent, ViewStyle } from 'react-native';
@@ -62,6 +62,9 @@ export interface KastenProps {
   testID?: string;
   children?: ReactNode;
 }
+
+/** The halo of `SymbolProps.schatten`, in a text view's terms. */
+export const symbolSchatten = { textShadowColor: '#000000', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } } as const;
 
 export interface SymbolProps {
   name: ComponentProps<typeof MaterialCommunityIcons>['name'];
